@@ -1,0 +1,37 @@
+#!/usr/bin/env bash
+# Installs what the tests need, then runs type-check, lint, build and every test project.
+# Ends with one line "N passed, N failed" counted from vitest's JSON report.
+set -euo pipefail
+cd "$(dirname "$0")/.."
+
+export ELECTRON_SKIP_BINARY_DOWNLOAD=1
+export ONNXRUNTIME_NODE_INSTALL=skip
+
+if ! command -v chromium >/dev/null 2>&1; then
+  echo "== installing chromium"
+  if [ "$(id -u)" = 0 ]; then apt_get="apt-get"; else apt_get="sudo apt-get"; fi
+  $apt_get update -qq
+  DEBIAN_FRONTEND=noninteractive $apt_get install -y -qq chromium >/dev/null
+fi
+
+echo "== npm ci"
+npm ci --no-audit --no-fund
+
+echo "== type-check"
+npm run -s typecheck
+echo "== lint"
+npm run -s lint
+echo "== build"
+npm run -s build
+
+echo "== tests"
+report=$(mktemp --suffix=.json)
+status=0
+npx vitest run --reporter=default --reporter=json --outputFile.json="$report" || status=$?
+
+node -e '
+  const r = JSON.parse(require("fs").readFileSync(process.argv[1], "utf8"));
+  console.log(`${r.numPassedTests} passed, ${r.numFailedTests} failed` + (r.numPendingTests ? `, ${r.numPendingTests} skipped` : ""));
+' "$report" || { echo "0 passed, 1 failed"; exit 1; }
+rm -f "$report"
+exit "$status"

@@ -1,0 +1,47 @@
+import { resolve } from 'node:path'
+import { defineConfig } from 'vitest/config'
+import react from '@vitejs/plugin-react'
+
+const root = import.meta.dirname
+const alias = {
+  '@shared': resolve(root, 'src/shared'),
+  '@renderer': resolve(root, 'src/renderer/src'),
+  // The product imports 'electron' as usual; here it is the desktop-shell stand-in.
+  electron: resolve(root, 'fakes/electron/index.ts')
+}
+
+export default defineConfig({
+  test: {
+    projects: [
+      {
+        resolve: { alias },
+        test: {
+          name: 'node',
+          environment: 'node',
+          include: ['src/main/**/*.test.ts', 'src/shared/**/*.test.ts', 'fakes/**/*.test.ts', 'test/unit/**/*.test.ts'],
+          setupFiles: [resolve(root, 'fakes/electron/vitest-setup.ts')]
+        }
+      },
+      {
+        plugins: [react()],
+        resolve: { alias },
+        test: {
+          name: 'dom',
+          environment: 'happy-dom',
+          include: ['src/renderer/**/*.test.{ts,tsx}', 'src/preload/**/*.test.ts']
+        }
+      },
+      {
+        resolve: { alias },
+        test: {
+          name: 'e2e',
+          environment: 'node',
+          include: ['test/e2e/**/*.test.ts'],
+          testTimeout: 60_000,
+          hookTimeout: 60_000,
+          setupFiles: [resolve(root, 'fakes/electron/vitest-setup.ts')]
+        }
+      }
+    ]
+  }
+})
