@@ -1,0 +1,2 @@
+// Filled in by the desktop-shell stand-in: routes third-party require('electron') to it.
+export {}
