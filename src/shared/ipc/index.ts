@@ -2,15 +2,17 @@
 // main-side registration and the page bridge are both typed from one map. Each area keeps
 // its channels in a file of its own beside this one; this file joins them.
 import { coreChannels, type CoreEvents, type CoreInvoke, type CoreSend } from './core'
+import { pagesChannels, type PagesEvents, type PagesInvoke, type PagesSend } from './pages'
+import { photoshopChannels, type PhotoshopEvents, type PhotoshopInvoke, type PhotoshopSend } from './photoshop'
 
 /** Request/reply channels: page `invoke` -> main `handle`. */
-export interface InvokeChannels extends CoreInvoke {}
+export interface InvokeChannels extends CoreInvoke, PagesInvoke, PhotoshopInvoke {}
 /** One-way channels: page `send` -> main `on`. */
-export interface SendChannels extends CoreSend {}
+export interface SendChannels extends CoreSend, PagesSend, PhotoshopSend {}
 /** Messages from the main process to a page. */
-export interface EventChannels extends CoreEvents {}
+export interface EventChannels extends CoreEvents, PagesEvents, PhotoshopEvents {}
 
-const areas = [coreChannels] as const
+const areas = [coreChannels, pagesChannels, photoshopChannels] as const
 
 export const invokeChannels: readonly InvokeChannel[] = areas.flatMap((a) => a.invoke)
 export const sendChannels: readonly SendChannel[] = areas.flatMap((a) => a.send)
