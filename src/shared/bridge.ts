@@ -15,3 +15,35 @@ export interface MessageBridge {
   /** Returns a function that removes the listener. */
   receive<C extends EventChannel>(channel: C, listener: (...args: EventArgs<C>) => void): () => void
 }
+
+/** The shell toolkit's object: the pages use only the one-way send of its IPC part. */
+export interface ToolkitBridge {
+  ipcRenderer: {
+    send<C extends SendChannel>(channel: C, ...args: SendArgs<C>): void
+  }
+}
+
+/** The file functions and channel wrappers that the page bridge puts on `window.api`. */
+export interface PageApi {
+  getTempPath(): string
+  imageToBase64(path: string): string
+  saveBase64Image(dataUrl: string): string
+  savePeleV2Image(dataUrl: string): string
+  deleteFile(path: string): boolean
+  cleanMaskFile(): boolean
+  language: {
+    getOrDetect(): Promise<InvokeResult<'language:getOrDetect'>>
+    getCurrent(): Promise<InvokeResult<'language:getCurrent'>>
+    savePreference(code: string): Promise<InvokeResult<'language:savePreference'>>
+    getSupported(): Promise<InvokeResult<'language:getSupported'>>
+    resetToAuto(): Promise<InvokeResult<'language:resetToAuto'>>
+    detectSystem(): Promise<InvokeResult<'language:detectSystem'>>
+  }
+  imageSaver: {
+    saveTempImage(): Promise<InvokeResult<'save-temp-image'>>
+    saveTempImageHQ(): Promise<InvokeResult<'save-temp-image-hq'>>
+    saveTempImageAdaptive(): Promise<InvokeResult<'save-temp-image-adaptive'>>
+    saveTempImageOriginal(): Promise<InvokeResult<'save-temp-image-original'>>
+    saveTempImagePNG(): Promise<InvokeResult<'save-temp-image-png'>>
+  }
+}
