@@ -1,0 +1,170 @@
+// The page's one road to Photoshop: every function button, shortcut and automatic action
+// hands its library call to `callPsAsync`. The main process answers each "openPhotoshop"
+// once on "openPhotoshop-reply"; that reply, or the user's Cancel, ends the busy state.
+// Module-level on purpose: one busy flag, one reply listener and one IpcClient per page.
+import type { PhotoshopCall } from '@shared/ipc/photoshop'
+import { IpcClient } from './IpcClient'
+
+export const PS_ACTION_ID = 'ps-action'
+export const AUTO_VERSION_LABEL = 'Encontrar Automaticamente'
+const OVERLAY_TITLE = 'Aguarde'
+const OVERLAY_MESSAGE = 'Processando...'
+const LAUNCH_SETTLE_MS = 2000
+
+export interface CallPsOptions {
+  /** Only false suppresses the page's processing overlay. */
+  showOverlay?: boolean
+  /** Only false skips the check (and start) of Photoshop. */
+  autoOpenPhotoshop?: boolean
+}
+
+interface PhotoshopStatusAnswer {
+  isRunning?: boolean
+}
+interface LaunchAnswer {
+  success?: boolean
+  message?: string
+}
+interface CustomPathAnswer {
+  success?: boolean
+  path?: string | null
+}
+
+// The locator's channels are typed by their own area; the page only needs these fields.
+type LooseInvoke = (channel: string, ...args: unknown[]) => Promise<unknown>
+type LooseSend = (channel: string, ...args: unknown[]) => void
+type LooseReceive = (channel: string, listener: (...args: unknown[]) => void) => unknown
+
+interface LooseBridge {
+  invoke?: LooseInvoke
+  send?: LooseSend
+  receive?: LooseReceive
+}
+
+function bridge(): LooseBridge | undefined {
+  return (window as unknown as { messageBridge?: LooseBridge }).messageBridge
+}
+
+function invoke<T>(channel: string): Promise<T | undefined> {
+  const b = bridge()
+  if (typeof b?.invoke !== 'function') return Promise.reject(new Error('messageBridge indisponível'))
+  return b.invoke(channel) as Promise<T | undefined>
+}
+
+let callPsBusy = false
+const waitMs = (ms: number): Promise<void> => new Promise((resolve) => setTimeout(resolve, ms))
+
+/** Whether this page has a call in flight. */
+export function isCallPsBusy(): boolean {
+  return callPsBusy
+}
+
+function dispatch(name: string, detail: Record<string, string>): void {
+  window.dispatchEvent(new CustomEvent(name, { detail }))
+}
+
+async function resolveVersion(): Promise<string> {
+  let label = localStorage.getItem('psVersion')
+  if (!label) {
+    label = AUTO_VERSION_LABEL
+    localStorage.setItem('psVersion', label)
+  }
+  if (label !== AUTO_VERSION_LABEL) return label
+  try {
+    const answer = await invoke<CustomPathAnswer>('get-custom-photoshop-path')
+    if (answer?.success && answer.path) return answer.path
+  } catch (error) {
+    console.warn('⚠️ Não foi possível verificar caminho personalizado:', error)
+  }
+  return label
+}
+
+async function makeSurePhotoshopRuns(): Promise<void> {
+  try {
+    const status = await invoke<PhotoshopStatusAnswer>('check-photoshop-status')
+    if (status && status.isRunning) return
+    const launch = await invoke<LaunchAnswer>('launch-photoshop')
+    if (launch?.success) {
+      await waitMs(LAUNCH_SETTLE_MS)
+      const again = await invoke<PhotoshopStatusAnswer>('check-photoshop-status')
+      if (!again?.isRunning) console.warn('⚠️ Photoshop foi aberto mas ainda não está acessível via callPs')
+    } else {
+      console.warn('⚠️ Não foi possível abrir Photoshop automaticamente via callPs:', launch?.message)
+    }
+  } catch (error) {
+    console.error('❌ Erro ao verificar/abrir Photoshop na callPs:', error)
+  }
+}
+
+/**
+ * Hands a Photoshop call to the main process. Settles once the message is sent, not when
+ * Photoshop has run it. `mode` is accepted for the callers' sake and not used.
+ */
+export async function callPs(script: string, _mode?: string, options?: CallPsOptions): Promise<void> {
+  if (callPsBusy) return
+  if (options?.showOverlay !== false) {
+    dispatch('ps-loading-start', { id: PS_ACTION_ID, title: OVERLAY_TITLE, message: OVERLAY_MESSAGE })
+  }
+  const version = await resolveVersion()
+  if (options?.autoOpenPhotoshop !== false) await makeSurePhotoshopRuns()
+
+  const b = bridge()
+  if (typeof b?.send !== 'function') throw new Error('messageBridge indisponível')
+  const call: PhotoshopCall = {
+    Script: script,
+    Version: version,
+    ShowOverlay: false,
+    OverlayMessage: OVERLAY_MESSAGE,
+    OverlayTitle: OVERLAY_TITLE
+  }
+  callPsBusy = true
+  try {
+    b.send('openPhotoshop', call)
+  } catch (error) {
+    // Nothing went out, so no reply will come to clear the flag.
+    callPsBusy = false
+    throw error
+  }
+}
+
+/** Starts `callPs` without waiting; its failure is only logged. */
+export function callPsAsync(script: string, mode?: string, options?: CallPsOptions): void {
+  callPs(script, mode, options).catch((error: unknown) => {
+    console.error('❌ Erro na callPsAsync (não bloqueante):', error)
+  })
+}
+
+let ipcClient: IpcClient | null = null
+
+/** The page's one IpcClient (the title bar calls its `forceRecheck`). */
+export function getIpcClient(): IpcClient {
+  if (!ipcClient) ipcClient = IpcClient.getInstance()
+  return ipcClient
+}
+
+export function sendIpc(channel: string, payload?: unknown): void {
+  getIpcClient().send(channel, payload)
+}
+
+export function isIpcReady(): boolean {
+  return getIpcClient().getStatus()
+}
+
+function onReply(): void {
+  callPsBusy = false
+  dispatch('ps-loading-end', { id: PS_ACTION_ID })
+}
+
+function onCancel(): void {
+  callPsBusy = false
+}
+
+function setUpPage(): void {
+  callPsBusy = false
+  const b = bridge()
+  if (typeof b?.receive === 'function') b.receive('openPhotoshop-reply', onReply)
+  window.addEventListener('ps-loading-cancel', onCancel)
+  getIpcClient()
+}
+
+setUpPage()
