@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import i18next from 'i18next'
+import { languageCodes, supportedLanguages } from '@shared/languages'
 import { resources } from './resources'
 
 type Code = keyof typeof resources
@@ -60,8 +61,12 @@ describe('the four catalogues hold the same keys', () => {
     expect(lookup(code, 'languageCode')).toBe(code)
   })
 
-  it('the four language names differ', () => {
-    expect(new Set(codes.map((c) => lookup(c, 'language'))).size).toBe(codes.length)
+  it('there is one table per supported language, in the order of the language select', () => {
+    expect(codes).toEqual([...languageCodes])
+  })
+
+  it.each(codes)('%s names itself as the language select names it', (code) => {
+    expect(lookup(code, 'language')).toBe(supportedLanguages[code])
   })
 })
 
@@ -206,8 +211,7 @@ const runTimeKeySets: Array<{ name: string; keys?: () => readonly string[] }> = 
   { name: 'blend modes: "studioBg.blend" + each of BLEND_OPTIONS, first letter upper-cased (scene catalogue)' },
   { name: 'scene categories: "studioBg.cat" + each of SCENE_CATEGORIES, first letter upper-cased (scene catalogue)' },
   { name: 'colour themes: "studioBg." + the themeKey of each of COLOR_THEMES (scene catalogue)' },
-  { name: 'shortcut groups: "shortcutsScreen.items." + section + "." + item of buildShortcutGroups (shortcuts screen)' },
-  { name: 'language names: each name of supportedLanguages is the "language" entry of its own table (language set-up)' }
+  { name: 'shortcut groups: "shortcutsScreen.items." + section + "." + item of buildShortcutGroups (shortcuts screen)' }
 ]
 
 describe('keys built at run time exist in every language', () => {
