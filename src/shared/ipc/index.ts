@@ -1,18 +1,25 @@
 // Every IPC channel is declared once, with what it carries and what it answers, so the
 // main-side registration and the page bridge are both typed from one map. Each area keeps
 // its channels in a file of its own beside this one; this file joins them.
+import { bridgeChannels, type BridgeEvents, type BridgeInvoke, type BridgeSend } from './bridge'
 import { coreChannels, type CoreEvents, type CoreInvoke, type CoreSend } from './core'
 import { pagesChannels, type PagesEvents, type PagesInvoke, type PagesSend } from './pages'
 import { photoshopChannels, type PhotoshopEvents, type PhotoshopInvoke, type PhotoshopSend } from './photoshop'
+import {
+  photoshopWatchChannels,
+  type PhotoshopWatchEvents,
+  type PhotoshopWatchInvoke,
+  type PhotoshopWatchSend
+} from './photoshopWatch'
 
 /** Request/reply channels: page `invoke` -> main `handle`. */
-export interface InvokeChannels extends CoreInvoke, PagesInvoke, PhotoshopInvoke {}
+export interface InvokeChannels extends CoreInvoke, PagesInvoke, PhotoshopInvoke, PhotoshopWatchInvoke, BridgeInvoke {}
 /** One-way channels: page `send` -> main `on`. */
-export interface SendChannels extends CoreSend, PagesSend, PhotoshopSend {}
+export interface SendChannels extends CoreSend, PagesSend, PhotoshopSend, PhotoshopWatchSend, BridgeSend {}
 /** Messages from the main process to a page. */
-export interface EventChannels extends CoreEvents, PagesEvents, PhotoshopEvents {}
+export interface EventChannels extends CoreEvents, PagesEvents, PhotoshopEvents, PhotoshopWatchEvents, BridgeEvents {}
 
-const areas = [coreChannels, pagesChannels, photoshopChannels] as const
+const areas = [coreChannels, pagesChannels, photoshopChannels, photoshopWatchChannels, bridgeChannels] as const
 
 export const invokeChannels: readonly InvokeChannel[] = areas.flatMap((a) => a.invoke)
 export const sendChannels: readonly SendChannel[] = areas.flatMap((a) => a.send)
