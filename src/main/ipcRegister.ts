@@ -1,16 +1,119 @@
-import { ipcMain, type IpcMainInvokeEvent } from 'electron'
-import type { InvokeArgs, InvokeChannel, InvokeResult } from '@shared/ipc'
+// The one way a channel is registered in the main process. It replaces an earlier
+// registration of the same channel (a re-created window must not throw "second handler"),
+// accepts messages only from the pages of the app's own windows, and turns a handler's
+// throw into the channel's failure record and one console line.
+import { fileURLToPath } from 'node:url'
+import path from 'node:path'
+import {
+  BrowserWindow,
+  ipcMain,
+  type IpcMainEvent,
+  type IpcMainInvokeEvent,
+  type WebContents
+} from 'electron'
+import type { InvokeArgs, InvokeChannel, InvokeResult, SendArgs, SendChannel } from '@shared/ipc'
 
 type Handler<C extends InvokeChannel> = (
   event: IpcMainInvokeEvent,
   ...args: InvokeArgs<C>
 ) => InvokeResult<C> | Promise<InvokeResult<C>>
 
-/**
- * Registers one request/reply channel. An earlier registration of the same channel is
- * removed first, so re-creating a window does not throw "second handler".
- */
-export function handle<C extends InvokeChannel>(channel: C, handler: Handler<C>): void {
+type Listener<C extends SendChannel> = (event: IpcMainEvent, ...args: SendArgs<C>) => unknown
+
+export interface HandleOptions<C extends InvokeChannel> {
+  /**
+   * What the page receives when the handler throws. Without it the page gets
+   * {success: false, error: message}; "rethrow" lets the page's request fail instead.
+   */
+  failure?: ((message: string, error: unknown) => InvokeResult<C>) | 'rethrow'
+  /** False when the handler writes its own failure line. */
+  logFailure?: boolean
+}
+
+export function errorMessage(error: unknown): string {
+  if (error instanceof Error) return error.message
+  return String(error)
+}
+
+const RENDERER_DIR = path.join(import.meta.dirname, '..', 'renderer')
+
+/** A page address of the app's own: its packaged pages, or the development page server. */
+export function isOwnPageUrl(url: string): boolean {
+  if (typeof url !== 'string' || url === '') return false
+  let parsed: URL
+  try {
+    parsed = new URL(url)
+  } catch {
+    return false
+  }
+  if (parsed.protocol === 'file:') {
+    const file = path.resolve(fileURLToPath(parsed))
+    return file === RENDERER_DIR || file.startsWith(RENDERER_DIR + path.sep)
+  }
+  const devServer = process.env.ELECTRON_RENDERER_URL
+  if (devServer) {
+    try {
+      return new URL(devServer).origin === parsed.origin
+    } catch {
+      return false
+    }
+  }
+  return false
+}
+
+/** Whether a message comes from the top page of one of the app's own windows. */
+export function isOwnSender(event: { sender: WebContents; senderFrame?: { url: string } | null }): boolean {
+  const sender = event.sender
+  if (!sender || sender.isDestroyed()) return false
+  const win = BrowserWindow.fromWebContents(sender)
+  if (!win || win.isDestroyed()) return false
+  const url = event.senderFrame?.url ?? sender.getURL()
+  return isOwnPageUrl(url)
+}
+
+function refuse(channel: string): void {
+  console.warn(`[ipc] ${channel} recusado: remetente não é uma janela do aplicativo`)
+}
+
+/** Registers one request/reply channel. */
+export function handle<C extends InvokeChannel>(
+  channel: C,
+  handler: Handler<C>,
+  options: HandleOptions<C> = {}
+): void {
   ipcMain.removeHandler(channel)
-  ipcMain.handle(channel, (event, ...args) => handler(event, ...(args as InvokeArgs<C>)))
+  ipcMain.handle(channel, async (event, ...args) => {
+    if (!isOwnSender(event)) {
+      refuse(channel)
+      throw new Error('FORBIDDEN_SENDER')
+    }
+    try {
+      return await handler(event, ...(args as InvokeArgs<C>))
+    } catch (error) {
+      if (options.logFailure !== false) console.error(`❌ ${channel} falhou:`, error)
+      if (options.failure === 'rethrow') throw error
+      const message = errorMessage(error)
+      if (options.failure) return options.failure(message, error)
+      return { success: false, error: message } as InvokeResult<C>
+    }
+  })
+}
+
+/** Registers one one-way channel, replacing every earlier listener of it. */
+export function on<C extends SendChannel>(channel: C, listener: Listener<C>): void {
+  ipcMain.removeAllListeners(channel)
+  ipcMain.on(channel, (event, ...args) => {
+    if (!isOwnSender(event)) {
+      refuse(channel)
+      return
+    }
+    try {
+      const result = listener(event, ...(args as SendArgs<C>))
+      if (result && typeof (result as Promise<unknown>).catch === 'function') {
+        ;(result as Promise<unknown>).catch((error: unknown) => console.error(`❌ ${channel} falhou:`, error))
+      }
+    } catch (error) {
+      console.error(`❌ ${channel} falhou:`, error)
+    }
+  })
 }

@@ -11,15 +11,16 @@ import {
   type PhotoshopWatchInvoke,
   type PhotoshopWatchSend
 } from './photoshopWatch'
+import { shellChannels, type ShellEvents, type ShellInvoke, type ShellSend } from './shell'
 
 /** Request/reply channels: page `invoke` -> main `handle`. */
-export interface InvokeChannels extends CoreInvoke, PagesInvoke, PhotoshopInvoke, PhotoshopWatchInvoke, BridgeInvoke {}
+export interface InvokeChannels extends CoreInvoke, PagesInvoke, PhotoshopInvoke, PhotoshopWatchInvoke, BridgeInvoke, ShellInvoke {}
 /** One-way channels: page `send` -> main `on`. */
-export interface SendChannels extends CoreSend, PagesSend, PhotoshopSend, PhotoshopWatchSend, BridgeSend {}
+export interface SendChannels extends CoreSend, PagesSend, PhotoshopSend, PhotoshopWatchSend, BridgeSend, ShellSend {}
 /** Messages from the main process to a page. */
-export interface EventChannels extends CoreEvents, PagesEvents, PhotoshopEvents, PhotoshopWatchEvents, BridgeEvents {}
+export interface EventChannels extends CoreEvents, PagesEvents, PhotoshopEvents, PhotoshopWatchEvents, BridgeEvents, ShellEvents {}
 
-const areas = [coreChannels, pagesChannels, photoshopChannels, photoshopWatchChannels, bridgeChannels] as const
+const areas = [coreChannels, pagesChannels, photoshopChannels, photoshopWatchChannels, bridgeChannels, shellChannels] as const
 
 export const invokeChannels: readonly InvokeChannel[] = areas.flatMap((a) => a.invoke)
 export const sendChannels: readonly SendChannel[] = areas.flatMap((a) => a.send)

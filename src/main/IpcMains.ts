@@ -1,0 +1,437 @@
+// The channels registered once when the main process loads: window buttons, panel notices,
+// tool-window openers, data clearing, the blocking veil, platform information, language,
+// and the batch, face-detection and skin-engine channels. Paths that pages send are taken
+// only when they lie in folders the system produced or the user picked in this run.
+import fs from 'node:fs'
+import os from 'node:os'
+import path from 'node:path'
+import { app, BrowserWindow, dialog, session, shell } from 'electron'
+import type { BatchJob, BatchTarget, PeleV2Params, PlatformInfo } from '@shared/ipc/shell'
+import { handleBatchSetBusy } from './batchBusy'
+import { writeDebugLog } from './debugLog'
+import { errorMessage, handle, on } from './ipcRegister'
+import { LANGUAGE_STORE_NAME, type LanguageDetection } from './languageManager'
+import { isPathInside } from './pathGuard'
+import { getPlatform } from './platform'
+import {
+  activateBatchTarget,
+  buildCoresScript,
+  buildDiscardScript,
+  buildMesclagemScript,
+  buildNitidezScript,
+  buildPeleScript,
+  buildSaveAndCloseScript,
+  closeBatchBlockers,
+  discoverBatchTargets,
+  resolveOutputPath,
+  showBatchBlockers,
+  withTimeLimit
+} from './services/batchRun'
+import { registerCleanBgDialogHandlers } from './services/cleanBackground'
+import { detectFaceNative } from './services/faceDetection'
+import { runApiScriptViaGeneratorBridge } from './services/scriptRunner'
+import { getDefaultStore, openSettingsStore } from './services/settingsStore'
+import {
+  applyPeleV2,
+  applyPeleV2AndRefocus,
+  closePreviewSession,
+  effectivePeleV2Params,
+  getPeleV2Engine,
+  openPreviewSession,
+  readPeleV2Settings,
+  retouchImage,
+  savePeleV2Settings,
+  setPeleV2Engine,
+  updateSkinPreview
+} from './services/skinEngine'
+import { registerTempImageIpc } from './services/tempImage'
+import {
+  createBatchDialogWindow,
+  createOverlayDialogWindow,
+  createPelePerfeitaV2Window,
+  createShortcutsWindow,
+  createSkinTextureWindow,
+  createStudioBackgroundWindow
+} from './services/toolWindows'
+import { toggleBatchPanelWidth, toggleSettingsPanel } from './services/windowState'
+
+export const BATCH_STEP_TIMEOUT_MS = 120000
+export const PELE_V2_BATCH_TIMEOUT_MS = 600000
+export const PELE_V2_LABEL = 'Daze Vedudido V2'
+
+export const REFUSALS = Object.freeze({
+  invalidPath: 'Caminho inválido.',
+  outputFolder: 'Não foi possível abrir essa pasta.',
+  photosFolder: 'Escolha a pasta das fotos de novo antes de começar.',
+  destinationFolder: 'Escolha a pasta de destino de novo antes de começar.',
+  unknownPhoto: 'Essa foto não faz parte do lote atual. Comece o lote de novo.'
+})
+
+/** What the top-level channels need of the loop and the window manager. */
+export interface TopLevelDeps {
+  getMainWindow(): BrowserWindow | null
+  language: LanguageDetection
+  getLoopStatus(): { port: number | null; listenerAlive: boolean; batchMode: boolean }
+  pause(): unknown
+  setBatchMode(busy: boolean): unknown
+}
+
+// ---------------------------------------------------------------------------------------
+// Folder and path approvals of this run; never persisted.
+
+/** Folders "select-folder" returned in this run. */
+export const approvedFolders = new Set<string>()
+/** Folders "batch:saveAndClose" saved into in this run. */
+export const batchOutputFolders = new Set<string>()
+/** Staged copies discovery answered and nothing has deleted yet. */
+export const batchStagedFiles = new Set<string>()
+/** Photos and files that discovery answered as targets in this run. */
+export const batchTargetPaths = new Set<string>()
+
+export function resetApprovals(): void {
+  approvedFolders.clear()
+  batchOutputFolders.clear()
+  batchStagedFiles.clear()
+  batchTargetPaths.clear()
+}
+
+function isText(value: unknown): value is string {
+  return typeof value === 'string' && value.trim() !== ''
+}
+
+export function isApprovedIn(folders: ReadonlySet<string>, candidate: unknown): boolean {
+  if (!isText(candidate)) return false
+  for (const base of folders) if (isPathInside(base, candidate)) return true
+  return false
+}
+
+/** A photo of the current batch: a discovered target, or a file in a folder the user picked. */
+function isBatchPhoto(candidate: unknown): boolean {
+  if (!isText(candidate)) return false
+  for (const known of batchTargetPaths) if (isPathInside(known, candidate) && isPathInside(candidate, known)) return true
+  return isApprovedIn(approvedFolders, candidate)
+}
+
+const TEMP_EXPORT_STEM = /^varnelDoZanth/
+
+/** An image the system exported itself: the temporary-image export or the product's temp folder. */
+function isSystemExport(candidate: string): boolean {
+  const temp = os.tmpdir()
+  if (isPathInside(path.join(temp, 'quorvanstide'), candidate)) return true
+  return path.dirname(path.resolve(candidate)) === path.resolve(temp) && TEMP_EXPORT_STEM.test(path.basename(candidate))
+}
+
+function refused(channel: string, reason: string, value: unknown): void {
+  console.warn(`[${channel}] recusado: ${reason}`, value)
+}
+
+function deleteStagedCopy(photoPath: unknown, stagedPath: unknown): void {
+  // Only copies discovery staged may be deleted; a photo is never its own staged copy.
+  if (!isText(stagedPath) || stagedPath === photoPath || !batchStagedFiles.has(stagedPath)) return
+  try {
+    fs.rmSync(stagedPath, { force: true })
+    batchStagedFiles.delete(stagedPath)
+  } catch (error) {
+    console.warn('[batch] falhou ao apagar cópia temporária:', error)
+  }
+}
+
+function senderWindow(sender: Electron.WebContents): BrowserWindow | null {
+  const win = BrowserWindow.fromWebContents(sender)
+  return win && !win.isDestroyed() ? win : null
+}
+
+// ---------------------------------------------------------------------------------------
+
+/** Window buttons, panel notices, folder and loop channels, batch, face and skin channels, openers. */
+export function registerWindowAndFeatureChannels(deps: TopLevelDeps): void {
+  on('minimize-window', () => {
+    const main = deps.getMainWindow()
+    if (main) main.minimize()
+    else BrowserWindow.getFocusedWindow()?.minimize()
+  })
+  on('close-window', () => {
+    const main = deps.getMainWindow()
+    if (main) {
+      // Hidden windows count: a hidden tool window keeps the app alive.
+      if (BrowserWindow.getAllWindows().length <= 1) app.quit()
+      else main.close()
+      return
+    }
+    BrowserWindow.getFocusedWindow()?.close()
+  })
+  on('close-dialog-window', (event) => {
+    const win = BrowserWindow.fromWebContents(event.sender)
+    if (!win || win.isDestroyed() || win === deps.getMainWindow()) return
+    win.destroy()
+  })
+  on('open-shortcuts-window', () => createShortcutsWindow())
+  on('open-batch-dialog-window', () => createBatchDialogWindow())
+  on('batch-panel-visibility-changed', (_event, visible) => {
+    const main = deps.getMainWindow()
+    if (main) toggleBatchPanelWidth(main, visible === true)
+  })
+  on('settings-panel-visibility-changed', (_event, open) => {
+    const main = deps.getMainWindow()
+    if (main) toggleSettingsPanel(main, open === true)
+  })
+
+  handle(
+    'select-folder',
+    async (event) => {
+      const parent = senderWindow(event.sender) ?? deps.getMainWindow()
+      if (!parent) return null
+      const choice = await dialog.showOpenDialog(parent, { properties: ['openDirectory'] })
+      const chosen = choice.canceled ? undefined : choice.filePaths[0]
+      if (!isText(chosen)) return null
+      approvedFolders.add(chosen)
+      return chosen
+    },
+    { failure: 'rethrow' }
+  )
+
+  on('renderer:log', (_event, value) => {
+    console.error('📱 [renderer]', value)
+    writeDebugLog('renderer', value)
+  })
+
+  handle('open-output-folder', async (_event, folderPath) => {
+    if (!isText(folderPath)) return { success: false, error: REFUSALS.invalidPath }
+    if (!isApprovedIn(batchOutputFolders, folderPath)) {
+      refused('open-output-folder', 'pasta fora das saídas do lote', folderPath)
+      return { success: false, error: REFUSALS.outputFolder }
+    }
+    if (fs.statSync(folderPath).isDirectory()) {
+      const failure = await shell.openPath(folderPath)
+      if (failure) throw new Error(failure)
+    } else {
+      shell.showItemInFolder(folderPath)
+    }
+    return { success: true }
+  })
+
+  handle('ps-loop:status', () => deps.getLoopStatus(), { failure: 'rethrow' })
+  handle(
+    'ps-loop:pause',
+    async () => {
+      await deps.pause()
+      return true as const
+    },
+    { failure: 'rethrow' }
+  )
+
+  handle('batch:setBusy', (event, busy) => handleBatchSetBusy(event, busy, { ...deps, showBatchBlockers, closeBatchBlockers }), {
+    failure: 'rethrow'
+  })
+
+  handle(
+    'batch:discover',
+    async (_event, job: BatchJob) => {
+      if (job.inputType === 'FOLDER' && !isApprovedIn(approvedFolders, job.folderPath)) {
+        refused('batch:discover', 'pasta das fotos não escolhida nesta sessão', job.folderPath)
+        return { success: false, targets: [], error: REFUSALS.photosFolder }
+      }
+      if (isText(job.outputDir) && !isApprovedIn(approvedFolders, job.outputDir)) {
+        refused('batch:discover', 'pasta de destino não escolhida nesta sessão', job.outputDir)
+        return { success: false, targets: [], error: REFUSALS.destinationFolder }
+      }
+      const targets = await discoverBatchTargets(job)
+      for (const target of targets) {
+        batchTargetPaths.add(target.filePath)
+        if (isText(target.originalPath)) batchTargetPaths.add(target.originalPath)
+        if (!target.normalize) batchStagedFiles.add(target.filePath)
+      }
+      return { success: true, targets }
+    },
+    { failure: (error) => ({ success: false, targets: [], error }) }
+  )
+
+  handle('batch:activateTarget', async (_event, target: BatchTarget) => {
+    if (!isBatchPhoto(target?.filePath)) {
+      refused('batch:activateTarget', 'arquivo fora do lote', target?.filePath)
+      return { success: false, error: REFUSALS.unknownPhoto }
+    }
+    await activateBatchTarget(target)
+    return { success: true }
+  })
+
+  const runStep = async (body: string, timeoutMs: number | undefined, requireDocument = true): Promise<void> => {
+    await runApiScriptViaGeneratorBridge(body, { requireDocument, timeoutMs })
+  }
+
+  handle('batch:runMesclagem', async (_event, photoPath, skinIntensity, bgBleed) => {
+    if (!isBatchPhoto(photoPath)) {
+      refused('batch:runMesclagem', 'foto fora do lote', photoPath)
+      return { success: false, error: REFUSALS.unknownPhoto }
+    }
+    await runStep(buildMesclagemScript(photoPath, skinIntensity, bgBleed), BATCH_STEP_TIMEOUT_MS)
+    return { success: true }
+  })
+  handle('batch:runPele', async (_event, box, opacity) => {
+    await runStep(buildPeleScript(box, opacity), BATCH_STEP_TIMEOUT_MS)
+    return { success: true }
+  })
+  handle('batch:runPeleV2', async (_event, opacity) => {
+    const controller = new AbortController()
+    try {
+      const settings = readPeleV2Settings()
+      const result = await withTimeLimit(
+        applyPeleV2(effectivePeleV2Params(), { brushLayer: settings.brushLayer, signal: controller.signal, opacity }),
+        PELE_V2_BATCH_TIMEOUT_MS,
+        PELE_V2_LABEL
+      )
+      if (result.success) return { success: true }
+      return { success: false, error: result.error || `Erro no motor ${PELE_V2_LABEL}` }
+    } catch (error) {
+      controller.abort()
+      throw error
+    }
+  })
+  handle('batch:runCores', async (_event, preset, opacity) => {
+    await runStep(buildCoresScript(preset, opacity), BATCH_STEP_TIMEOUT_MS)
+    return { success: true }
+  })
+  handle('batch:runNitidez', async (_event, opacity) => {
+    await runStep(buildNitidezScript(opacity), BATCH_STEP_TIMEOUT_MS)
+    return { success: true }
+  })
+  handle('batch:saveAndClose', async (_event, photoPath, job, closeMode, stagedPath, reopenPath) => {
+    if (isText(job?.outputDir) && !isApprovedIn(approvedFolders, job.outputDir)) {
+      refused('batch:saveAndClose', 'pasta de destino não escolhida nesta sessão', job.outputDir)
+      return { success: false, error: REFUSALS.destinationFolder }
+    }
+    // The default output folder is made beside the photo: it must be a photo of this batch.
+    if (!isBatchPhoto(photoPath) || (reopenPath !== null && reopenPath !== undefined && !isBatchPhoto(reopenPath))) {
+      refused('batch:saveAndClose', 'foto fora do lote', { photoPath, reopenPath })
+      return { success: false, error: REFUSALS.unknownPhoto }
+    }
+    const destPath = resolveOutputPath(photoPath, job)
+    batchOutputFolders.add(path.dirname(destPath))
+    await runStep(buildSaveAndCloseScript(destPath, job.saveFormat, closeMode, reopenPath ?? null), undefined)
+    deleteStagedCopy(photoPath, stagedPath)
+    return { success: true, destPath }
+  })
+  handle('batch:discardTarget', async (_event, photoPath, stagedPath, reopenPath) => {
+    // A next photo from outside the batch is not opened; the discard itself still happens.
+    const reopen = reopenPath !== null && reopenPath !== undefined && isBatchPhoto(reopenPath) ? reopenPath : null
+    if (reopen === null && reopenPath) refused('batch:discardTarget', 'foto fora do lote', reopenPath)
+    try {
+      await runStep(buildDiscardScript(reopen), BATCH_STEP_TIMEOUT_MS, false)
+    } catch (error) {
+      console.error('❌ batch:discardTarget falhou ao fechar documento:', error)
+    }
+    deleteStagedCopy(photoPath, stagedPath)
+    return { success: true }
+  })
+
+  handle('face-detection:native', async (_event, image) => {
+    if (typeof image === 'string') {
+      if (!isText(image) || !(isSystemExport(image) || isBatchPhoto(image))) {
+        refused('face-detection:native', 'imagem fora das pastas do aplicativo', image)
+        return { success: false, error: REFUSALS.invalidPath }
+      }
+    } else if (!(image instanceof Uint8Array)) {
+      return { success: false, error: REFUSALS.invalidPath }
+    }
+    const face = await detectFaceNative(image)
+    if (!face) return { success: false, error: 'NO_FACE_DETECTED' }
+    return { success: true, box: face.box, score: face.score, maskBase64: face.maskBase64 }
+  })
+
+  handle('pele-perfeita-v2:retouch', (_event, imageBase64, params) => retouchImage(imageBase64, params))
+  handle('pele-perfeita-v2:preview-open', () => openPreviewSession())
+  handle('pele-perfeita-v2:preview-update', (_event, params, generation) => updateSkinPreview(params, generation))
+  handle('pele-perfeita-v2:preview-close', () => closePreviewSession())
+  handle('pele-perfeita-v2:get-settings', () => ({ success: true, ...readPeleV2Settings() }))
+  handle('pele-perfeita-v2:get-engine', () => ({ success: true, useV2Engine: getPeleV2Engine() }), {
+    failure: () => ({ success: false, useV2Engine: false })
+  })
+  handle('pele-perfeita-v2:set-engine', (_event, useV2) => {
+    const written = setPeleV2Engine(useV2 === true)
+    return { success: true, useV2Engine: written.useV2Engine }
+  })
+  handle('pele-perfeita-v2:save-settings', (_event, params, useSavedAsDefault, brushLayer) => ({
+    success: true,
+    ...savePeleV2Settings(params, useSavedAsDefault === true, brushLayer === true)
+  }))
+  on('pele-perfeita-v2:apply', async (_event, params?: PeleV2Params, options?: { brushLayer?: boolean }) => {
+    const notify = (state: unknown): void => {
+      const main = deps.getMainWindow()
+      if (main) main.webContents.send('pele-v2:apply-state', state)
+    }
+    notify({ state: 'start' })
+    try {
+      const brushLayer =
+        typeof options?.brushLayer === 'boolean' ? options.brushLayer : readPeleV2Settings().brushLayer
+      const result = await applyPeleV2AndRefocus(params ?? effectivePeleV2Params(), { brushLayer })
+      if (!result.success) console.error('❌ pele-perfeita-v2:apply falhou:', result.error)
+      notify({ state: 'end', success: result.success, error: result.error })
+    } catch (error) {
+      console.error('❌ pele-perfeita-v2:apply falhou:', error)
+      notify({ state: 'end', success: false, error: errorMessage(error) })
+    }
+  })
+
+  on('open-studio-background-window', () => createStudioBackgroundWindow())
+  on('open-skin-texture-window', () => createSkinTextureWindow())
+  on('open-pele-perfeita-v2-window', () => createPelePerfeitaV2Window())
+  on('open-overlay-dialog-window', () => createOverlayDialogWindow())
+}
+
+/** The clean-background dialog's and the temporary-image export's channels. */
+export function registerServiceChannels(): void {
+  registerCleanBgDialogHandlers()
+  registerTempImageIpc()
+}
+
+export function platformInfo(platform: string = getPlatform()): PlatformInfo {
+  return {
+    platform,
+    isWindows: platform === 'win32',
+    isMacOS: platform === 'darwin',
+    isLinux: platform === 'linux'
+  }
+}
+
+/** Erases the user's stored data, each step after the one before. */
+export async function clearUserData(): Promise<{ success: true }> {
+  getDefaultStore().clear()
+  openSettingsStore(LANGUAGE_STORE_NAME).delete('appLanguage')
+  await session.defaultSession.clearCache()
+  await session.defaultSession.clearStorageData({ storages: ['indexdb', 'cachestorage', 'localstorage'] })
+  return { success: true }
+}
+
+/** Data clearing, the blocking veil, platform information and language. */
+export function registerSystemChannels(deps: TopLevelDeps): void {
+  handle(
+    'app-clear-data',
+    async () => {
+      try {
+        return await clearUserData()
+      } catch (error) {
+        console.error('Erro ao limpar dados:', error)
+        throw error
+      }
+    },
+    { failure: 'rethrow', logFailure: false }
+  )
+  on('varnel:block', () => deps.getMainWindow()?.webContents.send('varnel:blocked'))
+  on('varnel:unblock', () => deps.getMainWindow()?.webContents.send('varnel:unblocked'))
+  handle('get-platform-info', () => platformInfo())
+
+  const language = deps.language
+  handle('language:getOrDetect', () => language.getOrDetectLanguage())
+  handle('language:getCurrent', () => language.getCurrentLanguage())
+  handle('language:savePreference', (_event, code) => language.saveLanguagePreference(code))
+  handle('language:getSupported', () => language.getSupportedLanguages())
+  handle('language:resetToAuto', () => language.resetToAuto())
+  handle('language:detectSystem', () => language.detectSystemLanguage())
+}
+
+/** Every top-level channel, in the load order of the main process. */
+export function registerTopLevelChannels(deps: TopLevelDeps): void {
+  registerWindowAndFeatureChannels(deps)
+  registerServiceChannels()
+  registerSystemChannels(deps)
+}

@@ -1,0 +1,203 @@
+// Channels the main process registers once at load: tool-window openers, panel notices,
+// data clearing, the blocking veil, platform information, and the batch, face-detection and
+// skin-engine channels. The language, window-button and temporary-image channels are
+// declared with the page shell's.
+import type { ChannelLists } from './core'
+
+/** The shared result record of the feature channels. */
+export interface ResultRecord {
+  success: boolean
+  error?: string
+}
+
+export interface PlatformInfo {
+  platform: string
+  isWindows: boolean
+  isMacOS: boolean
+  isLinux: boolean
+}
+
+export interface FaceBox {
+  x: number
+  y: number
+  w: number
+  h: number
+}
+
+export type FaceDetectionResult =
+  | { success: true; box: FaceBox; score: number; maskBase64: string | null }
+  | { success: false; error: string }
+
+export interface BatchJob {
+  /** "FOLDER" for folder input; any other value is Photoshop input. */
+  inputType: string
+  folderPath?: string | null
+  outputDir?: string | null
+  /** "PSD", or anything else for JPEG. */
+  saveFormat?: string
+  [field: string]: unknown
+}
+
+export interface BatchTarget {
+  label: string
+  originalPath: string | null
+  filePath: string
+  normalize?: boolean
+}
+
+export interface BatchStepResult extends ResultRecord {
+  destPath?: string
+}
+
+export interface BatchDiscoverResult extends ResultRecord {
+  targets: BatchTarget[]
+}
+
+/** How a saved target's document is left: "keep-open", or closed. */
+export type BatchCloseMode = string
+
+export type MotorResult = { success: true; imageBase64: string } | { success: false; error: string }
+
+export type PreviewOpenResult =
+  | { success: true; generation: number; originalDataUrl: string; width: number; height: number }
+  | { success: false; error: string }
+
+export type PreviewUpdateResult =
+  | { success: true; imageDataUrl: string; generation: number; durationMs: number }
+  | { success: false; stale: true; generation: number }
+  | { success: false; error: string; generation?: number }
+
+/** Skin retouch V2 parameters: a record of slider values, passed through. */
+export type PeleV2Params = Record<string, unknown>
+
+export interface PeleV2Settings {
+  params: PeleV2Params
+  useSavedAsDefault: boolean
+  brushLayer: boolean
+  useV2Engine: boolean
+}
+
+export interface OutputFolderResult extends ResultRecord {}
+
+/** The clean-background dialog's request channels answer records of their own. */
+export type CleanBgRecord = ResultRecord & Record<string, unknown>
+
+export interface ShellInvoke {
+  'app-clear-data': { args: []; result: { success: true } }
+  'get-platform-info': { args: []; result: PlatformInfo }
+  'select-folder': { args: []; result: string | null }
+  'open-output-folder': { args: [folderPath: string]; result: OutputFolderResult }
+  'ps-loop:status': { args: []; result: { port: number | null; listenerAlive: boolean; batchMode: boolean } }
+  'ps-loop:pause': { args: []; result: true }
+  'batch:setBusy': { args: [busy: boolean]; result: void }
+  'batch:discover': { args: [job: BatchJob]; result: BatchDiscoverResult }
+  'batch:activateTarget': { args: [target: BatchTarget]; result: BatchStepResult }
+  'batch:runMesclagem': {
+    args: [photoPath: string, skinIntensity: number, bgBleed: number]
+    result: BatchStepResult
+  }
+  'batch:runPele': { args: [box: FaceBox, opacity: number]; result: BatchStepResult }
+  'batch:runPeleV2': { args: [opacity: number]; result: BatchStepResult }
+  'batch:runCores': { args: [preset: number, opacity: number]; result: BatchStepResult }
+  'batch:runNitidez': { args: [opacity: number]; result: BatchStepResult }
+  'batch:saveAndClose': {
+    args: [photoPath: string, job: BatchJob, closeMode: BatchCloseMode, stagedPath: string, reopenPath: string | null]
+    result: BatchStepResult
+  }
+  'batch:discardTarget': {
+    args: [photoPath: string, stagedPath: string, reopenPath: string | null]
+    result: BatchStepResult
+  }
+  'face-detection:native': { args: [image: string | Uint8Array]; result: FaceDetectionResult }
+  'pele-perfeita-v2:retouch': { args: [imageBase64: string, params: PeleV2Params]; result: MotorResult }
+  'pele-perfeita-v2:preview-open': { args: []; result: PreviewOpenResult }
+  'pele-perfeita-v2:preview-update': { args: [params: PeleV2Params, generation: number]; result: PreviewUpdateResult }
+  'pele-perfeita-v2:preview-close': { args: []; result: { success: true } }
+  'pele-perfeita-v2:get-settings': { args: []; result: ResultRecord & Partial<PeleV2Settings> }
+  'pele-perfeita-v2:get-engine': { args: []; result: { success: boolean; useV2Engine: boolean } }
+  'pele-perfeita-v2:set-engine': { args: [useV2: unknown]; result: ResultRecord & { useV2Engine?: boolean } }
+  'pele-perfeita-v2:save-settings': {
+    args: [params: PeleV2Params, useSavedAsDefault: boolean, brushLayer: unknown]
+    result: ResultRecord & Partial<PeleV2Settings>
+  }
+  'dialog-clean-bg:select-mixer-brush': { args: unknown[]; result: CleanBgRecord }
+  'dialog-clean-bg:restore-mixer-options': { args: unknown[]; result: CleanBgRecord }
+  'dialog-clean-bg:check-mixer-ready': { args: unknown[]; result: CleanBgRecord }
+  'dialog-clean-bg:setup-remove-brush': { args: unknown[]; result: CleanBgRecord }
+  'dialog-clean-bg:setup-add-brush': { args: unknown[]; result: CleanBgRecord }
+  'dialog-clean-bg:undo': { args: unknown[]; result: CleanBgRecord }
+  'dialog-clean-bg:redo': { args: unknown[]; result: CleanBgRecord }
+  'dialog-clean-bg:delete-layers': { args: unknown[]; result: CleanBgRecord }
+}
+
+export interface ShellSend {
+  'open-shortcuts-window': { args: [] }
+  'open-batch-dialog-window': { args: [] }
+  'settings-panel-visibility-changed': { args: [open: boolean] }
+  'open-studio-background-window': { args: [] }
+  'open-skin-texture-window': { args: [] }
+  'open-pele-perfeita-v2-window': { args: [] }
+  'open-overlay-dialog-window': { args: [] }
+  'varnel:block': { args: [] }
+  'varnel:unblock': { args: [] }
+  'pele-perfeita-v2:apply': { args: [params?: PeleV2Params, options?: { brushLayer?: boolean }] }
+}
+
+export interface ShellEvents {
+  isUpdate: { args: [kind: 'update'] }
+}
+
+export const cleanBgChannels = [
+  'dialog-clean-bg:select-mixer-brush',
+  'dialog-clean-bg:restore-mixer-options',
+  'dialog-clean-bg:check-mixer-ready',
+  'dialog-clean-bg:setup-remove-brush',
+  'dialog-clean-bg:setup-add-brush',
+  'dialog-clean-bg:undo',
+  'dialog-clean-bg:redo',
+  'dialog-clean-bg:delete-layers'
+] as const
+
+export const shellChannels = {
+  invoke: [
+    'app-clear-data',
+    'get-platform-info',
+    'select-folder',
+    'open-output-folder',
+    'ps-loop:status',
+    'ps-loop:pause',
+    'batch:setBusy',
+    'batch:discover',
+    'batch:activateTarget',
+    'batch:runMesclagem',
+    'batch:runPele',
+    'batch:runPeleV2',
+    'batch:runCores',
+    'batch:runNitidez',
+    'batch:saveAndClose',
+    'batch:discardTarget',
+    'face-detection:native',
+    'pele-perfeita-v2:retouch',
+    'pele-perfeita-v2:preview-open',
+    'pele-perfeita-v2:preview-update',
+    'pele-perfeita-v2:preview-close',
+    'pele-perfeita-v2:get-settings',
+    'pele-perfeita-v2:get-engine',
+    'pele-perfeita-v2:set-engine',
+    'pele-perfeita-v2:save-settings',
+    ...cleanBgChannels
+  ],
+  send: [
+    'open-shortcuts-window',
+    'open-batch-dialog-window',
+    'settings-panel-visibility-changed',
+    'open-studio-background-window',
+    'open-skin-texture-window',
+    'open-pele-perfeita-v2-window',
+    'open-overlay-dialog-window',
+    'varnel:block',
+    'varnel:unblock',
+    'pele-perfeita-v2:apply'
+  ],
+  events: ['isUpdate']
+} as const satisfies ChannelLists<ShellInvoke, ShellSend, ShellEvents>
