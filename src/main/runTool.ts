@@ -12,6 +12,8 @@ export interface RunToolOptions {
   maxBuffer?: number
   /** When false the child does not keep the application alive (nobody waits for it). */
   keepAlive?: boolean
+  /** Windows: hand the arguments to the program as written (cmd's own quoting rules apply). */
+  verbatim?: boolean
 }
 
 export interface ToolOutput {
@@ -44,7 +46,8 @@ export const execFileRunner: ToolRunner = (file, args, options) =>
         timeout: options.timeoutMs ?? 0,
         windowsHide: options.windowsHide ?? true,
         maxBuffer: options.maxBuffer ?? DEFAULT_MAX_BUFFER,
-        shell: false
+        shell: false,
+        windowsVerbatimArguments: options.verbatim ?? false
       },
       (error, stdout, stderr) => {
         if (error) {

@@ -1,0 +1,86 @@
+import { app, dialog } from 'electron'
+import { join } from 'node:path'
+import { runElevated } from './elevate'
+import { runTool } from './runTool'
+import { quoteCmd } from './shellQuote'
+
+/** The console script host, which the listener launch needs for .js files. */
+export function cscriptPath(): string {
+  return join(process.env.SYSTEMROOT || 'C:\\Windows', 'System32', 'cscript.exe')
+}
+
+function cmd(line: string): Promise<string> {
+  return runTool('cmd.exe', ['/d', '/s', '/c', `"${line}"`], { verbatim: true, timeoutMs: 10000 }).then((r) => r.stdout)
+}
+
+/** True when .js opens as JSFile and JSFile runs with cscript. */
+export async function isJsAssociatedWithCscript(): Promise<boolean> {
+  try {
+    if ((await cmd('assoc .js')).trim() !== '.js=JSFile') return false
+    return (await cmd('ftype JSFile')).includes('cscript.exe')
+  } catch {
+    return false
+  }
+}
+
+function isDevelopmentRun(): boolean {
+  return process.env.NODE_ENV === 'development' || !app.isPackaged
+}
+
+/**
+ * Makes .js files open with cscript, asking the user first in a release build. Fails only when the
+ * elevated command fails.
+ */
+export async function ensureJsFileAssociation(): Promise<void> {
+  if (await isJsAssociatedWithCscript()) return
+
+  if (isDevelopmentRun()) {
+    try {
+      await cmd('assoc .js=JSFile')
+      await cmd(`ftype JSFile=${cscriptPath()} //Nologo "%1" %*`)
+    } catch (err) {
+      console.warn('⚠️ Não foi possível configurar associação automaticamente:', err)
+    }
+    return
+  }
+
+  const { response } = await dialog.showMessageBox({
+    type: 'question',
+    title: 'Permissão Necessária',
+    message: 'A Varnel do Zanth precisa de permissões',
+    detail:
+      'Para funcionar corretamente, precisamos configurar a associação de arquivos .js no Windows. Sem esta configuração, algumas funcionalidades não funcionarão adequadamente.\n\nDeseja permitir esta configuração agora?',
+    buttons: ['Sim', 'Não'],
+    defaultId: 0,
+    cancelId: 1
+  })
+  if (response !== 0) {
+    await dialog.showMessageBox({
+      type: 'warning',
+      title: 'Funcionalidade Limitada',
+      message: 'Algumas funcionalidades podem não estar disponíveis.',
+      buttons: ['Entendi']
+    })
+    return
+  }
+
+  try {
+    await runElevated(`assoc .js=JSFile && ftype JSFile=${quoteCmd(cscriptPath())} //Nologo "%1" %*`)
+  } catch (err) {
+    console.error('Erro ao aplicar associações:', err)
+    await dialog.showMessageBox({
+      type: 'error',
+      title: 'Erro ao configurar',
+      message: 'Não foi possível configurar a associação de arquivos .js.',
+      detail: err instanceof Error ? err.message : String(err),
+      buttons: ['OK']
+    })
+    throw err
+  }
+  await dialog.showMessageBox({
+    type: 'info',
+    title: 'Configuração aplicada',
+    message: 'As permissões foram configuradas com sucesso!',
+    buttons: ['OK']
+  })
+}
