@@ -69,6 +69,10 @@ export class PsSocketLoopServer {
     return this.server !== null && this.server.listening
   }
 
+  get isStopped(): boolean {
+    return this.stopped
+  }
+
   get controlState(): LoopControl {
     return this.control
   }
