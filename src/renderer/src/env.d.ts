@@ -1,8 +1,10 @@
 /// <reference types="vite/client" />
-import type { MessageBridge } from '@shared/bridge'
+import type { MessageBridge, PageApi, ToolkitBridge } from '@shared/bridge'
 
 declare global {
   interface Window {
     messageBridge?: MessageBridge
+    toolkitBridge?: ToolkitBridge
+    api?: PageApi
   }
 }

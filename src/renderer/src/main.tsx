@@ -1,13 +1,21 @@
+// Module-level set-up first, in this order: the text catalogue, then the page's Photoshop call.
+import './i18n'
+import './lib/callPs'
+import './index.css'
 import { StrictMode } from 'react'
 import { createRoot } from 'react-dom/client'
-import { createHashRouter, RouterProvider } from 'react-router'
-import './index.css'
-import { PlaceholderScreen } from './PlaceholderScreen'
+import { App } from './App'
+import { PAGE_TITLE } from './appInfo'
+import { startCrashReports } from './crashReports'
 
-const router = createHashRouter([{ path: '*', element: <PlaceholderScreen /> }])
+document.title = PAGE_TITLE
+startCrashReports()
 
-createRoot(document.getElementById('root')!).render(
-  <StrictMode>
-    <RouterProvider router={router} />
-  </StrictMode>
-)
+const root = document.getElementById('root')
+if (root) {
+  createRoot(root).render(
+    <StrictMode>
+      <App />
+    </StrictMode>
+  )
+}
