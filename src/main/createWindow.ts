@@ -2,11 +2,13 @@
 import { join } from 'node:path'
 import { BrowserWindow } from 'electron'
 import { getDevTool } from './devTools'
+import { getMainWindow, setMainWindow } from './mainWindow'
 import { BASE_PANEL_SIZE } from './shellConstants'
 import { setShortcutTargetWindow } from './shortcutTarget'
 import { attachMainWindowUpdater } from './updater'
 
-let mainWindow: BrowserWindow | null = null
+export { getMainWindow }
+
 const pageWindows = new Map<string, BrowserWindow>()
 
 function loadRoute(win: BrowserWindow, route: string): void {
@@ -32,18 +34,13 @@ function pageWindow(size: { width: number; height: number }): BrowserWindow {
   })
 }
 
-/** The main panel window, or null when it is missing or destroyed. */
-export function getMainWindow(): BrowserWindow | null {
-  return mainWindow && !mainWindow.isDestroyed() ? mainWindow : null
-}
-
 export function createMainWindow(): BrowserWindow {
   const win = pageWindow(BASE_PANEL_SIZE)
-  mainWindow = win
+  setMainWindow(win)
   setShortcutTargetWindow(win)
   win.once('ready-to-show', () => win.show())
   win.on('closed', () => {
-    if (mainWindow === win) mainWindow = null
+    if (getMainWindow() === win || getMainWindow() === null) setMainWindow(null)
     setShortcutTargetWindow(null)
   })
   // Pages from the development server are not a packaged build: nothing to update.

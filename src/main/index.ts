@@ -1,33 +1,71 @@
-import { join } from 'node:path'
-import { app, BrowserWindow } from 'electron'
+// Entry of the main process. Loading it sets up everything that does not need the platform
+// to be ready, in this order; the start sequence runs once the platform is ready, in the
+// process that holds the single-instance lock.
+import path from 'node:path'
+import { app } from 'electron'
 import { handle } from './ipcRegister'
+import { LanguageDetection } from './languageManager'
+import { writeDebugLog } from './debugLog'
+import { getLoopStatus, pause, setBatchMode, shutdown, stageApiScripts } from './ps-socket-loop'
+import { registerTopLevelChannels } from './IpcMains'
+import { getMainWindow } from './mainWindow'
+import { captureException, startCrashReports } from './crashReports'
+import { DEV_USER_DATA_FOLDER, REMOTE_DEBUGGING_PORT } from './shellConstants'
+import { setupUpdater } from './updater'
+import { installProcessHooks } from './processHooks'
+import { beforeQuit, onWindowAllClosed, readySequence, startApp } from './startup'
+import { ensureJsFileAssociation } from './windowsAssociation'
+import { startPluginBridge } from './pluginBridge'
+import { installGeneratorPlugin } from './pluginInstall/generatorInstaller'
+import { installCepUxpBridges } from './pluginInstall/cepUxpInstaller'
+import { createMainWindow } from './createWindow'
+import { stopMotor } from './services/skinEngine'
 
-function createMainWindow(): BrowserWindow {
-  const win = new BrowserWindow({
-    width: 280,
-    height: 850,
-    show: false,
-    webPreferences: {
-      preload: join(import.meta.dirname, '../preload/index.cjs'),
-      contextIsolation: true,
-      nodeIntegration: false
-    }
-  })
-  win.once('ready-to-show', () => win.show())
-  if (process.env.ELECTRON_RENDERER_URL) {
-    void win.loadURL(`${process.env.ELECTRON_RENDERER_URL}#/home`)
-  } else {
-    void win.loadFile(join(import.meta.dirname, '../renderer/index.html'), { hash: '/home' })
-  }
-  return win
-}
+// A1, A2, A3: the language manager only records its store key; the log file is not touched
+// until ready; the process-wide flags start in their modules.
+const language = new LanguageDetection()
 
+// A4: the function library is copied in the background; nothing waits for it.
+void Promise.resolve()
+  .then(() => stageApiScripts())
+  .catch(() => {})
+
+// A6 to A8: every top-level channel, then the skeleton's probe.
+registerTopLevelChannels({ getMainWindow, language, getLoopStatus, pause, setBatchMode })
 handle('app:ping', () => ({ success: true, version: app.getVersion() }))
 
-void app.whenReady().then(() => {
-  createMainWindow()
-})
+// A10: crash reports, before the platform is ready.
+const isDevelopmentRun = !app.isPackaged
+void startCrashReports(isDevelopmentRun)
 
-app.on('window-all-closed', () => {
-  if (process.platform !== 'darwin') app.quit()
-})
+// A11: development runs keep their data apart and open remote debugging.
+if (isDevelopmentRun) {
+  app.setPath('userData', path.join(app.getPath('appData'), DEV_USER_DATA_FOLDER))
+  app.commandLine.appendSwitch('remote-debugging-port', String(REMOTE_DEBUGGING_PORT))
+}
+
+// A12: the first update check and its 30-minute timer.
+setupUpdater()
+
+// A13: nothing uncaught ends the process.
+installProcessHooks({ writeLog: writeDebugLog, capture: captureException })
+
+const start = (): Promise<void> =>
+  startApp({
+    ensureJsFileAssociation,
+    starters: [
+      { label: 'plugin-bridge', start: () => startPluginBridge() },
+      { label: 'generator-install', start: () => installGeneratorPlugin() },
+      { label: 'cep-uxp-bridge', start: () => installCepUxpBridges() }
+    ],
+    createMainWindow: () => createMainWindow()
+  })
+
+// A14: a second instance opens nothing and leaves the running one alone.
+const hasLock = app.requestSingleInstanceLock()
+if (hasLock) void app.whenReady().then(() => readySequence(start))
+
+// A15, with or without the lock; a refused process ends once they are in place.
+app.on('before-quit', () => beforeQuit({ shutdownLoop: shutdown, stopMotor }))
+app.on('window-all-closed', onWindowAllClosed)
+if (!hasLock) app.quit()

@@ -1,6 +1,4 @@
 // The Windows step that makes ".js" files open with the console script host, so the
 // Photoshop listener can be launched. Resolves when the start-up may go on; rejects when
 // the step failed (its own error box has then been shown).
-export async function ensureJsFileAssociation(): Promise<void> {
-  // No association step in this build yet: start-up goes on.
-}
+export { ensureJsFileAssociation } from './jsFileAssociation'
