@@ -1,17 +1,22 @@
-// What the Free Transform opener reads from the loop: whether a listener still holds Photoshop
-// and whether a batch run holds the busy flag. One small link so tests can drive both.
+// What the Free Transform opener reads from elsewhere in the main process: whether the loop's
+// listener still holds Photoshop, and whether a batch run holds the busy flag. One small link so
+// tests can drive both.
+import { isBatchBusy } from './batchBusy'
+import { getLoopStatus } from './ps-socket-loop'
+
 export interface LoopLink {
   getLoopStatus(): { listenerAlive: boolean }
   isBatchBusy(): boolean
 }
 
-let link: LoopLink | null = null
+const mainProcessLink: LoopLink = { getLoopStatus, isBatchBusy }
+let link: LoopLink = mainProcessLink
 
+/** Tests put their own loop and flag in; null restores the main process's. */
 export function setLoopLink(next: LoopLink | null): void {
-  link = next
+  link = next ?? mainProcessLink
 }
 
 export function loopLink(): LoopLink {
-  if (link === null) throw new Error('PS_LOOP_NOT_LINKED')
   return link
 }

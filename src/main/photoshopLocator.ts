@@ -3,10 +3,11 @@
 import { existsSync } from 'node:fs'
 import { mkdir, readFile, readdir } from 'node:fs/promises'
 import { basename, join } from 'node:path'
-import { app, dialog, ipcMain, type BrowserWindow, type IpcMainEvent, type OpenDialogOptions } from 'electron'
+import { app, dialog, type BrowserWindow, type IpcMainEvent, type OpenDialogOptions } from 'electron'
 import type { PhotoshopLaunchResult, PhotoshopStatus } from '@shared/ipc/pages'
 import type { CustomPhotoshopPathResult, PhotoshopVersionsReply } from '@shared/ipc/photoshopWatch'
-import { handle } from './ipcRegister'
+import { handle, on } from './ipcRegister'
+import { getDefaultStore } from './services/settingsStore'
 import { getPlatform } from './platform'
 import { launchDetached, runTool } from './runTool'
 import { isPhotoshopRunning } from './photoshopWindowManager'
@@ -266,7 +267,10 @@ export async function onGetPhotoshopVersions(event: IpcMainEvent): Promise<void>
  * Registers the five channels, replacing earlier registrations; the main window's registration
  * calls this each time that window is created, with the window the file dialog belongs to.
  */
-export function registerPhotoshopLocatorHandlers(parent: BrowserWindow | null, getStore: () => SettingsStore): void {
+export function registerPhotoshopLocatorHandlers(
+  parent: BrowserWindow | null,
+  getStore: () => SettingsStore = getDefaultStore
+): void {
   // The store is made on first use; making it can fail, and that failure belongs to the handler.
   const store: SettingsStore = {
     get: (key) => getStore().get(key),
@@ -276,8 +280,5 @@ export function registerPhotoshopLocatorHandlers(parent: BrowserWindow | null, g
   handle('launch-photoshop', () => launchPhotoshop(store))
   handle('get-custom-photoshop-path', () => getCustomPhotoshopPath(store))
   handle('select-photoshop-executable', () => selectPhotoshopExecutable(store, parent))
-  ipcMain.removeAllListeners('getPhotoshopVersions')
-  ipcMain.on('getPhotoshopVersions', (event) => {
-    void onGetPhotoshopVersions(event)
-  })
+  on('getPhotoshopVersions', (event) => onGetPhotoshopVersions(event))
 }
