@@ -1,7 +1,7 @@
 import { mkdirSync, mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest'
 import { failed, playTools, scriptOf, stopPlayingTools, type ToolCall, type ToolReply } from '../../test/helpers/toolScript'
 import { setPlatformForTests } from './platform'
 import { setSystemRootForTests } from './photoshopLocatorPaths'
@@ -21,7 +21,7 @@ import {
   resetWindowManagerCachesForTests
 } from './photoshopWindowManager'
 
-let errors: ReturnType<typeof vi.spyOn>
+let errors: MockInstance<(...args: unknown[]) => void>
 
 beforeEach(() => {
   resetWindowManagerCachesForTests()
