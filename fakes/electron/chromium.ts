@@ -1,0 +1,296 @@
+// Windows rendered by Debian's Chromium through playwright-core: one persistent browser context
+// (so every window shares one local storage, as the product's windows do), one page per window at
+// the window's size, the page bridge run before the page's scripts, IPC over a binding.
+import { accessSync, constants, mkdtempSync, readFileSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { delimiter, dirname, join } from 'node:path'
+import { fileURLToPath } from 'node:url'
+import type { BrowserContext, Page } from 'playwright-core'
+import type { FakeIpcMain } from './ipc'
+import { FakeNativeImage } from './nativeImage'
+import { settings } from './state'
+import { StaticServer } from './staticServer'
+import type { FakeWebContents, LoadOutcome, PageBackend } from './webContents'
+
+const BINDING = '__fakeElectronIpc'
+const DELIVER = '__fakeElectronDeliver'
+export const CHROMIUM_ARGS = [
+  '--disable-gpu',
+  '--disable-quic',
+  '--no-first-run',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync'
+]
+
+export function findChromium(): string | null {
+  if (process.env.FAKE_ELECTRON_CHROMIUM) return process.env.FAKE_ELECTRON_CHROMIUM
+  for (const dir of (process.env.PATH ?? '').split(delimiter)) {
+    for (const name of ['chromium', 'chromium-browser']) {
+      const candidate = join(dir, name)
+      try {
+        accessSync(candidate, constants.X_OK)
+        return candidate
+      } catch {
+        // next
+      }
+    }
+  }
+  return null
+}
+
+const runtimeSource = readFileSync(new URL('./pageRuntime.js', import.meta.url), 'utf8')
+
+type PageMessage =
+  | { kind: 'send'; channel: string; args: unknown[] }
+  | { kind: 'invoke'; channel: string; args: unknown[] }
+  | { kind: 'input'; input: { key: string; type: 'keyDown' | 'keyUp' } }
+  | { kind: 'window-open'; url: string; frameName: string; features: string }
+  | { kind: 'preload-error'; message: string }
+
+interface Started {
+  context: BrowserContext
+  server: StaticServer
+}
+
+export class ChromiumHost {
+  private started: Promise<Started> | null = null
+  private profileDir: string | null = null
+  private byPage = new Map<Page, ChromiumPage>()
+  private spare: Page | null = null
+
+  constructor(
+    private readonly ipcMain: FakeIpcMain,
+    private readonly appPath: () => string
+  ) {}
+
+  start(): Promise<Started> {
+    if (!this.started) this.started = this.launch()
+    return this.started
+  }
+
+  isStarted(): boolean {
+    return this.started !== null
+  }
+
+  private async launch(): Promise<Started> {
+    const executablePath = findChromium()
+    if (!executablePath) throw new Error('chromium was not found on PATH; install it with: apt-get install -y chromium')
+    const { chromium } = await import('playwright-core')
+    const app = this.appPath()
+    const server = new StaticServer([
+      { prefix: '/', dir: join(app, 'out', 'renderer') },
+      { prefix: '/@app/', dir: app }
+    ])
+    await server.start()
+    this.profileDir = mkdtempSync(join(tmpdir(), 'fake-electron-chromium-'))
+    const context = await chromium.launchPersistentContext(this.profileDir, {
+      executablePath,
+      headless: !settings.headed,
+      args: CHROMIUM_ARGS
+    })
+    await context.exposeBinding(BINDING, (source, message: PageMessage) => this.onPageMessage(source.page, message))
+    this.spare = context.pages()[0] ?? null
+    return { context, server }
+  }
+
+  async newPage(owner: ChromiumPage, width: number, height: number, initScript: string): Promise<Page> {
+    const { context } = await this.start()
+    let page: Page
+    if (this.spare) {
+      page = this.spare
+      this.spare = null
+    } else {
+      page = await context.newPage()
+    }
+    this.byPage.set(page, owner)
+    await page.setViewportSize({ width: Math.max(1, width), height: Math.max(1, height) })
+    await page.addInitScript(initScript)
+    page.on('crash', () => owner.wc.renderProcessGone('crashed', 1))
+    page.on('close', () => this.byPage.delete(page))
+    page.on('console', (msg) => owner.console(msg.type(), msg.text()))
+    page.on('pageerror', (err) => owner.console('error', String(err.stack ?? err)))
+    page.on('load', () => owner.pageLoadEvent(page.url()))
+    page.on('domcontentloaded', () => void page.title().then((t) => owner.wc.setTitleFromPage(t)).catch(() => {}))
+    return page
+  }
+
+  private async onPageMessage(page: Page, message: PageMessage): Promise<unknown> {
+    const owner = this.byPage.get(page)
+    // Only pages of this shell's windows are heard.
+    if (!owner || owner.wc.isDestroyed()) return { ok: false, message: 'Error: the window has been closed' }
+    const wc = owner.wc
+    switch (message.kind) {
+      case 'send':
+        this.ipcMain.deliverSend(wc, message.channel, message.args)
+        return undefined
+      case 'invoke':
+        try {
+          return { ok: true, value: await this.ipcMain.deliverInvoke(wc, message.channel, message.args) }
+        } catch (err) {
+          return { ok: false, message: (err as Error).message }
+        }
+      case 'input':
+        wc.keyInput(message.input)
+        return undefined
+      case 'window-open':
+        wc.requestWindowOpen(message.url, message.frameName, message.features)
+        return undefined
+      case 'preload-error':
+        wc.preloadFailed(new Error(message.message))
+        return undefined
+    }
+  }
+
+  /** The server address of an app URL; file: URLs outside the served folders are refused. */
+  async mapUrl(url: string): Promise<{ url: string } | { error: LoadOutcome }> {
+    const { server } = await this.start()
+    if (!url.startsWith('file:')) return { url }
+    const u = new URL(url)
+    const suffix = u.search + u.hash
+    u.search = ''
+    u.hash = ''
+    const mapped = server.urlFor(fileURLToPath(u))
+    if (!mapped) return { error: { ok: false, code: -10, description: 'ERR_ACCESS_DENIED' } }
+    return { url: mapped + suffix }
+  }
+
+  /** Clears the shared local and session storage of the app's origin. */
+  async clearStorage(): Promise<void> {
+    if (!this.started) return
+    const { context, server } = await this.start()
+    const page = context.pages().find((p) => p.url().startsWith(server.origin))
+    if (page) await page.evaluate('localStorage.clear(); sessionStorage.clear()')
+  }
+
+  async stop(): Promise<void> {
+    const started = this.started
+    this.started = null
+    this.byPage.clear()
+    this.spare = null
+    if (started) {
+      try {
+        const { context, server } = await started
+        await context.close().catch(() => {})
+        await server.stop()
+      } catch {
+        // It never started.
+      }
+    }
+    if (this.profileDir) rmSync(this.profileDir, { recursive: true, force: true })
+    this.profileDir = null
+  }
+}
+
+export class ChromiumPage implements PageBackend {
+  readonly page: Promise<Page>
+  private deliveries: Promise<unknown> = Promise.resolve()
+  private navigating = 0
+  private closed = false
+  /** Page console lines go here (the run prints them). */
+  static onConsole: ((windowId: number, level: string, text: string) => void) | null = null
+
+  constructor(
+    private readonly host: ChromiumHost,
+    readonly wc: FakeWebContents,
+    private readonly windowId: number,
+    width: number,
+    height: number
+  ) {
+    this.page = host.newPage(this, width, height, this.initScript())
+    this.page.catch(() => {})
+  }
+
+  private initScript(): string {
+    const preloadPath = this.wc.preloadPath
+    let preload = 'null'
+    if (preloadPath) {
+      try {
+        const code = readFileSync(preloadPath, 'utf8')
+        preload = `function (require, module, exports, __filename, __dirname, process) {\n${code}\n}`
+      } catch (err) {
+        setImmediate(() => this.wc.preloadFailed(err as Error))
+      }
+    }
+    const config = {
+      binding: BINDING,
+      deliver: DELIVER,
+      filename: preloadPath ?? '',
+      dirname: preloadPath ? dirname(preloadPath) : '',
+      platform: settings.platform,
+      versions: { ...process.versions, electron: '41.7.1', chrome: '146.0.0.0' }
+    }
+    return `${runtimeSource}\nfakeElectronPage(${JSON.stringify(config)}, ${preload});`
+  }
+
+  console(level: string, text: string): void {
+    this.wc.emit('console-message', { level, message: text, lineNumber: 0, sourceId: '' }, level, text)
+    ChromiumPage.onConsole?.(this.windowId, level, text)
+  }
+
+  pageLoadEvent(url: string): void {
+    // Loads this shell started are settled by navigate; the others are the page's own reloads.
+    if (this.navigating === 0 && !url.startsWith('about:')) this.wc.pageLoaded(url)
+  }
+
+  async navigate(url: string): Promise<LoadOutcome> {
+    this.navigating++
+    try {
+      const target = await this.host.mapUrl(url)
+      if ('error' in target) return target.error
+      const page = await this.page
+      const response = await page.goto(target.url, { waitUntil: 'load' })
+      if (response && response.status() === 404) return { ok: false, code: -6, description: 'ERR_FILE_NOT_FOUND' }
+      return { ok: true }
+    } catch (err) {
+      const m = /net::(ERR_[A-Z_]+)/.exec(String((err as Error).message))
+      const description = m ? m[1] : 'ERR_FAILED'
+      const codes: Record<string, number> = { ERR_ABORTED: -3, ERR_FILE_NOT_FOUND: -6, ERR_CONNECTION_REFUSED: -102, ERR_NAME_NOT_RESOLVED: -105 }
+      return { ok: false, code: codes[description] ?? -2, description }
+    } finally {
+      this.navigating--
+    }
+  }
+
+  deliver(channel: string, args: unknown[]): void {
+    // Kept in order; a page that is gone simply does not receive.
+    this.deliveries = this.deliveries
+      .then(async () => {
+        const page = await this.page
+        await page.evaluate(
+          ([name, ch, a]) => {
+            const fn = (globalThis as unknown as Record<string, unknown>)[name as string]
+            if (typeof fn === 'function') fn(ch, a)
+          },
+          [DELIVER, channel, args] as const
+        )
+      })
+      .catch(() => {})
+  }
+
+  async executeJavaScript(code: string): Promise<unknown> {
+    const page = await this.page
+    return page.evaluate(code)
+  }
+
+  setSize(width: number, height: number): void {
+    void this.page.then((p) => p.setViewportSize({ width: Math.max(1, width), height: Math.max(1, height) })).catch(() => {})
+  }
+
+  /** The page as it is on screen, after the next two frames have painted. */
+  async screenshotPng(): Promise<Buffer> {
+    const page = await this.page
+    await page.evaluate('new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(() => r(null))))')
+    return page.screenshot({ type: 'png' })
+  }
+
+  async capture(): Promise<FakeNativeImage> {
+    return FakeNativeImage.createFromBuffer(await this.screenshotPng())
+  }
+
+  close(): void {
+    if (this.closed) return
+    this.closed = true
+    void this.page.then((p) => p.close()).catch(() => {})
+  }
+}

@@ -1,0 +1,112 @@
+// Serves the built pages on 127.0.0.1: Chromium refuses module scripts from file://, so the app's
+// file: URLs are mapped onto this server. Only the mounted folders are reachable.
+import { createReadStream, statSync } from 'node:fs'
+import { createServer, type Server } from 'node:http'
+import type { AddressInfo } from 'node:net'
+import { extname, isAbsolute, relative, resolve, sep } from 'node:path'
+
+const TYPES: Record<string, string> = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.mjs': 'text/javascript; charset=utf-8',
+  '.cjs': 'text/javascript; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
+  '.json': 'application/json; charset=utf-8',
+  '.map': 'application/json; charset=utf-8',
+  '.txt': 'text/plain; charset=utf-8',
+  '.svg': 'image/svg+xml',
+  '.png': 'image/png',
+  '.jpg': 'image/jpeg',
+  '.jpeg': 'image/jpeg',
+  '.gif': 'image/gif',
+  '.webp': 'image/webp',
+  '.ico': 'image/x-icon',
+  '.woff': 'font/woff',
+  '.woff2': 'font/woff2',
+  '.ttf': 'font/ttf',
+  '.wasm': 'application/wasm',
+  '.onnx': 'application/octet-stream'
+}
+
+export interface Mount {
+  /** URL prefix, starting and ending with "/". */
+  prefix: string
+  dir: string
+}
+
+function inside(dir: string, file: string): string | null {
+  const rel = relative(dir, file)
+  if (rel === '' || (!rel.startsWith('..') && !isAbsolute(rel))) return rel
+  return null
+}
+
+export class StaticServer {
+  private server: Server | null = null
+  port = 0
+
+  constructor(readonly mounts: Mount[]) {}
+
+  async start(): Promise<void> {
+    this.server = createServer((req, res) => {
+      const url = new URL(req.url ?? '/', 'http://127.0.0.1')
+      const file = this.fileFor(decodeURIComponent(url.pathname))
+      if (!file || (req.method !== 'GET' && req.method !== 'HEAD')) {
+        res.writeHead(file ? 405 : 404).end()
+        return
+      }
+      let size: number
+      try {
+        const st = statSync(file)
+        if (!st.isFile()) throw new Error('not a file')
+        size = st.size
+      } catch {
+        res.writeHead(404).end()
+        return
+      }
+      res.writeHead(200, {
+        'Content-Type': TYPES[extname(file).toLowerCase()] ?? 'application/octet-stream',
+        'Content-Length': size,
+        'Cache-Control': 'no-store'
+      })
+      if (req.method === 'HEAD') res.end()
+      else createReadStream(file).pipe(res)
+    })
+    await new Promise<void>((ok, fail) => {
+      this.server!.once('error', fail)
+      this.server!.listen(0, '127.0.0.1', () => ok())
+    })
+    this.port = (this.server.address() as AddressInfo).port
+  }
+
+  get origin(): string {
+    return `http://127.0.0.1:${this.port}`
+  }
+
+  /** The file a request path names, or null outside every mount. */
+  fileFor(pathname: string): string | null {
+    const sorted = [...this.mounts].sort((a, b) => b.prefix.length - a.prefix.length)
+    for (const m of sorted) {
+      if (!pathname.startsWith(m.prefix)) continue
+      const file = resolve(m.dir, '.' + sep + pathname.slice(m.prefix.length))
+      return inside(m.dir, file) === null ? null : file
+    }
+    return null
+  }
+
+  /** The server URL of a file, or null when no mount holds it. */
+  urlFor(file: string): string | null {
+    const sorted = [...this.mounts].sort((a, b) => b.dir.length - a.dir.length)
+    for (const m of sorted) {
+      const rel = inside(m.dir, file)
+      if (rel === null) continue
+      return this.origin + m.prefix + rel.split(sep).map(encodeURIComponent).join('/')
+    }
+    return null
+  }
+
+  async stop(): Promise<void> {
+    const s = this.server
+    this.server = null
+    if (s) await new Promise<void>((r) => s.close(() => r()))
+  }
+}
