@@ -5,7 +5,7 @@ import { makeFakeBridge, type FakeBridge } from './testing/fakeBridge'
 const calls = vi.hoisted((): string[] => [])
 vi.mock('./lib/callPs', () => ({
   callPsAsync: (script: string) => void calls.push(script),
-  sendIpc: (channel: string) => window.messageBridge?.send(channel as never),
+  sendIpc: (channel: string) => (window.messageBridge?.send as ((c: string) => void) | undefined)?.(channel),
   isIpcReady: () => true,
   getIpcClient: () => ({ forceRecheck() {} })
 }))
