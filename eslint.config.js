@@ -25,8 +25,12 @@ export default tseslint.config(
   {
     // Product code never depends on the stand-ins.
     files: ['src/**/*.{ts,tsx}'],
+    ignores: ['src/**/*.test.{ts,tsx}'],
     rules: {
-      'no-restricted-imports': ['error', { patterns: [{ group: ['**/fakes/**'], message: 'src/ must not import the stand-ins.' }] }]
+      'no-restricted-imports': [
+        'error',
+        { patterns: [{ group: ['**/fakes/**', '@fakes/**'], message: 'src/ must not import the stand-ins.' }] }
+      ]
     }
   }
 )

@@ -6,6 +6,8 @@ const root = import.meta.dirname
 const alias = {
   '@shared': resolve(root, 'src/shared'),
   '@renderer': resolve(root, 'src/renderer/src'),
+  // Tests reach the stand-ins' control surfaces through this alias; product code never does.
+  '@fakes': resolve(root, 'fakes'),
   // The product imports 'electron' as usual; here it is the desktop-shell stand-in.
   electron: resolve(root, 'fakes/electron/index.ts')
 }

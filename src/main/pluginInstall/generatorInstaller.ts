@@ -18,12 +18,20 @@ const LOG = '[generator-install]'
 export const SAFE_FOLDER_NAME = /^[A-Za-z0-9 ._-]+$/
 export const GENERATOR_TARGET_PARTS = ['Plug-ins', 'Generator', 'varneldozanth-generator-bridge'] as const
 
-const MAIN_WINDOW_POLL_MS = 200
-const RESTART_PAUSE_MS = 2000
-const GENERATOR_POLL_MS = 500
-export const GENERATOR_WAIT_MS = 60000
-const QUIT_POLL_MS = 1000
-const QUIT_WAIT_MS = 30000
+const DEFAULT_TIMINGS = {
+  mainWindowPollMs: 200,
+  restartPauseMs: 2000,
+  generatorPollMs: 500,
+  generatorWaitMs: 60000,
+  quitPollMs: 1000,
+  quitWaitMs: 30000
+}
+let timings = { ...DEFAULT_TIMINGS }
+
+/** Tests shorten the waits; null restores the real ones. */
+export function setGeneratorTimingsForTests(next: Partial<typeof DEFAULT_TIMINGS> | null): void {
+  timings = { ...DEFAULT_TIMINGS, ...(next ?? {}) }
+}
 
 const sleep = (ms: number): Promise<void> => new Promise((r) => setTimeout(r, ms))
 
@@ -93,7 +101,7 @@ export async function waitForMainWindowLoaded(): Promise<BrowserWindow> {
       }
       return win
     }
-    await sleep(MAIN_WINDOW_POLL_MS)
+    await sleep(timings.mainWindowPollMs)
   }
 }
 
@@ -115,7 +123,7 @@ export async function askGeneratorInstall(payload: GeneratorInstallPayload): Pro
 
 /**
  * Asks Photoshop to quit and waits until it has gone. Answers false when it is still running after
- * `QUIT_WAIT_MS` (the user may have cancelled a save prompt); Photoshop is then left open.
+ * 30 seconds (the user may have cancelled a save prompt); Photoshop is then left open.
  */
 export async function quitPhotoshopAndWait(): Promise<boolean> {
   if (isMac()) {
@@ -130,8 +138,8 @@ export async function quitPhotoshopAndWait(): Promise<boolean> {
   }
   const started = Date.now()
   while (await isPhotoshopRunning()) {
-    if (Date.now() - started >= QUIT_WAIT_MS) return false
-    await sleep(QUIT_POLL_MS)
+    if (Date.now() - started >= timings.quitWaitMs) return false
+    await sleep(timings.quitPollMs)
   }
   return true
 }
@@ -155,7 +163,7 @@ export async function restartPhotoshopAt(psFolder: string): Promise<void> {
       if (apps.length === 0) return
       const appPath = macPath(psFolder, apps[0])
       await runTool('osascript', ['-e', 'on run argv', '-e', 'tell application (item 1 of argv) to quit', '-e', 'end run', appPath])
-      await sleep(RESTART_PAUSE_MS)
+      await sleep(timings.restartPauseMs)
       try {
         await runTool('open', [appPath])
       } catch (err) {
@@ -171,7 +179,7 @@ export async function restartPhotoshopAt(psFolder: string): Promise<void> {
         console.log(`${LOG} Photoshop não fechou (salvamento cancelado?); reinício deixado ao usuário`)
         return
       }
-      await sleep(RESTART_PAUSE_MS)
+      await sleep(timings.restartPauseMs)
       try {
         await launchDetached(exe, [])
       } catch (err) {
@@ -184,12 +192,12 @@ export async function restartPhotoshopAt(psFolder: string): Promise<void> {
 }
 
 /** Whether the Generator plug-in greets the bridge within the limit. */
-export async function waitForGeneratorClient(limitMs = GENERATOR_WAIT_MS): Promise<boolean> {
+export async function waitForGeneratorClient(limitMs = timings.generatorWaitMs): Promise<boolean> {
   const started = Date.now()
   for (;;) {
     if (getPluginBridge()?.hasClientForHost('generator')) return true
     if (Date.now() - started >= limitMs) break
-    await sleep(GENERATOR_POLL_MS)
+    await sleep(timings.generatorPollMs)
   }
   console.log(`${LOG} Generator nao conectou apos restart dentro do timeout`)
   return false
@@ -251,6 +259,6 @@ export async function installGeneratorPlugin(): Promise<void> {
   if (installed.length === 0) return
   if (!(await askGeneratorInstall({ mode: 'restart-prompt' }))) return
   for (const folder of installed) await restartPhotoshopAt(folder)
-  await waitForGeneratorClient(GENERATOR_WAIT_MS)
+  await waitForGeneratorClient(timings.generatorWaitMs)
   getMainWindow()?.webContents.send('generator-install:restart-complete')
 }
