@@ -1,0 +1,127 @@
+import { useTranslate } from '../../contexts/LanguageContext'
+import { useLoading } from '../../hooks/useLoading'
+import { useRequireDocument } from '../../hooks/useComDocumentoAberto'
+import { retouchRows, retouchSections, type FeatureButton } from '../../features/FeatureButtonTable'
+import { useShortcutContextMenu } from '../../services/shortcuts/useShortcutContextMenu'
+import { ShortcutContextMenu } from '../../services/shortcuts/ShortcutContextMenu'
+import { useButtonDisplayMode } from '../Home/buttonDisplayMode'
+import { flashJustApplied } from '../Home/flashJustApplied'
+import { sendMain } from '../Home/pageBridge'
+import { RetouchActionCard } from './RetouchActionCard'
+import { useRetouchFunctions } from './useRetouchFunctions'
+import { FINE_TUNE_TOOLTIP } from './Automation'
+
+function openPeleV2Window(): void {
+  try {
+    sendMain('open-pele-perfeita-v2-window')
+  } catch (error) {
+    console.error('❌ open-pele-perfeita-v2-window falhou:', error)
+  }
+}
+
+export function Retouch(): React.JSX.Element {
+  const t = useTranslate()
+  const mode = useButtonDisplayMode()
+  const compact = mode === 'compact'
+  const { isAnyLoading } = useLoading()
+  const requireDocument = useRequireDocument()
+  const fns = useRetouchFunctions()
+  const { contextMenu, hideContextMenu, handleRightClick } = useShortcutContextMenu()
+
+  const perfectSkinMenu = handleRightClick(t('loading.retouch.perfectSkinAuto'), 'pelePerfeita-auto', 'retouch')
+  const fineTune = (
+    <button
+      type="button"
+      className={compact ? 'pele-perfeita-ajustar-button compact' : 'pele-perfeita-ajustar-button'}
+      title={FINE_TUNE_TOOLTIP}
+      disabled={isAnyLoading}
+      onClick={() => void requireDocument(openPeleV2Window)}
+    >
+      Ajustar intensidade
+    </button>
+  )
+
+  const card = (row: FeatureButton): React.JSX.Element => (
+    <RetouchActionCard
+      key={row.script}
+      id={row.elementId ?? undefined}
+      title={t(row.labelKey)}
+      applyText={t('retouch.applyBtn')}
+      compact={compact}
+      onClick={() => void fns[row.handlerName as string]()}
+      onContextMenu={
+        row.shortcut ? handleRightClick(t(row.labelKey), row.shortcut.functionCode, row.shortcut.category) : undefined
+      }
+    />
+  )
+  const grid = (section: string, lead?: React.ReactNode): React.JSX.Element => (
+    <div className={compact ? 'ContentButtons compact' : 'ContentButtons'}>
+      {lead}
+      {retouchRows.filter((r) => r.section === section).map(card)}
+    </div>
+  )
+
+  const [first, ...rest] = retouchSections
+  return (
+    <div className="retouchTab">
+      <div className="sumarioBtnAba">{t(first)}</div>
+      {!compact && (
+        <div className="pele-perfeita-retouch-wrapper">
+          <div
+            className="pele-perfeita-card"
+            role="button"
+            tabIndex={0}
+            onClick={() => void fns.handlePelePerfeita()}
+            onKeyDown={(e) => {
+              if (e.key === 'Enter' || e.key === ' ') {
+                e.preventDefault()
+                void fns.handlePelePerfeita()
+              }
+            }}
+            onContextMenu={perfectSkinMenu}
+          >
+            <span className="pele-perfeita-title">{t('retouch.perfectSkin')}</span>
+            <span className="pele-perfeita-subtitle">{t('retouch.perfectSkinSubtitle')}</span>
+            <span className="pele-perfeita-apply">{t('retouch.applyBtn')}</span>
+          </div>
+          {fineTune}
+        </div>
+      )}
+      {grid(
+        first,
+        compact && (
+          <>
+            <button
+              type="button"
+              className="retouch-action-card compact featured"
+              onClick={(event) => {
+                flashJustApplied(event)
+                void fns.handlePelePerfeita()
+              }}
+              onContextMenu={perfectSkinMenu}
+            >
+              <span className="retouch-action-title">{t('retouch.perfectSkin')}</span>
+            </button>
+            {fineTune}
+          </>
+        )
+      )}
+      {rest.map((section) => (
+        <div key={section}>
+          <div className="sumarioBtnAba">{t(section)}</div>
+          {grid(section)}
+        </div>
+      ))}
+      {contextMenu && (
+        <ShortcutContextMenu
+          x={contextMenu.x}
+          y={contextMenu.y}
+          functionName={contextMenu.functionName}
+          functionCode={contextMenu.functionCode}
+          category={contextMenu.category}
+          onClose={hideContextMenu}
+        />
+      )}
+    </div>
+  )
+}

@@ -1,0 +1,35 @@
+import type { MouseEvent } from 'react'
+import { useLoading } from '../../hooks/useLoading'
+import { flashJustApplied } from '../Home/flashJustApplied'
+
+export interface RetouchActionCardProps {
+  id?: string
+  title: string
+  applyText: string
+  compact: boolean
+  onClick: () => void
+  onContextMenu?: (event: MouseEvent) => void
+}
+
+export function RetouchActionCard({ id, title, applyText, compact, onClick, onContextMenu }: RetouchActionCardProps): React.JSX.Element {
+  const { isAnyLoading } = useLoading()
+  return (
+    <button
+      type="button"
+      id={id}
+      className={compact ? 'retouch-action-card compact' : 'retouch-action-card'}
+      disabled={isAnyLoading}
+      aria-busy={isAnyLoading}
+      onClick={(event) => {
+        // A click can still arrive from the keyboard while disabled state catches up.
+        if (isAnyLoading) return
+        if (compact) flashJustApplied(event)
+        onClick()
+      }}
+      onContextMenu={onContextMenu}
+    >
+      <span className="retouch-action-title">{title}</span>
+      {!compact && <span className="retouch-action-apply">{applyText}</span>}
+    </button>
+  )
+}

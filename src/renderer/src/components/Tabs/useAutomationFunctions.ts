@@ -1,0 +1,95 @@
+import { useCallback } from 'react'
+import { useLanguage } from '../../contexts/LanguageContext'
+import { useLoading } from '../../hooks/useLoading'
+import { useFeatureAccess } from '../../hooks/useComDocumentoAberto'
+import { useAlertStore } from '../../stores/alertStore'
+import { DEFAULT_INTENSITY, DEFAULT_NOISE_AMOUNT, readDialogData } from '../../stores/DialogDataStore'
+import { reportException } from '../../crashReports'
+import { automaticCardRows } from '../../features/FeatureButtonTable'
+import { useFeatureButtonHandler } from '../../features/useFeatureButtonHandler'
+import { usePelePerfeita } from '../../services/perfectSkin/usePelePerfeita'
+import { invokeMain, sendMain } from '../Home/pageBridge'
+import { mountCleanBackgroundDialog } from './mountCleanBackgroundDialog'
+
+/** Cleaning intensity 0..100 to a Median radius 1..500, halves rounded up. */
+export function cleanRadius(intensity: number): number {
+  return Math.floor(1 + (intensity / 100) * 499 + 0.5)
+}
+
+interface LayersAnswer {
+  success?: boolean
+  layersExist?: boolean
+}
+interface CleanAnswer {
+  success?: boolean
+  error?: string
+}
+
+function messageOf(error: unknown): string {
+  return error instanceof Error ? error.message : String(error)
+}
+
+export function useAutomationFunctions() {
+  const language = useLanguage()
+  const { t } = language
+  const checkFeatureAccess = useFeatureAccess()
+  const { withLoading } = useLoading()
+  const { run } = useFeatureButtonHandler()
+  const { runPelePerfeita } = usePelePerfeita()
+  const showAlert = useAlertStore((s) => s.showAlert)
+
+  const handlePelePerfeita = useCallback(async () => {
+    if (!(await checkFeatureAccess(t('automatic.perfectSkin')))) return
+    await runPelePerfeita(t('loading.automatic.perfectSkinAuto'), t('loading.automatic.perfectSkinMessage'))
+  }, [checkFeatureAccess, runPelePerfeita, t])
+
+  const handleMesclagem = useCallback(() => run(automaticCardRows.handleMesclagem), [run])
+  const handleCopiarCores = useCallback(() => run(automaticCardRows.handleCopiarCores), [run])
+  const handleColorirFundo = useCallback(() => run(automaticCardRows.handleColorirFundo), [run])
+  const handleRemoverManchasAuto = useCallback(() => run(automaticCardRows.handleRemoverManchasAuto), [run])
+
+  const handleTexturaAuto = useCallback(async () => {
+    if (!(await checkFeatureAccess(t('automatic.skinTexture')))) return
+    try {
+      sendMain('open-skin-texture-window')
+    } catch (error) {
+      console.error('❌ open-skin-texture-window falhou:', error)
+    }
+  }, [checkFeatureAccess, t])
+
+  const handleCleanBackground = useCallback(async () => {
+    if (!(await checkFeatureAccess(t('automatic.cleanStudioBackground')))) return
+    try {
+      const layers = await invokeMain<LayersAnswer | undefined>('check-existing-layers')
+      if (layers?.success !== true) throw new Error('Falha ao verificar camadas existentes')
+      if (layers.layersExist !== true) {
+        await withLoading(
+          async () => {
+            const data = readDialogData()
+            const intensity = data.intensity ?? DEFAULT_INTENSITY
+            const noise = data.noiseAmount ?? DEFAULT_NOISE_AMOUNT
+            const answer = await invokeMain<CleanAnswer | undefined>('clean-studio-background', cleanRadius(intensity), noise)
+            if (answer?.success !== true) throw new Error(answer?.error || 'Workflow falhou')
+          },
+          t('loading.automatic.cleanBackground'),
+          t('loading.automatic.cleanBackgroundMessage')
+        )
+      }
+      mountCleanBackgroundDialog(language)
+    } catch (error) {
+      console.error('❌ Erro ao executar workflow:', error)
+      reportException(error, { location: 'automation_clean_background' })
+      showAlert({ title: t('common.error'), message: 'Erro: ' + messageOf(error), type: 'error' })
+    }
+  }, [checkFeatureAccess, language, showAlert, t, withLoading])
+
+  return {
+    handlePelePerfeita,
+    handleCleanBackground,
+    handleMesclagem,
+    handleCopiarCores,
+    handleColorirFundo,
+    handleTexturaAuto,
+    handleRemoverManchasAuto
+  }
+}
