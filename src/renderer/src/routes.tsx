@@ -2,7 +2,7 @@ import { lazy, Suspense, type ComponentType } from 'react'
 import { createHashRouter, Route, RouterProvider, Routes } from 'react-router'
 import { Loading } from './components/Loading'
 import { sendIpc } from './lib/callPs'
-import { HomeScreen } from './standins/HomeScreen'
+import { HomeScreen } from './components/Home/HomeScreen'
 import { BatchPanel } from './standins/BatchPanel'
 import { DialogCleanBackground } from './standins/DialogCleanBackground'
 
