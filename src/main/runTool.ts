@@ -60,7 +60,13 @@ export const execFileRunner: ToolRunner = (file, args, options) =>
         resolve({ stdout: String(stdout), stderr: String(stderr) })
       }
     )
-    if (options.keepAlive === false) child.unref()
+    if (options.keepAlive === false) {
+      // The process and its output pipes must all let go, or the pipes keep the app alive.
+      child.unref()
+      for (const stream of [child.stdin, child.stdout, child.stderr]) {
+        ;(stream as unknown as { unref?: () => void } | null)?.unref?.()
+      }
+    }
   })
 
 export const spawnDetached: DetachedLauncher = (file, args) =>
