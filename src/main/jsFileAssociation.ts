@@ -1,12 +1,12 @@
 import { app, dialog } from 'electron'
-import { join } from 'node:path'
+import { win32 } from 'node:path'
 import { runElevated } from './elevate'
 import { runTool } from './runTool'
 import { quoteCmd } from './shellQuote'
 
 /** The console script host, which the listener launch needs for .js files. */
 export function cscriptPath(): string {
-  return join(process.env.SYSTEMROOT || 'C:\\Windows', 'System32', 'cscript.exe')
+  return win32.join(process.env.SYSTEMROOT || 'C:\\Windows', 'System32', 'cscript.exe')
 }
 
 function cmd(line: string): Promise<string> {
