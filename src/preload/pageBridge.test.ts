@@ -71,7 +71,7 @@ interface Setup {
 
 let tempRoots: string[] = []
 
-function setup(url: string, opts: { withSplash?: boolean; exposeFails?: string } = {}): Setup {
+function setup(url: string, opts: { withSplash?: boolean; exposeFails?: string; noFiles?: boolean } = {}): Setup {
   const tempDir = fs.mkdtempSync(path.join(os.tmpdir(), 'bridge-test-'))
   tempRoots.push(tempDir)
   const productDir = path.join(tempDir, 'quorvanstide')
@@ -91,6 +91,7 @@ function setup(url: string, opts: { withSplash?: boolean; exposeFails?: string }
     },
     contextIsolated: true,
     window: win as unknown as globalThis.Window,
+    files: opts.noFiles ? null : { fs, path },
     tempDir,
     productTempDir: productDir,
     setTimer: (fn, ms) => timers.push({ fn, ms })
@@ -262,6 +263,15 @@ describe('api file functions', () => {
     expect(s.api.deleteFile(file)).toBe(false)
   })
 
+  it('without file-system modules the file functions fail clearly and the channels still work', async () => {
+    const s = setup('file:///app/index.html#/skin-texture', { noFiles: true })
+    expect(() => s.api.saveBase64Image(dataUrl)).toThrow('ARQUIVOS_INDISPONIVEIS')
+    expect(s.api.cleanMaskFile()).toBe(false)
+    expect(s.api.deleteFile(path.join(s.productDir, 'a.png'))).toBe(false)
+    s.ipc.answers.set('language:getCurrent', () => 'es')
+    await expect(s.api.language.getCurrent()).resolves.toBe('es')
+  })
+
   it('imageToBase64 logs and throws when the file cannot be read', () => {
     const s = setup('file:///app/index.html#/skin-texture')
     expect(() => s.api.imageToBase64(path.join(s.productDir, 'missing.png'))).toThrow()
@@ -296,9 +306,9 @@ describe('api file functions', () => {
   it('letter case counts off Windows; a file not yet created inside counts as inside', () => {
     const s = setup('file:///app/index.html#/skin-texture')
     const upper = path.join(s.tempDir, 'QUORVANSTIDE', 'a.png')
-    expect(isInsideFolder(s.productDir.toUpperCase(), path.join(s.productDir, 'a.png'), 'linux')).toBe(false)
-    expect(isInsideFolder(s.productDir, upper, 'linux')).toBe(false)
-    expect(isInsideFolder(s.productDir, path.join(s.productDir, 'new', 'b.png'), 'linux')).toBe(true)
+    expect(isInsideFolder({ fs, path }, s.productDir.toUpperCase(), path.join(s.productDir, 'a.png'), 'linux')).toBe(false)
+    expect(isInsideFolder({ fs, path }, s.productDir, upper, 'linux')).toBe(false)
+    expect(isInsideFolder({ fs, path }, s.productDir, path.join(s.productDir, 'new', 'b.png'), 'linux')).toBe(true)
   })
 })
 
@@ -360,6 +370,7 @@ describe('start-up splash', () => {
       contextBridge: { exposeInMainWorld() {} },
       contextIsolated: true,
       window: win as unknown as globalThis.Window,
+      files: null,
       tempDir: os.tmpdir(),
       productTempDir: path.join(os.tmpdir(), 'quorvanstide'),
       setTimer: () => {}

@@ -3,8 +3,8 @@
 // named functions over the declared channels (never the IPC object or its event objects),
 // removes the inline start-up splash, reports the home page's readiness and lays the blocking
 // veil on request.
-import fs from 'node:fs'
-import path from 'node:path'
+import type * as NodeFs from 'node:fs'
+import type * as NodePath from 'node:path'
 import {
   eventChannels,
   invokeChannels,
@@ -33,6 +33,11 @@ export interface BridgeDeps {
   /** Whether the page runs with context isolation (Electron's `process.contextIsolated`). */
   contextIsolated: boolean
   window: Window
+  /**
+   * The file-system modules, when this page's bridge can load them (a sandboxed bridge
+   * cannot); without them the file functions fail with a clear error and the rest works.
+   */
+  files: { fs: typeof NodeFs; path: typeof NodePath } | null
   /** The system's temporary folder. */
   tempDir: string
   /** The product's own folder under it; the path-taking file functions stay inside it. */
@@ -78,7 +83,13 @@ export function waitForDocumentReady(
 }
 
 /** True when `target` (after resolving links of its existing part) lies strictly inside `base`. */
-export function isInsideFolder(base: string, target: string, platform: NodeJS.Platform = process.platform): boolean {
+export function isInsideFolder(
+  files: { fs: typeof NodeFs; path: typeof NodePath },
+  base: string,
+  target: string,
+  platform: NodeJS.Platform = process.platform
+): boolean {
+  const { fs, path } = files
   const real = (p: string): string | null => {
     let current = path.resolve(p)
     const tail: string[] = []
@@ -107,7 +118,7 @@ export function isInsideFolder(base: string, target: string, platform: NodeJS.Pl
     realTarget = realTarget.toLowerCase()
   }
   const rel = path.relative(realBase, realTarget)
-  return rel !== '' && !rel.startsWith('..') && !path.isAbsolute(rel)
+  return rel !== '' && rel !== '..' && !rel.startsWith('..' + path.sep) && !path.isAbsolute(rel)
 }
 
 export function installPageBridge(deps: BridgeDeps): void {
@@ -157,7 +168,14 @@ export function installPageBridge(deps: BridgeDeps): void {
     }
   }
 
+  const needFiles = (): { fs: typeof NodeFs; path: typeof NodePath } => {
+    if (!deps.files) throw new Error('ARQUIVOS_INDISPONIVEIS')
+    return deps.files
+  }
+  const inProductFolder = (filePath: string): boolean => isInsideFolder(needFiles(), productTempDir, filePath, platform)
+
   const writeDataUrl = (dataUrl: string, name: string): string => {
+    const { fs, path } = needFiles()
     const text = String(dataUrl)
     const body = text.startsWith(PNG_PREFIX) ? text.slice(PNG_PREFIX.length) : text
     const file = path.join(tempDir, name)
@@ -169,8 +187,8 @@ export function installPageBridge(deps: BridgeDeps): void {
     getTempPath: () => tempDir,
     imageToBase64(filePath: string): string {
       try {
-        if (!isInsideFolder(productTempDir, filePath, platform)) throw new Error('CAMINHO_FORA_DA_PASTA_TEMPORARIA')
-        return fs.readFileSync(filePath).toString('base64')
+        if (!inProductFolder(filePath)) throw new Error('CAMINHO_FORA_DA_PASTA_TEMPORARIA')
+        return needFiles().fs.readFileSync(filePath).toString('base64')
       } catch (error) {
         console.error('Erro ao ler o arquivo:', (error as Error).message)
         throw error
@@ -180,7 +198,8 @@ export function installPageBridge(deps: BridgeDeps): void {
     savePeleV2Image: (dataUrl) => writeDataUrl(dataUrl, PELE_V2_FILE),
     deleteFile(filePath: string): boolean {
       try {
-        if (!isInsideFolder(productTempDir, filePath, platform)) throw new Error('CAMINHO_FORA_DA_PASTA_TEMPORARIA')
+        if (!inProductFolder(filePath)) throw new Error('CAMINHO_FORA_DA_PASTA_TEMPORARIA')
+        const { fs } = needFiles()
         if (!fs.existsSync(filePath)) return false
         fs.unlinkSync(filePath)
         return true
@@ -191,6 +210,7 @@ export function installPageBridge(deps: BridgeDeps): void {
     },
     cleanMaskFile(): boolean {
       try {
+        const { fs, path } = needFiles()
         const file = path.join(tempDir, MASK_FILE)
         if (!fs.existsSync(file)) return false
         fs.unlinkSync(file)
