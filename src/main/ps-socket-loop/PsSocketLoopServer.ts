@@ -164,6 +164,17 @@ export class PsSocketLoopServer {
     })
   }
 
+  /** Rejects the commands still waiting in the queue (not those in flight) with `error`. */
+  failQueued(error: Error): void {
+    const queued = this.queue
+    this.queue = []
+    for (const command of queued) {
+      if (command.timer) clearTimeout(command.timer)
+      command.timer = null
+      command.reject(error)
+    }
+  }
+
   endSession(): void {
     this.control = 'quit'
   }

@@ -62,7 +62,8 @@ export function createLoopSession(options: LoopSessionOptions = {}): LoopSession
       made.setListenerLeftHandler(() => {
         if (server !== made) return
         startLaunch(made).catch((error: unknown) => {
-          console.error('❌ ps-socket-loop: novo listener falhou:', error instanceof Error ? error.message : error)
+          // Nothing will run them now: they fail with the launch's code instead of timing out.
+          made.failQueued(error instanceof Error ? error : new Error(String(error)))
         })
       })
       server = made

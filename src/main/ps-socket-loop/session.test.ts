@@ -236,6 +236,26 @@ describe('commands that would be lost', () => {
     expect(await waiting).toBe('two')
   })
 
+  it('fails the commands behind a pause with the launch\'s code when their new listener cannot start', async () => {
+    let fail = false
+    const h = harness(() => {
+      if (fail) throw new Error('PHOTOSHOP_NOT_RUNNING')
+    })
+    const first = h.loop.runOnPsLoop('1')
+    await untilLaunched(h, 1)
+    const ps = h.ps()
+    await ps.hello()
+    await serve(ps, 'one')
+    await first
+    h.loop.pause()
+    fail = true
+    const waiting = h.loop.runOnPsLoop('2', 60000).catch((e: Error) => e.message)
+    await tick()
+    expect(await ps.poll()).toBe('PAUSE')
+    await untilLaunched(h, 2)
+    expect(await waiting).toBe('VZ_ERR_PS_NOT_RUNNING')
+  })
+
   it('waits for the library staging before the first launch', async () => {
     vi.useRealTimers()
     const source = mkdtempSync(join(tmpdir(), 'api-src-'))
