@@ -63,6 +63,7 @@ export class FakeApp extends EventEmitter {
   private resolveReady!: () => void
   private readyPromise: Promise<void>
   private quitting = false
+  private exiting = false
   private appPath = findAppPath()
   private appName: string
   private version: string
@@ -166,6 +167,7 @@ export class FakeApp extends EventEmitter {
 
   /** Called when the last window has gone. */
   allWindowsClosed(): void {
+    if (this.exiting) return
     if (this.quitting) {
       this.shutdown()
       return
@@ -193,6 +195,7 @@ export class FakeApp extends EventEmitter {
   /** Closes every window at once, without "before-quit" or "will-quit". */
   exit(exitCode = 0): void {
     this.quitting = true
+    this.exiting = true
     for (const w of FakeBrowserWindow.getAllWindows()) w.destroy()
     this.finishExit(exitCode)
   }
@@ -324,6 +327,7 @@ export class FakeApp extends EventEmitter {
     this.removeAllListeners()
     this.lock.release()
     this.quitting = false
+    this.exiting = false
     this.appPath = findAppPath()
     const pkg = readPackage(this.appPath)
     this.appName = pkg.productName || pkg.name || 'Electron'

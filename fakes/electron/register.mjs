@@ -1,0 +1,67 @@
+// Runs a built main process on the stand-in:
+//   node --import ./fakes/electron/register.mjs out/main/index.js
+// `electron` resolves to the stand-in for the main script and for the libraries it uses. The app
+// becomes ready once the main script has loaded (or after half a second, for a script whose top
+// level waits for readiness itself).
+import { resolve } from 'node:path'
+import { pathToFileURL } from 'node:url'
+import { register as registerTypeScript } from 'tsx/esm/api'
+
+registerTypeScript()
+globalThis.__fakeElectronManualReady = true
+
+const { fakeControl } = await import('./control.ts')
+const { redirectRequireOfElectron } = await import('./resolveElectron.ts')
+const { ChromiumPage } = await import('./chromium.ts')
+redirectRequireOfElectron()
+
+let ending = false
+async function end(code) {
+  if (ending) return
+  ending = true
+  try {
+    await fakeControl.shutdown()
+  } finally {
+    process.exit(code)
+  }
+}
+// A quit or app.exit ends the process, after the browser and the page server are closed.
+fakeControl.onExit((code) => void end(code))
+process.once('SIGINT', () => void end(130))
+process.once('SIGTERM', () => void end(143))
+
+if (process.env.FAKE_ELECTRON_PAGE_CONSOLE === '1') {
+  ChromiumPage.onConsole = (windowId, level, text) => console.log(`[window ${windowId}] ${level}: ${text}`)
+}
+
+const shots = process.env.FAKE_ELECTRON_SCREENSHOTS
+if (shots) {
+  const saveAll = () =>
+    void fakeControl.screenshotAll(shots).catch((err) => console.error(`[fake-electron] screenshot failed: ${err.message}`))
+  process.on('SIGUSR1', saveAll)
+  if (process.env.FAKE_ELECTRON_KEYS === '1' && process.stdin.isTTY) {
+    process.stdin.setRawMode(true)
+    process.stdin.on('data', (key) => {
+      const k = key.toString()
+      if (k === 's' || k === 'S') saveAll()
+      // Raw mode swallows Ctrl-C: end as it would.
+      if (k === '\u0003' || k === 'q') void end(130)
+    })
+    process.stdin.unref()
+  }
+}
+
+const main = process.argv[1]
+let readied = false
+const ready = () => {
+  if (readied) return
+  readied = true
+  fakeControl.makeReady()
+}
+if (main) {
+  // Node imports the same module right after; this import only tells when it has loaded.
+  import(pathToFileURL(resolve(main)).href).then(ready, () => {})
+  setTimeout(ready, 500)
+} else {
+  setImmediate(ready)
+}
