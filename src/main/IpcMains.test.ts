@@ -1,0 +1,406 @@
+import fs from 'node:fs'
+import os from 'node:os'
+import path from 'node:path'
+import { BrowserWindow, ipcMain, screen, session, shell } from 'electron'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { fakeControl } from '../../fakes/electron/control'
+import { isBatchBusy, setBatchBusy } from './batchBusy'
+import {
+  batchStagedFiles,
+  REFUSALS,
+  registerTopLevelChannels,
+  resetApprovals,
+  type TopLevelDeps
+} from './IpcMains'
+import { LanguageDetection } from './languageManager'
+import { batchBlockerCount, closeBatchBlockers } from './services/batchBlocker'
+import * as batchRun from './services/batchRun'
+import * as faceDetection from './services/faceDetection'
+import * as scriptRunner from './services/scriptRunner'
+import { fileStore, setStoreOpenerForTests, type KeyValueStore } from './services/settingsStore'
+
+vi.mock('./services/batchRun', async (importOriginal) => {
+  const original = await importOriginal<typeof import('./services/batchRun')>()
+  return {
+    ...original,
+    discoverBatchTargets: vi.fn(),
+    activateBatchTarget: vi.fn(async () => {}),
+    buildMesclagemScript: vi.fn(() => 'mesclagem'),
+    buildSaveAndCloseScript: vi.fn(() => 'save'),
+    buildDiscardScript: vi.fn(() => 'discard')
+  }
+})
+vi.mock('./services/scriptRunner', () => ({ runApiScriptViaGeneratorBridge: vi.fn(async () => 'ok') }))
+vi.mock('./services/faceDetection', () => ({ detectFaceNative: vi.fn(async () => null) }))
+
+// Every channel the shell registers at load, as the page side knows them.
+const INVOKE_CHANNELS = [
+  'select-folder', 'open-output-folder', 'ps-loop:status', 'ps-loop:pause', 'batch:setBusy', 'batch:discover',
+  'batch:activateTarget', 'batch:runMesclagem', 'batch:runPele', 'batch:runPeleV2', 'batch:runCores',
+  'batch:runNitidez', 'batch:saveAndClose', 'batch:discardTarget', 'face-detection:native',
+  'pele-perfeita-v2:retouch', 'pele-perfeita-v2:preview-open', 'pele-perfeita-v2:preview-update',
+  'pele-perfeita-v2:preview-close', 'pele-perfeita-v2:get-settings', 'pele-perfeita-v2:get-engine',
+  'pele-perfeita-v2:set-engine', 'pele-perfeita-v2:save-settings',
+  'dialog-clean-bg:select-mixer-brush', 'dialog-clean-bg:restore-mixer-options', 'dialog-clean-bg:check-mixer-ready',
+  'dialog-clean-bg:setup-remove-brush', 'dialog-clean-bg:setup-add-brush', 'dialog-clean-bg:undo',
+  'dialog-clean-bg:redo', 'dialog-clean-bg:delete-layers',
+  'save-temp-image', 'save-temp-image-hq', 'save-temp-image-adaptive', 'save-temp-image-original', 'save-temp-image-png',
+  'app-clear-data', 'get-platform-info',
+  'language:getOrDetect', 'language:getCurrent', 'language:savePreference', 'language:getSupported',
+  'language:resetToAuto', 'language:detectSystem'
+]
+const SEND_CHANNELS = [
+  'minimize-window', 'close-window', 'close-dialog-window', 'open-shortcuts-window', 'open-batch-dialog-window',
+  'batch-panel-visibility-changed', 'settings-panel-visibility-changed', 'renderer:log',
+  'open-studio-background-window', 'open-skin-texture-window', 'open-pele-perfeita-v2-window',
+  'open-overlay-dialog-window', 'varnel:block', 'varnel:unblock', 'pele-perfeita-v2:apply'
+]
+
+type Page = ReturnType<typeof fakeControl.page>
+const RENDERER_INDEX = path.resolve(import.meta.dirname, '../renderer/index.html')
+
+let dir: string
+let mainWindow: BrowserWindow | null
+let batchMode: boolean[]
+let deps: TopLevelDeps
+
+async function appWindow(route: string): Promise<{ win: BrowserWindow; page: Page }> {
+  const win = new BrowserWindow({ show: false })
+  await win.loadFile(RENDERER_INDEX, { hash: route })
+  return { win, page: fakeControl.page(win as never) }
+}
+
+beforeEach(async () => {
+  fakeControl.reset()
+  resetApprovals()
+  setBatchBusy(false)
+  closeBatchBlockers()
+  dir = fs.mkdtempSync(path.join(os.tmpdir(), 'ipcmains-'))
+  setStoreOpenerForTests((name) => fileStore(path.join(dir, `${name}.json`)))
+  batchMode = []
+  mainWindow = null
+  deps = {
+    getMainWindow: () => (mainWindow && !mainWindow.isDestroyed() ? mainWindow : null),
+    language: new LanguageDetection({ systemLocale: () => 'es-MX' }),
+    getLoopStatus: () => ({ port: 4100, listenerAlive: false, batchMode: batchMode.at(-1) ?? false }),
+    pause: () => {},
+    setBatchMode: (on) => batchMode.push(on)
+  }
+  registerTopLevelChannels(deps)
+  vi.spyOn(console, 'error').mockImplementation(() => {})
+  vi.spyOn(console, 'warn').mockImplementation(() => {})
+})
+
+afterEach(() => {
+  vi.restoreAllMocks()
+  vi.mocked(batchRun.discoverBatchTargets).mockReset()
+  setStoreOpenerForTests(null)
+  fs.rmSync(dir, { recursive: true, force: true })
+})
+
+describe('registration', () => {
+  it('registers every top-level channel exactly once, also when registered again', () => {
+    registerTopLevelChannels(deps)
+    const fake = ipcMain as unknown as { hasHandler(c: string): boolean }
+    expect(INVOKE_CHANNELS.filter((c) => !fake.hasHandler(c))).toEqual([])
+    expect(SEND_CHANNELS.map((c) => [c, ipcMain.listenerCount(c)])).toEqual(SEND_CHANNELS.map((c) => [c, 1]))
+  })
+
+  it('a handler that throws answers the failure record and logs the channel', async () => {
+    const { page } = await appWindow('/home')
+    expect(await page.invoke('pele-perfeita-v2:get-settings')).toEqual({ success: false, error: 'SERVICE_UNAVAILABLE' })
+    expect(console.error).toHaveBeenCalledWith('❌ pele-perfeita-v2:get-settings falhou:', expect.any(Error))
+    expect(await page.invoke('pele-perfeita-v2:get-engine')).toEqual({ success: false, useV2Engine: false })
+  })
+
+  it('answers platform information', async () => {
+    const { page } = await appWindow('/home')
+    const info = (await page.invoke('get-platform-info')) as Record<string, unknown>
+    expect(info.platform).toBe(process.platform)
+    expect(info).toEqual({
+      platform: process.platform,
+      isWindows: process.platform === 'win32',
+      isMacOS: process.platform === 'darwin',
+      isLinux: process.platform === 'linux'
+    })
+  })
+})
+
+describe('senders', () => {
+  it.each([
+    ['a remote site', 'https://evil.example/'],
+    ['a file outside the app', `file://${os.tmpdir()}/page.html`]
+  ])('a page of %s is refused on request and one-way channels', async (_label, url) => {
+    const main = await appWindow('/home')
+    mainWindow = main.win
+    const foreign = new BrowserWindow({ show: false })
+    await foreign.loadURL(url).catch(() => {})
+    const page = fakeControl.page(foreign as never)
+    await expect(page.invoke('get-platform-info')).rejects.toThrow('FORBIDDEN_SENDER')
+    page.send('varnel:block')
+    expect(main.page.messages('varnel:blocked')).toEqual([])
+    main.page.send('varnel:block')
+    expect(main.page.messages('varnel:blocked')).toEqual([[]])
+  })
+})
+
+describe('app-clear-data', () => {
+  it('erases the default store, then the stored language, then the cache, then stored page data', async () => {
+    const order: string[] = []
+    const recording = (name: string): KeyValueStore => {
+      const inner = fileStore(path.join(dir, `${name}.json`))
+      return {
+        get: (k) => inner.get(k),
+        set: (k, v) => inner.set(k, v),
+        delete: (k) => (order.push(`${name}.delete(${k})`), inner.delete(k)),
+        clear: () => (order.push(`${name}.clear`), inner.clear())
+      }
+    }
+    setStoreOpenerForTests(recording)
+    fs.writeFileSync(path.join(dir, 'config.json'), JSON.stringify({ 'photoshop.customPath': '/x' }))
+    fs.writeFileSync(path.join(dir, 'app-settings.json'), JSON.stringify({ appLanguage: 'pt-PT' }))
+    const ses = session.defaultSession
+    const clearCache = ses.clearCache.bind(ses)
+    const clearStorageData = ses.clearStorageData.bind(ses)
+    vi.spyOn(ses, 'clearCache').mockImplementation(() => (order.push('clearCache'), clearCache()))
+    vi.spyOn(ses, 'clearStorageData').mockImplementation((o) => (order.push(`clearStorageData ${JSON.stringify(o)}`), clearStorageData(o)))
+
+    const { page } = await appWindow('/home')
+    expect(await page.invoke('app-clear-data')).toEqual({ success: true })
+    expect(order).toEqual([
+      'config.clear',
+      'app-settings.delete(appLanguage)',
+      'clearCache',
+      'clearStorageData {"storages":["indexdb","cachestorage","localstorage"]}'
+    ])
+    expect(JSON.parse(fs.readFileSync(path.join(dir, 'config.json'), 'utf8'))).toEqual({})
+    // The next start detects the language again.
+    expect(await page.invoke('language:getOrDetect')).toBe('es')
+  })
+
+  it('a failing step stops the sequence and the page request fails', async () => {
+    vi.spyOn(session.defaultSession, 'clearCache').mockRejectedValue(new Error('cache locked'))
+    const storage = vi.spyOn(session.defaultSession, 'clearStorageData')
+    const { page } = await appWindow('/home')
+    await expect(page.invoke('app-clear-data')).rejects.toThrow('cache locked')
+    expect(storage).not.toHaveBeenCalled()
+    expect(console.error).toHaveBeenCalledWith('Erro ao limpar dados:', new Error('cache locked'))
+  })
+})
+
+describe('folder approvals', () => {
+  let photos: string
+  let page: Page
+
+  beforeEach(async () => {
+    photos = path.join(dir, 'photos')
+    fs.mkdirSync(photos)
+    page = (await appWindow('/home')).page
+  })
+
+  async function choose(folder: string | null): Promise<unknown> {
+    fakeControl.answerOpenDialog(folder ? { canceled: false, filePaths: [folder] } : { canceled: true, filePaths: [] })
+    return page.invoke('select-folder')
+  }
+
+  it.each([
+    ['a folder never chosen', { inputType: 'FOLDER', folderPath: '/elsewhere' }, REFUSALS.photosFolder],
+    ['a sibling whose name extends the chosen one', { inputType: 'FOLDER', folderPathSuffix: '2' }, REFUSALS.photosFolder],
+    ['a climb out of the chosen folder', { inputType: 'FOLDER', folderPathSuffix: '/../../..' }, REFUSALS.photosFolder],
+    ['an output folder never chosen', { inputType: 'FOLDER', outputDir: '/tmp/out' }, REFUSALS.destinationFolder],
+    ['Photoshop input with an unchosen output', { inputType: 'PHOTOSHOP', outputDir: '/tmp/out' }, REFUSALS.destinationFolder]
+  ])('discovery refuses %s', async (_label, spec, error) => {
+    expect(await choose(photos)).toBe(photos)
+    const job: Record<string, unknown> = { ...spec }
+    if ('folderPathSuffix' in spec) job.folderPath = photos + spec.folderPathSuffix
+    else if (!('folderPath' in spec)) job.folderPath = photos
+    delete job.folderPathSuffix
+    expect(await page.invoke('batch:discover', job)).toEqual({ success: false, targets: [], error })
+    expect(batchRun.discoverBatchTargets).not.toHaveBeenCalled()
+    expect(console.warn).toHaveBeenCalledWith(expect.stringMatching(/^\[batch:discover\] recusado: /), expect.anything())
+  })
+
+  it('a cancelled folder dialog approves nothing', async () => {
+    expect(await choose(null)).toBeNull()
+    expect(await page.invoke('batch:discover', { inputType: 'FOLDER', folderPath: photos })).toMatchObject({
+      success: false,
+      error: REFUSALS.photosFolder
+    })
+  })
+
+  it('a chosen folder and its sub-folders are accepted for this run only', async () => {
+    const sub = path.join(photos, 'day 1')
+    fs.mkdirSync(sub)
+    const targets = [{ label: 'a.jpg', originalPath: path.join(sub, 'a.jpg'), filePath: path.join(sub, 'a.jpg'), normalize: true }]
+    vi.mocked(batchRun.discoverBatchTargets).mockResolvedValue(targets)
+    await choose(photos)
+    expect(await page.invoke('batch:discover', { inputType: 'FOLDER', folderPath: sub, outputDir: photos })).toEqual({
+      success: true,
+      targets
+    })
+    resetApprovals()
+    expect(await page.invoke('batch:discover', { inputType: 'FOLDER', folderPath: sub })).toMatchObject({
+      success: false
+    })
+  })
+
+  it('a discovery failure answers the record with an empty list', async () => {
+    vi.mocked(batchRun.discoverBatchTargets).mockRejectedValue(new Error('NO_DOCUMENT_OPEN'))
+    expect(await page.invoke('batch:discover', { inputType: 'PHOTOSHOP' })).toEqual({
+      success: false,
+      targets: [],
+      error: 'NO_DOCUMENT_OPEN'
+    })
+  })
+
+  it('the results folder opens only after a save into it in this run', async () => {
+    const out = path.join(dir, 'out')
+    fs.mkdirSync(out)
+    const photo = path.join(photos, 'p.jpg')
+    fs.writeFileSync(photo, 'jpeg')
+    expect(await page.invoke('open-output-folder', '')).toEqual({ success: false, error: REFUSALS.invalidPath })
+    expect(await page.invoke('open-output-folder', 42)).toEqual({ success: false, error: REFUSALS.invalidPath })
+    expect(await page.invoke('open-output-folder', out)).toEqual({ success: false, error: REFUSALS.outputFolder })
+    await choose(photos)
+    await choose(out)
+    vi.mocked(batchRun.discoverBatchTargets).mockResolvedValue([{ label: 'p.jpg', originalPath: photo, filePath: photo, normalize: true }])
+    await page.invoke('batch:discover', { inputType: 'FOLDER', folderPath: photos, outputDir: out })
+    const saved = await page.invoke('batch:saveAndClose', photo, { inputType: 'FOLDER', outputDir: out, saveFormat: 'PSD' }, 'close', photo, null)
+    expect(saved).toEqual({ success: true, destPath: path.join(out, 'p.psd') })
+    expect(await page.invoke('open-output-folder', out)).toEqual({ success: true })
+    expect((shell as unknown as { calls: Array<{ fn: string; args: unknown[] }> }).calls).toEqual([
+      { fn: 'openPath', args: [out] }
+    ])
+    expect(await page.invoke('open-output-folder', photos)).toEqual({ success: false, error: REFUSALS.outputFolder })
+  })
+
+  it('saving or discarding deletes only copies discovery staged, never another file', async () => {
+    const staged = path.join(dir, 'Varnel do Zanth - Temp', 'IMG.CR2__0.jpg')
+    fs.mkdirSync(path.dirname(staged))
+    fs.writeFileSync(staged, 'copy')
+    const precious = path.join(dir, 'precious.psd')
+    fs.writeFileSync(precious, 'work')
+    const original = path.join(photos, 'IMG.CR2')
+    vi.mocked(batchRun.discoverBatchTargets).mockResolvedValue([{ label: 'IMG.CR2__0.jpg', originalPath: original, filePath: staged }])
+    await page.invoke('batch:discover', { inputType: 'PHOTOSHOP' })
+    expect(batchStagedFiles.has(staged)).toBe(true)
+    expect(await page.invoke('batch:discardTarget', original, precious, null)).toEqual({ success: true })
+    expect(fs.existsSync(precious)).toBe(true)
+    expect(await page.invoke('batch:discardTarget', original, staged, null)).toEqual({ success: true })
+    expect(fs.existsSync(staged)).toBe(false)
+    expect(batchStagedFiles.has(staged)).toBe(false)
+  })
+
+  it('batch steps refuse photos that are not part of the batch', async () => {
+    vi.mocked(scriptRunner.runApiScriptViaGeneratorBridge).mockClear()
+    const stranger = path.join(dir, 'stranger.jpg')
+    expect(await page.invoke('batch:runMesclagem', stranger, 81, 16)).toEqual({ success: false, error: REFUSALS.unknownPhoto })
+    expect(await page.invoke('batch:activateTarget', { label: 'x', originalPath: null, filePath: stranger })).toEqual({
+      success: false,
+      error: REFUSALS.unknownPhoto
+    })
+    expect(await page.invoke('batch:saveAndClose', stranger, { inputType: 'FOLDER' }, 'close', stranger, null)).toEqual({
+      success: false,
+      error: REFUSALS.unknownPhoto
+    })
+    expect(fs.existsSync(path.join(dir, batchRun.DEFAULT_OUTPUT_FOLDER))).toBe(false)
+    expect(scriptRunner.runApiScriptViaGeneratorBridge).not.toHaveBeenCalled()
+  })
+
+  it.each([
+    ['a file of the temporary-image export', () => path.join(os.tmpdir(), 'varnelDoZanthPrev.jpg'), 'NO_FACE_DETECTED'],
+    ['a file of the product temp folder', () => path.join(os.tmpdir(), 'quorvanstide', 'x.png'), 'NO_FACE_DETECTED'],
+    ['another file of the temp folder', () => path.join(os.tmpdir(), 'other.jpg'), REFUSALS.invalidPath],
+    ['a climb out of the product temp folder', () => path.join(os.tmpdir(), 'quorvanstide', '..', '..', 'etc', 'passwd'), REFUSALS.invalidPath],
+    ['a user file', () => path.join(os.homedir(), 'secret.jpg'), REFUSALS.invalidPath],
+    ['an empty text', () => '', REFUSALS.invalidPath]
+  ])('face detection of %s', async (_label, image, error) => {
+    vi.mocked(faceDetection.detectFaceNative).mockClear()
+    expect(await page.invoke('face-detection:native', image())).toEqual({ success: false, error })
+    expect(faceDetection.detectFaceNative).toHaveBeenCalledTimes(error === 'NO_FACE_DETECTED' ? 1 : 0)
+  })
+})
+
+describe('batch:setBusy', () => {
+  beforeEach(() => {
+    fakeControl.setDisplays([
+      { bounds: { x: 0, y: 0, width: 1920, height: 1080 } },
+      { bounds: { x: 1920, y: -200, width: 1280, height: 1024 } }
+    ])
+  })
+
+  it('raises the flag with one blocker per display, however often the page repeats itself', async () => {
+    const { win, page } = await appWindow('/home')
+    const closedBefore = win.listenerCount('closed')
+    const goneBefore = win.webContents.listenerCount('render-process-gone')
+    await page.invoke('batch:setBusy', true)
+    await page.invoke('batch:setBusy', true)
+    await page.invoke('batch:setBusy', true)
+    expect(isBatchBusy()).toBe(true)
+    expect(batchMode).toEqual([true, true, true])
+    expect(batchBlockerCount()).toBe(2)
+    const bounds = BrowserWindow.getAllWindows()
+      .filter((w) => w !== win)
+      .map((w) => w.getBounds())
+    expect(bounds).toEqual(screen.getAllDisplays().map((d) => d.bounds))
+    expect(win.listenerCount('closed')).toBe(closedBefore + 1)
+    expect(win.webContents.listenerCount('render-process-gone')).toBe(goneBefore + 1)
+    await page.invoke('batch:setBusy', false)
+    expect([isBatchBusy(), batchMode.at(-1), batchBlockerCount()]).toEqual([false, false, 0])
+  })
+
+  it.each([
+    ['its window closes', (w: BrowserWindow) => w.destroy()],
+    ['its page process dies', (w: BrowserWindow) => fakeControl.page(w as never).crash()]
+  ])('clears the flag, the batch mode and the blockers when %s', async (_label, end) => {
+    const { win, page } = await appWindow('/home')
+    await page.invoke('batch:setBusy', true)
+    await page.invoke('batch:setBusy', true)
+    expect(batchBlockerCount()).toBe(2)
+    end(win)
+    await new Promise((r) => setImmediate(r))
+    expect([isBatchBusy(), batchMode.at(-1), batchBlockerCount()]).toEqual([false, false, 0])
+  })
+
+  it('false without blockers changes only the flag and the batch mode', async () => {
+    const { page } = await appWindow('/home')
+    setBatchBusy(true)
+    await page.invoke('batch:setBusy', false)
+    expect([isBatchBusy(), batchMode, batchBlockerCount()]).toEqual([false, [false], 0])
+  })
+})
+
+describe('window buttons', () => {
+  it('"minimize-window" from a tool window minimizes the main window', async () => {
+    const main = await appWindow('/home')
+    mainWindow = main.win
+    const tool = await appWindow('/skin-texture')
+    tool.page.send('minimize-window')
+    expect([main.win.isMinimized(), tool.win.isMinimized()]).toEqual([true, false])
+  })
+
+  it('"close-dialog-window" destroys the sender, never the main window', async () => {
+    const main = await appWindow('/home')
+    mainWindow = main.win
+    main.page.send('close-dialog-window')
+    expect(main.win.isDestroyed()).toBe(false)
+    const tool = await appWindow('/skin-texture')
+    tool.page.send('close-dialog-window')
+    expect(tool.win.isDestroyed()).toBe(true)
+  })
+
+  it('"close-window" closes the main window while a hidden window is open, and quits when alone', async () => {
+    const main = await appWindow('/home')
+    mainWindow = main.win
+    const hidden = await appWindow('/Shortcuts')
+    main.page.send('close-window')
+    expect(main.win.isDestroyed()).toBe(true)
+    expect(fakeControl.exits()).toEqual([])
+    const second = await appWindow('/home')
+    mainWindow = second.win
+    hidden.win.destroy()
+    second.page.send('close-window')
+    await new Promise((r) => setImmediate(r))
+    expect(fakeControl.exits()).toEqual([0])
+  })
+})
