@@ -57,7 +57,7 @@ describe('single-instance lock between processes', () => {
 describe('paths and identity', () => {
   it('lays every path under the run’s root folder, userData named after the product', () => {
     const pkg = JSON.parse(readFileSync(join(projectRoot, 'package.json'), 'utf8'))
-    for (const name of ['home', 'appData', 'userData', 'temp', 'logs', 'documents']) expect(app.getPath(name).startsWith(root)).toBe(true)
+    for (const name of ['home', 'appData', 'userData', 'temp', 'logs', 'documents']) expect(app.getPath(name as 'home').startsWith(root)).toBe(true)
     expect(app.getPath('userData')).toBe(join(root, 'home', '.config', pkg.productName))
     expect(app.getVersion()).toBe(pkg.version)
     expect(app.getName()).toBe(pkg.productName)
@@ -65,7 +65,7 @@ describe('paths and identity', () => {
   })
 
   it.each([
-    ['an unknown name', () => app.getPath('nowhere'), "Failed to get 'nowhere' path"],
+    ['an unknown name', () => app.getPath('nowhere' as 'home'), "Failed to get 'nowhere' path"],
     ['a relative path', () => app.setPath('userData', 'relative/dir'), 'Path must be absolute']
   ])('refuses %s', (_what, call, message) => {
     expect(call).toThrow(message)
@@ -118,6 +118,6 @@ describe('one instance for every way of reaching electron', () => {
     const file = join(app.getPath('logs'), 'main.log')
     await expect.poll(() => existsSync(file) && readFileSync(file, 'utf8')).toContain('stand-in works')
     // electron-log listens for pages' log lines on its own channel.
-    expect(ipcMain.listenerCount('__ELECTRON_LOG__') + (ipcMain.hasHandler('__ELECTRON_LOG__') ? 1 : 0)).toBeGreaterThan(0)
+    expect(ipcMain.listenerCount('__ELECTRON_LOG__') + (fakeControl.electron.ipcMain.hasHandler('__ELECTRON_LOG__') ? 1 : 0)).toBeGreaterThan(0)
   })
 })

@@ -87,7 +87,7 @@ describe('closing and quitting', () => {
   it('lets "close" be prevented; destroy skips "close" but still raises "closed"', () => {
     const win = new BrowserWindow({ show: false })
     const events: string[] = []
-    win.on('close', (e: { preventDefault(): void }) => {
+    win.on('close', (e) => {
       events.push('close')
       e.preventDefault()
     })
@@ -126,10 +126,10 @@ describe('closing and quitting', () => {
 
   it('quits in Electron’s order, without "window-all-closed", and a refusing window stops the quit', () => {
     const events: string[] = []
-    for (const n of ['before-quit', 'will-quit', 'quit', 'window-all-closed']) app.on(n, () => events.push(n))
+    for (const n of ['before-quit', 'will-quit', 'quit', 'window-all-closed']) app.on(n as 'quit', () => events.push(n))
     const stubborn = new BrowserWindow({ show: false })
     let refuse = true
-    stubborn.on('close', (e: { preventDefault(): void }) => {
+    stubborn.on('close', (e) => {
       events.push('close')
       if (refuse) e.preventDefault()
     })
@@ -144,7 +144,7 @@ describe('closing and quitting', () => {
 
   it('app.exit closes everything at once with the given code and no quit events', () => {
     const events: string[] = []
-    for (const n of ['before-quit', 'will-quit']) app.on(n, () => events.push(n))
+    for (const n of ['before-quit', 'will-quit']) app.on(n as 'quit', () => events.push(n))
     const win = new BrowserWindow({ show: false })
     win.on('close', () => events.push('close'))
     app.exit(3)
@@ -233,7 +233,7 @@ describe('page events and new windows', () => {
   it('lets before-input-event prevent a key, and reports a crashed page', () => {
     const win = new BrowserWindow({ show: false })
     const page = fakeControl.page(win)
-    win.webContents.on('before-input-event', (e: { preventDefault(): void }, input: { key: string; type: string }) => {
+    win.webContents.on('before-input-event', (e, input) => {
       if (input.key === 'Escape' && input.type === 'keyDown') e.preventDefault()
     })
     expect(page.pressKey({ key: 'Escape' })).toBe(true)

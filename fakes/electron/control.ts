@@ -11,10 +11,15 @@ import type { DisplaySpec, Point, Rectangle } from './screen'
 import { defaultSettings, exitRequests, settings, type RendererMode } from './state'
 import type { FakeWebContents } from './webContents'
 
-type WindowLike = FakeBrowserWindow | FakeWebContents
+/** Tests hold windows typed as Electron's own; both are accepted. */
+type WindowLike = FakeBrowserWindow | FakeWebContents | Electron.BrowserWindow | Electron.WebContents
+type AnyWindow = FakeBrowserWindow | Electron.BrowserWindow
 
 function contentsOf(w: WindowLike): FakeWebContents {
-  return 'webContents' in w ? w.webContents : w
+  return ('webContents' in w ? w.webContents : w) as unknown as FakeWebContents
+}
+function fake(w: AnyWindow): FakeBrowserWindow {
+  return w as unknown as FakeBrowserWindow
 }
 
 export interface ResetOptions {
@@ -119,16 +124,16 @@ export const fakeControl = {
   },
 
   // ---- windows and pages ----
-  windowState(win: FakeBrowserWindow): WindowState {
-    return win.fakeState
+  windowState(win: AnyWindow): WindowState {
+    return fake(win).fakeState
   },
   /** Windows top first. */
   stackingOrder(): FakeBrowserWindow[] {
     return stackingOrder()
   },
   /** A person dragged or resized the window. */
-  userSetBounds(win: FakeBrowserWindow, bounds: Partial<Rectangle>): void {
-    win.userSetBounds(bounds)
+  userSetBounds(win: AnyWindow, bounds: Partial<Rectangle>): void {
+    fake(win).userSetBounds(bounds)
   },
   /** The memory page of a window (scriptable page model). */
   page(win: WindowLike): MemoryPage {
@@ -143,8 +148,8 @@ export const fakeControl = {
     return backend.page
   },
   /** Saves a PNG of the window into dir and answers its path. */
-  screenshot(win: FakeBrowserWindow, dir: string): Promise<string> {
-    return internals.saveScreenshot(win, dir)
+  screenshot(win: AnyWindow, dir: string): Promise<string> {
+    return internals.saveScreenshot(fake(win), dir)
   },
   /** Saves a PNG of every visible window. */
   async screenshotAll(dir: string): Promise<string[]> {

@@ -72,7 +72,7 @@ describe('dialog', () => {
   it('answers message boxes from the script in order, then with the default button', async () => {
     const win = new BrowserWindow({ show: false })
     fakeControl.answerMessageBox({ response: 1 }, (o) => ({ response: (o.buttons as string[]).indexOf('Não') }))
-    const opts = { type: 'question', buttons: ['Sim', 'Não'], defaultId: 0, message: 'Associar?' }
+    const opts = { type: 'question' as const, buttons: ['Sim', 'Não'], defaultId: 0, message: 'Associar?' }
     await expect(dialog.showMessageBox(win, opts)).resolves.toMatchObject({ response: 1 })
     await expect(dialog.showMessageBox(opts)).resolves.toMatchObject({ response: 1 })
     expect(dialog.showMessageBoxSync(win, opts)).toBe(0)
