@@ -44,8 +44,12 @@ if (isDevelopmentRun) {
   app.commandLine.appendSwitch('remote-debugging-port', String(REMOTE_DEBUGGING_PORT))
 }
 
-// A12: the first update check and its 30-minute timer.
-setupUpdater()
+// A12: the first update check and its 30-minute timer; no updater failure may stop the app.
+try {
+  setupUpdater()
+} catch (error) {
+  console.warn('[updater] não foi possível iniciar:', error)
+}
 
 // A13: nothing uncaught ends the process.
 installProcessHooks({ writeLog: writeDebugLog, capture: captureException })

@@ -58,6 +58,8 @@ export function setupUpdater(target: Updater = defaultUpdater()): void {
   downloadStarted = false
   stopChecks()
   target.autoDownload = false
+  // Without a listener an emitted error would throw; the box comes with the main window's listeners.
+  target.on('error', (error: unknown) => console.warn('[updater] erro:', errorText(error)))
   target.on('update-available', () => {
     stopChecks()
     if (downloadStarted) return
