@@ -71,7 +71,7 @@ describe('isPathInside', () => {
     ['blank candidate', 'x', ' \t'],
     ['base not text', 42, 'x'],
     ['candidate not text', 'x', null],
-    ['candidate an object', 'x', { toString: () => 'x' }]
+    ['candidate an object', 'x', { toString: (): string => 'x' }]
   ])('%s is never inside', (_label, b, c) => {
     const realB = typeof b === 'string' && b.trim() ? path.join(base, b) : b
     const realC = typeof c === 'string' && c.trim() ? path.join(base, c) : c
