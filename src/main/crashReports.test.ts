@@ -11,7 +11,12 @@ import {
 const DSN = 'https://0123456789abcdef0123456789abcdef@ingest.example.org/4242'
 
 /** Applies the options as the client library would before anything leaves the process. */
-function recordingClient(): CrashReportClient & { options: CrashReportOptions[]; sent: unknown[]; crumbs: unknown[] } {
+function recordingClient(): CrashReportClient & {
+  options: CrashReportOptions[]
+  sent: unknown[]
+  crumbs: unknown[]
+  breadcrumb(crumb: { category?: string }): void
+} {
   const client = {
     options: [] as CrashReportOptions[],
     sent: [] as unknown[],
