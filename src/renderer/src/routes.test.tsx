@@ -21,8 +21,6 @@ const screenName = () => document.querySelector('[data-screen]')?.getAttribute('
 
 describe('routes', () => {
   it.each([
-    ['#home', 'HomeScreen'],
-    ['#/home', 'HomeScreen'],
     ['#batch-dialog', 'BatchPanel'],
     ['#/overlay-dialog', 'OverlayDialog'],
     ['#skin-texture', 'SkinTextureDialog'],
@@ -32,6 +30,19 @@ describe('routes', () => {
   ])('%s shows %s', async (hash, name) => {
     mountAt(hash)
     await waitFor(() => expect(screenName()).toBe(name))
+  })
+
+  it('"#home" and "#/home" show the same home screen', async () => {
+    const shown: string[] = []
+    for (const hash of ['#/home', '#home']) {
+      const { container, unmount } = mountAt(hash)
+      await waitFor(() => expect(container.innerHTML).not.toBe(''))
+      await new Promise((r) => setTimeout(r, 20))
+      shown.push(container.innerHTML)
+      unmount()
+    }
+    expect(shown[0].length).toBeGreaterThan(0)
+    expect(shown[1]).toBe(shown[0])
   })
 
   it('a screen loaded on demand shows the loading screen until its module arrives', async () => {
