@@ -26,9 +26,11 @@ import { stopMotor } from './services/skinEngine'
 const language = new LanguageDetection()
 
 // A4: the function library is copied in the background; nothing waits for it.
-void Promise.resolve()
-  .then(() => stageApiScripts())
-  .catch(() => {})
+try {
+  void Promise.resolve(stageApiScripts()).catch(() => {})
+} catch {
+  /* its result and failures are not needed */
+}
 
 // A6 to A8: every top-level channel, then the skeleton's probe.
 registerTopLevelChannels({ getMainWindow, language, getLoopStatus, pause, setBatchMode })
