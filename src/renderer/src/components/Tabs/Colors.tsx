@@ -44,7 +44,7 @@ export function Colors(): React.JSX.Element {
     <button key={row.script} type="button" id={row.elementId ?? undefined} className={c(base)} onClick={(e) => void press(row, e)}>
       {withSwatch && <span className="color-indicator" style={swatchStyle(row.swatch)} />}
       <span className="caption">{t(row.labelKey)}</span>
-      <span className="apply-badge">Aplicar</span>
+      {!compact && <span className="apply-badge">Aplicar</span>}
     </button>
   )
 
