@@ -39,6 +39,8 @@ export default defineConfig({
           name: 'e2e',
           environment: 'node',
           include: ['test/e2e/**/*.test.ts'],
+          // The tests drive the built output: build it first when a source is newer.
+          globalSetup: [resolve(root, 'test/helpers/electronBuild.ts')],
           testTimeout: 60_000,
           hookTimeout: 60_000,
           setupFiles: [resolve(root, 'fakes/electron/vitest-setup.ts')]

@@ -110,6 +110,9 @@ export class ChromiumHost {
     page.on('close', () => this.byPage.delete(page))
     page.on('console', (msg) => owner.console(msg.type(), msg.text()))
     page.on('pageerror', (err) => owner.console('error', String(err.stack ?? err)))
+    page.on('response', (response) => {
+      if (response.status() >= 400) owner.console('warning', `${response.status()} ${response.url()}`)
+    })
     page.on('load', () => owner.pageLoadEvent(page.url()))
     page.on('domcontentloaded', () => void page.title().then((t) => owner.wc.setTitleFromPage(t)).catch(() => {}))
     return page

@@ -1,0 +1,48 @@
+// Test-run set-up for the end-to-end project: the tests drive the BUILT main process, bridge and
+// pages, so build them when any source is newer than the output (or the output is missing).
+import { execFileSync } from 'node:child_process'
+import { readdirSync, statSync } from 'node:fs'
+import { join } from 'node:path'
+
+const root = join(import.meta.dirname, '..', '..')
+const outputs = ['out/main/index.js', 'out/preload/index.cjs', 'out/renderer/index.html']
+const sources = ['src', 'resources', 'electron.vite.config.ts', 'package.json']
+
+function newest(path: string): number {
+  let st
+  try {
+    st = statSync(path)
+  } catch {
+    return 0
+  }
+  if (!st.isDirectory()) return st.mtimeMs
+  let n = st.mtimeMs
+  for (const entry of readdirSync(path)) n = Math.max(n, newest(join(path, entry)))
+  return n
+}
+
+function oldestOutput(): number {
+  let oldest = Infinity
+  for (const o of outputs) {
+    try {
+      oldest = Math.min(oldest, statSync(join(root, o)).mtimeMs)
+    } catch {
+      return 0
+    }
+  }
+  return oldest
+}
+
+export function buildIfStale(): void {
+  const sourceTime = Math.max(...sources.map((s) => newest(join(root, s))))
+  if (oldestOutput() >= sourceTime) return
+  execFileSync(process.execPath, [join(root, 'node_modules', 'electron-vite', 'bin', 'electron-vite.js'), 'build'], {
+    cwd: root,
+    stdio: ['ignore', 'ignore', 'inherit'],
+    env: { ...process.env, ELECTRON_SKIP_BINARY_DOWNLOAD: '1' }
+  })
+}
+
+export default function setup(): void {
+  buildIfStale()
+}
