@@ -1,9 +1,8 @@
-/// <reference lib="dom" />
 import { contextBridge, ipcRenderer } from 'electron'
 import type * as NodeFs from 'node:fs'
 import type * as NodeOs from 'node:os'
 import type * as NodePath from 'node:path'
-import { installPageBridge, PRODUCT_TEMP_FOLDER } from './pageBridge'
+import { installPageBridge, PRODUCT_TEMP_FOLDER, type BridgeWindow } from './pageBridge'
 
 // Loaded on demand: a sandboxed bridge has no Node modules, and then only the file
 // functions are missing, not the channels, the splash or the veil.
@@ -29,7 +28,7 @@ installPageBridge({
   ipcRenderer,
   contextBridge,
   contextIsolated: process.contextIsolated,
-  window,
+  window: globalThis as unknown as BridgeWindow,
   files: fs && path ? { fs, path } : null,
   tempDir,
   productTempDir: path ? path.join(tempDir, PRODUCT_TEMP_FOLDER) : ''

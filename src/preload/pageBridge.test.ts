@@ -4,7 +4,7 @@ import path from 'node:path'
 import { Window } from 'happy-dom'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { MessageBridge, PageApi, ToolkitBridge } from '@shared/bridge'
-import { installPageBridge, isHomeRoute, isInsideFolder, type BridgeIpc } from './pageBridge'
+import { installPageBridge, isHomeRoute, isInsideFolder, type BridgeIpc, type BridgeWindow } from './pageBridge'
 
 // A stand-in for Electron's ipcRenderer: records what the page sends and lets the test play
 // the main process (answers to invoke, messages to the page with a real-looking event object).
@@ -90,7 +90,7 @@ function setup(url: string, opts: { withSplash?: boolean; exposeFails?: string; 
       }
     },
     contextIsolated: true,
-    window: win as unknown as globalThis.Window,
+    window: win as unknown as BridgeWindow,
     files: opts.noFiles ? null : { fs, path },
     tempDir,
     productTempDir: productDir,
@@ -369,7 +369,7 @@ describe('start-up splash', () => {
       ipcRenderer: ipc,
       contextBridge: { exposeInMainWorld() {} },
       contextIsolated: true,
-      window: win as unknown as globalThis.Window,
+      window: win as unknown as BridgeWindow,
       files: null,
       tempDir: os.tmpdir(),
       productTempDir: path.join(os.tmpdir(), 'quorvanstide'),
@@ -429,7 +429,7 @@ describe('blocking veil', () => {
     s.ipc.emit('varnel:blocked')
     s.ipc.emit('varnel:blocked')
     expect(veils(s)).toHaveLength(1)
-    const veil = veils(s)[0] as unknown as HTMLElement
+    const veil = veils(s)[0] as unknown as { style: { getPropertyPriority(p: string): string; getPropertyValue(p: string): string } }
     expect(veil.style.getPropertyPriority('z-index')).toBe('important')
     expect(veil.style.getPropertyValue('z-index')).toBe('9999')
     expect(veil.style.getPropertyValue('position')).toBe('fixed')

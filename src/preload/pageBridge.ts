@@ -1,4 +1,3 @@
-/// <reference lib="dom" />
 // The script that runs in every page window before the page's own scripts. It gives the page
 // named functions over the declared channels (never the IPC object or its event objects),
 // removes the inline start-up splash, reports the home page's readiness and lays the blocking
@@ -19,6 +18,36 @@ import {
 } from '@shared/ipc'
 import type { MessageBridge, PageApi, ToolkitBridge } from '@shared/bridge'
 
+// The bits of the page's window and document the bridge touches. Declared here so the bridge
+// builds with the Node project, which has no DOM library.
+interface BridgeStyle {
+  setProperty(property: string, value: string, priority?: string): void
+}
+export interface BridgeElement {
+  id: string
+  readonly classList: { add(name: string): void; contains(name: string): boolean }
+  readonly style: BridgeStyle
+  readonly isConnected: boolean
+  remove(): void
+}
+interface BridgeDocument {
+  readonly readyState: string
+  readonly body: { appendChild(element: BridgeElement): unknown }
+  getElementById(id: string): BridgeElement | null
+  createElement(tag: string): BridgeElement
+  addEventListener(type: string, listener: () => void): void
+  removeEventListener(type: string, listener: () => void): void
+}
+export interface BridgeWindow {
+  readonly document: BridgeDocument
+  readonly location: { readonly hash: string; readonly pathname: string }
+  addEventListener(type: 'message', listener: (event: { data?: unknown }) => void): void
+  dispatchEvent(event: unknown): boolean
+  readonly Event: new (type: string) => unknown
+  setTimeout(fn: () => void, ms: number): unknown
+}
+type ReadyState = 'loading' | 'interactive' | 'complete'
+
 /** The part of Electron's `ipcRenderer` the bridge uses. */
 export interface BridgeIpc {
   send(channel: string, ...args: unknown[]): void
@@ -32,7 +61,7 @@ export interface BridgeDeps {
   contextBridge: { exposeInMainWorld(key: string, value: unknown): void }
   /** Whether the page runs with context isolation (Electron's `process.contextIsolated`). */
   contextIsolated: boolean
-  window: Window
+  window: BridgeWindow
   /**
    * The file-system modules, when this page's bridge can load them (a sandboxed bridge
    * cannot); without them the file functions fail with a clear error and the rest works.
@@ -68,13 +97,14 @@ export function isHomeRoute(hash: string): boolean {
 }
 
 export function waitForDocumentReady(
-  doc: Document,
-  states: readonly DocumentReadyState[] = ['complete', 'interactive']
+  doc: Pick<BridgeDocument, 'readyState' | 'addEventListener' | 'removeEventListener'>,
+  states: readonly ReadyState[] = ['complete', 'interactive']
 ): Promise<true> {
-  if (states.includes(doc.readyState)) return Promise.resolve(true)
+  const isReady = (): boolean => (states as readonly string[]).includes(doc.readyState)
+  if (isReady()) return Promise.resolve(true)
   return new Promise((resolve) => {
     const onChange = (): void => {
-      if (!states.includes(doc.readyState)) return
+      if (!isReady()) return
       doc.removeEventListener('readystatechange', onChange)
       resolve(true)
     }
@@ -238,7 +268,7 @@ export function installPageBridge(deps: BridgeDeps): void {
   }
 
   const removeLoading = (): void => {
-    win.dispatchEvent(new (win as unknown as typeof globalThis).Event('varnel-loading-finished'))
+    win.dispatchEvent(new win.Event('varnel-loading-finished'))
     const splash = doc.getElementById(SPLASH_ID)
     if (!splash || splash.classList.contains('is-leaving')) return
     splash.classList.add('is-leaving')
@@ -255,7 +285,7 @@ export function installPageBridge(deps: BridgeDeps): void {
     })
   }
 
-  win.addEventListener('message', (event: MessageEvent) => {
+  win.addEventListener('message', (event) => {
     if (event.data !== 'removeLoading') return
     removeLoading()
     if (!isHome()) return
@@ -268,7 +298,7 @@ export function installPageBridge(deps: BridgeDeps): void {
 
   messageBridge.receive('remove-loading', removeLoading)
 
-  let veil: HTMLElement | null = null
+  let veil: BridgeElement | null = null
   messageBridge.receive('varnel:blocked', () => {
     if (veil?.isConnected) return
     const el = doc.createElement('div')

@@ -7,6 +7,13 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { fakeControl, type FakeBrowserWindow } from '../helpers/shellControl'
 
+// The page functions below run in Chromium; the Node project has no DOM types, so these
+// names are declared for this file only.
+/* eslint-disable @typescript-eslint/no-explicit-any */
+declare const document: any
+declare function getComputedStyle(element: unknown): any
+/* eslint-enable @typescript-eslint/no-explicit-any */
+
 const { BrowserWindow, ipcMain } = fakeControl.electron
 const root = process.cwd()
 const preload = join(root, 'out', 'preload', 'index.cjs')

@@ -1,20 +1,8 @@
-// Channels of the page shell: the page bridge's own messages, the language and
-// temporary-image wrappers it offers, the root's start-up check of Photoshop and the
+// Channels of the page shell: the page bridge's own messages, the language channels
+// it wraps, the root's start-up check of Photoshop and the
 // title bar's window buttons.
 import type { ChannelLists } from './core'
 import type { LanguageCode } from '../languages'
-
-/** Answer of the temporary-image export channels. */
-export interface SaveImageResult {
-  success: boolean
-  path: string
-  originalSize: { width: number; height: number }
-  savedSize: { width: number; height: number }
-  format: string
-  quality?: number
-  duration: number
-  error?: string
-}
 
 export interface PhotoshopStatus {
   isRunning: boolean
@@ -37,11 +25,6 @@ export interface PagesInvoke {
   'language:getSupported': { args: []; result: Record<LanguageCode, string> }
   'language:resetToAuto': { args: []; result: LanguageCode }
   'language:detectSystem': { args: []; result: LanguageCode }
-  'save-temp-image': { args: []; result: SaveImageResult }
-  'save-temp-image-hq': { args: []; result: SaveImageResult }
-  'save-temp-image-adaptive': { args: []; result: SaveImageResult }
-  'save-temp-image-original': { args: []; result: SaveImageResult }
-  'save-temp-image-png': { args: []; result: SaveImageResult }
   'check-photoshop-status': { args: []; result: PhotoshopStatus }
   'launch-photoshop': { args: []; result: PhotoshopLaunchResult }
 }
@@ -70,11 +53,6 @@ export const pagesChannels = {
     'language:getSupported',
     'language:resetToAuto',
     'language:detectSystem',
-    'save-temp-image',
-    'save-temp-image-hq',
-    'save-temp-image-adaptive',
-    'save-temp-image-original',
-    'save-temp-image-png',
     'check-photoshop-status',
     'launch-photoshop'
   ],
