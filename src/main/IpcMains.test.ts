@@ -82,7 +82,7 @@ beforeEach(async () => {
   deps = {
     getMainWindow: () => (mainWindow && !mainWindow.isDestroyed() ? mainWindow : null),
     language: new LanguageDetection({ systemLocale: () => 'es-MX' }),
-    getLoopStatus: () => ({ port: 4100, listenerAlive: false, batchMode: batchMode.at(-1) ?? false }),
+    getLoopStatus: () => ({ port: 0, listenerAlive: false, batchMode: batchMode.at(-1) ?? false }),
     pause: () => {},
     setBatchMode: (on) => batchMode.push(on)
   }

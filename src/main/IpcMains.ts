@@ -7,6 +7,7 @@ import os from 'node:os'
 import path from 'node:path'
 import { app, BrowserWindow, dialog, session, shell } from 'electron'
 import type { BatchJob, BatchTarget, PeleV2Params, PlatformInfo } from '@shared/ipc/shell'
+import type { LoopStatus } from '@shared/psLoop'
 import { handleBatchSetBusy } from './batchBusy'
 import { writeDebugLog } from './debugLog'
 import { errorMessage, handle, on } from './ipcRegister'
@@ -71,7 +72,7 @@ export const REFUSALS = Object.freeze({
 export interface TopLevelDeps {
   getMainWindow(): BrowserWindow | null
   language: LanguageDetection
-  getLoopStatus(): { port: number | null; listenerAlive: boolean; batchMode: boolean }
+  getLoopStatus(): LoopStatus
   pause(): unknown
   setBatchMode(busy: boolean): unknown
 }

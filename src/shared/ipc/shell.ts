@@ -3,6 +3,7 @@
 // skin-engine channels. The language, window-button and temporary-image channels are
 // declared with the page shell's.
 import type { ChannelLists } from './core'
+import type { LoopStatus } from '../psLoop'
 
 /** The shared result record of the feature channels. */
 export interface ResultRecord {
@@ -87,7 +88,7 @@ export interface ShellInvoke {
   'get-platform-info': { args: []; result: PlatformInfo }
   'select-folder': { args: []; result: string | null }
   'open-output-folder': { args: [folderPath: string]; result: OutputFolderResult }
-  'ps-loop:status': { args: []; result: { port: number | null; listenerAlive: boolean; batchMode: boolean } }
+  'ps-loop:status': { args: []; result: LoopStatus }
   'ps-loop:pause': { args: []; result: true }
   'batch:setBusy': { args: [busy: boolean]; result: void }
   'batch:discover': { args: [job: BatchJob]; result: BatchDiscoverResult }
