@@ -17,6 +17,7 @@ import { batchBlockerCount, closeBatchBlockers } from './services/batchBlocker'
 import * as batchRun from './services/batchRun'
 import * as faceDetection from './services/faceDetection'
 import * as scriptRunner from './services/scriptRunner'
+import * as skinEngine from './services/skinEngine'
 import { fileStore, setStoreOpenerForTests, type KeyValueStore } from './services/settingsStore'
 
 vi.mock('./services/batchRun', async (importOriginal) => {
@@ -29,6 +30,14 @@ vi.mock('./services/batchRun', async (importOriginal) => {
     buildSaveAndCloseScript: vi.fn(() => 'save'),
     buildDiscardScript: vi.fn(() => 'discard')
   }
+})
+vi.mock('./services/skinEngine', async (importOriginal) => {
+  const original = await importOriginal<typeof import('./services/skinEngine')>()
+  const wrapped: Record<string, unknown> = {}
+  for (const [name, value] of Object.entries(original)) {
+    wrapped[name] = typeof value === 'function' ? vi.fn(value as (...a: unknown[]) => unknown) : value
+  }
+  return wrapped
 })
 vi.mock('./services/scriptRunner', () => ({ runApiScriptViaGeneratorBridge: vi.fn(async () => 'ok') }))
 vi.mock('./services/faceDetection', () => ({ detectFaceNative: vi.fn(async () => null) }))
@@ -94,6 +103,7 @@ beforeEach(async () => {
 afterEach(() => {
   vi.restoreAllMocks()
   vi.mocked(batchRun.discoverBatchTargets).mockReset()
+  for (const fn of Object.values(skinEngine)) if (vi.isMockFunction(fn)) fn.mockReset()
   setStoreOpenerForTests(null)
   fs.rmSync(dir, { recursive: true, force: true })
 })
@@ -402,5 +412,87 @@ describe('window buttons', () => {
     second.page.send('close-window')
     await new Promise((r) => setImmediate(r))
     expect(fakeControl.exits()).toEqual([0])
+  })
+})
+
+describe('skin retouch channels', () => {
+  const settings = { params: { smooth: 40 }, useSavedAsDefault: true, brushLayer: true, useV2Engine: true }
+
+  it('a batch skin step that outlasts its time limit is aborted and answered as failed', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+    try {
+      let signal: AbortSignal | undefined
+      vi.mocked(skinEngine.readPeleV2Settings).mockReturnValue(settings)
+      vi.mocked(skinEngine.effectivePeleV2Params).mockReturnValue(settings.params)
+      vi.mocked(skinEngine.applyPeleV2).mockImplementation((_p, options) => {
+        signal = options.signal
+        return new Promise(() => {})
+      })
+      const { page } = await appWindow('/home')
+      const answer = page.invoke('batch:runPeleV2', 55)
+      await vi.advanceTimersByTimeAsync(600000)
+      expect(await answer).toEqual({ success: false, error: 'Daze Vedudido V2: tempo esgotado apos 600000ms' })
+      expect(signal?.aborted).toBe(true)
+      expect(vi.mocked(skinEngine.applyPeleV2).mock.calls[0]).toEqual([
+        settings.params,
+        { brushLayer: true, signal, opacity: 55 }
+      ])
+    } finally {
+      vi.useRealTimers()
+    }
+  })
+
+  it.each([
+    [{ success: true }, { success: true }],
+    [{ success: false, error: 'motor caiu' }, { success: false, error: 'motor caiu' }],
+    [{ success: false }, { success: false, error: 'Erro no motor Daze Vedudido V2' }]
+  ])('a batch skin step whose engine answers %o answers %o', async (engine, answer) => {
+    vi.mocked(skinEngine.readPeleV2Settings).mockReturnValue(settings)
+    vi.mocked(skinEngine.effectivePeleV2Params).mockReturnValue(settings.params)
+    vi.mocked(skinEngine.applyPeleV2).mockResolvedValue(engine)
+    const { page } = await appWindow('/home')
+    expect(await page.invoke('batch:runPeleV2', 100)).toEqual(answer)
+  })
+
+  it.each([
+    [true, true],
+    ['true', false],
+    [1, false]
+  ])('set-engine with %j stores %s', async (value, stored) => {
+    vi.mocked(skinEngine.setPeleV2Engine).mockImplementation((use) => ({ ...settings, useV2Engine: use }))
+    const { page } = await appWindow('/home')
+    expect(await page.invoke('pele-perfeita-v2:set-engine', value)).toEqual({ success: true, useV2Engine: stored })
+    expect(skinEngine.setPeleV2Engine).toHaveBeenLastCalledWith(stored)
+  })
+
+  it.each([
+    ['the dialog\'s parameters and options', [{ smooth: 10 }, { brushLayer: false }], [{ smooth: 10 }, { brushLayer: false }]],
+    ['none, as the one-click launcher sends', [], [settings.params, { brushLayer: true }]]
+  ])('the full apply with %s reports start and end to the main window', async (_label, args, expected) => {
+    vi.mocked(skinEngine.readPeleV2Settings).mockReturnValue(settings)
+    vi.mocked(skinEngine.effectivePeleV2Params).mockReturnValue(settings.params)
+    vi.mocked(skinEngine.applyPeleV2AndRefocus).mockResolvedValue({ success: false, error: 'sem documento' })
+    const main = await appWindow('/home')
+    mainWindow = main.win
+    const tool = await appWindow('/pele-perfeita-v2')
+    tool.page.send('pele-perfeita-v2:apply', ...args)
+    await vi.waitFor(() => expect(main.page.messages('pele-v2:apply-state')).toHaveLength(2))
+    expect(main.page.messages('pele-v2:apply-state')).toEqual([
+      [{ state: 'start' }],
+      [{ state: 'end', success: false, error: 'sem documento' }]
+    ])
+    expect(vi.mocked(skinEngine.applyPeleV2AndRefocus).mock.calls.at(-1)).toEqual(expected)
+    expect(console.error).toHaveBeenCalledWith('❌ pele-perfeita-v2:apply falhou:', 'sem documento')
+    expect(tool.page.messages('pele-v2:apply-state')).toEqual([])
+  })
+
+  it('an apply that throws ends with its message', async () => {
+    vi.mocked(skinEngine.readPeleV2Settings).mockReturnValue(settings)
+    vi.mocked(skinEngine.applyPeleV2AndRefocus).mockRejectedValue(new Error('ENGINE_CRASHED'))
+    const main = await appWindow('/home')
+    mainWindow = main.win
+    main.page.send('pele-perfeita-v2:apply', { smooth: 1 }, { brushLayer: true })
+    await vi.waitFor(() => expect(main.page.messages('pele-v2:apply-state')).toHaveLength(2))
+    expect(main.page.messages('pele-v2:apply-state')[1]).toEqual([{ state: 'end', success: false, error: 'ENGINE_CRASHED' }])
   })
 })
