@@ -4,7 +4,7 @@ import { BrowserWindow } from 'electron'
 import { getDevTool } from './devTools'
 import { getMainWindow, setMainWindow } from './mainWindow'
 import { BASE_PANEL_SIZE } from './shellConstants'
-import { setShortcutTargetWindow } from './shortcutTarget'
+import { getShortcutTargetWindow, setShortcutTargetWindow } from './shortcutTarget'
 import { attachMainWindowUpdater } from './updater'
 
 export { getMainWindow }
@@ -40,8 +40,9 @@ export function createMainWindow(): BrowserWindow {
   setShortcutTargetWindow(win)
   win.once('ready-to-show', () => win.show())
   win.on('closed', () => {
-    if (getMainWindow() === win || getMainWindow() === null) setMainWindow(null)
-    setShortcutTargetWindow(null)
+    // A newer main window keeps its place; only this one's references go.
+    if (getMainWindow() === null) setMainWindow(null)
+    if (getShortcutTargetWindow() === null) setShortcutTargetWindow(null)
   })
   // Pages from the development server are not a packaged build: nothing to update.
   if (!process.env.ELECTRON_RENDERER_URL) attachMainWindowUpdater(win)

@@ -166,3 +166,47 @@ describe('development tools', () => {
     expect(getDevTool({ env: { ...env }, isPackaged, version })).toBe(allowed)
   })
 })
+
+describe('ready sequence', () => {
+  it('macOS: activating shows the first open window, or starts again when none is open', async () => {
+    vi.useRealTimers()
+    const { fakeControl } = await import('../../fakes/electron/control')
+    const { app, BrowserWindow } = await import('electron')
+    const { readySequence } = await import('./startup')
+    fakeControl.reset()
+    setPlatformForTests('darwin')
+    const start = vi.fn(async () => {})
+    await readySequence(start)
+    expect(start).toHaveBeenCalledTimes(1)
+    app.emit('activate')
+    expect(start).toHaveBeenCalledTimes(2)
+    const first = new BrowserWindow({ show: false })
+    const second = new BrowserWindow({ show: false })
+    app.emit('activate')
+    expect([first.isVisible(), second.isVisible(), start.mock.calls.length]).toEqual([true, false, 2])
+  })
+
+  it.each([
+    ['F12 in a development run', { key: 'F12', code: 'F12' }, false, { prevented: true, devTools: true }],
+    ['F12 in a packaged build', { key: 'F12', code: 'F12' }, true, { prevented: true, devTools: false }],
+    ['Ctrl+R in a packaged build', { key: 'r', code: 'KeyR', control: true }, true, { prevented: true, devTools: false }],
+    ['Ctrl+R in a development run', { key: 'r', code: 'KeyR', control: true }, false, { prevented: false, devTools: false }],
+    ['a plain letter', { key: 'a', code: 'KeyA' }, true, { prevented: false, devTools: false }]
+  ])('window shortcuts: %s', async (_label, input, packaged, outcome) => {
+    vi.useRealTimers()
+    vi.stubEnv('FORCE_DEVTOOLS', '')
+    vi.stubEnv('ELECTRON_RENDERER_URL', '')
+    const { fakeControl } = await import('../../fakes/electron/control')
+    const { BrowserWindow } = await import('electron')
+    const { readySequence } = await import('./startup')
+    fakeControl.reset()
+    fakeControl.setPackaged(packaged)
+    setPlatformForTests('linux')
+    await readySequence(async () => {})
+    const win = new BrowserWindow({ show: false })
+    await win.loadURL('about:blank').catch(() => {})
+    const prevented = fakeControl.page(win as never).pressKey({ type: 'keyDown', ...input })
+    expect({ prevented, devTools: win.webContents.isDevToolsOpened() }).toEqual(outcome)
+    vi.unstubAllEnvs()
+  })
+})
