@@ -195,7 +195,8 @@ export function installPageBridge(deps: BridgeDeps): void {
       send<C extends SendChannel>(channel: C, ...args: SendArgs<C>): void {
         sendChecked(channel, args)
       }
-    }
+    },
+    process: { platform }
   }
 
   const needFiles = (): { fs: typeof NodeFs; path: typeof NodePath } => {

@@ -16,11 +16,13 @@ export interface MessageBridge {
   receive<C extends EventChannel>(channel: C, listener: (...args: EventArgs<C>) => void): () => void
 }
 
-/** The shell toolkit's object: the pages use only the one-way send of its IPC part. */
+/** The shell toolkit's object: its IPC part offers only the one-way send. */
 export interface ToolkitBridge {
   ipcRenderer: {
     send<C extends SendChannel>(channel: C, ...args: SendArgs<C>): void
   }
+  /** The page's process information: only the platform name. */
+  process: { platform: string }
 }
 
 /** The file functions and channel wrappers that the page bridge puts on `window.api`. */

@@ -169,6 +169,42 @@ describe('routes', () => {
   })
 })
 
+describe('title bar', () => {
+  it('a tool window closes itself with "close-dialog-window"; the main window offers minimise and close', async () => {
+    const got: [string, number][] = []
+    for (const channel of ['close-dialog-window', 'close-window', 'minimize-window']) {
+      ipcMain.on(channel, (event: { sender: { id: number } }) => got.push([channel, event.sender.id]))
+    }
+    const tool = await openWindow('/studio-background')
+    await tool.page.waitForSelector('[data-testid=title-bar]')
+    expect(await tool.page.locator('button[aria-label=Minimizar]').count()).toBe(0)
+    await tool.page.click('button[aria-label="Fechar janela"]')
+    const main = await openWindow('/home')
+    await main.page.click('button[aria-label=Minimizar]')
+    await main.page.click('button[aria-label="Fechar aplicativo"]')
+    await main.page.waitForTimeout(200)
+    expect(got).toEqual([
+      ['close-dialog-window', tool.win.webContents.id],
+      ['minimize-window', main.win.webContents.id],
+      ['close-window', main.win.webContents.id]
+    ])
+    for (const channel of ['close-dialog-window', 'close-window', 'minimize-window']) ipcMain.removeAllListeners(channel)
+  })
+
+  it('on macOS leaves the system its area and draws no buttons', async () => {
+    fakeControl.setPagePlatform('darwin')
+    try {
+      const { page } = await openWindow('/home')
+      await page.waitForSelector('[data-testid=mac-buttons-area]')
+      expect(await page.locator('[data-testid=title-bar] button').count()).toBe(0)
+      const area = await page.locator('[data-testid=mac-buttons-area]').boundingBox()
+      expect(area?.width).toBe(80)
+    } finally {
+      fakeControl.setPagePlatform(process.platform)
+    }
+  })
+})
+
 describe('language per window', () => {
   const titleIn = (code: string): string =>
     (JSON.parse(readFileSync(join(root, 'src/renderer/src/i18n/locales', `${code}.json`), 'utf8')) as { loadingScreen: { title: string } })

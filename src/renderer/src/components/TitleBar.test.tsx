@@ -48,6 +48,24 @@ describe('TitleBar', () => {
     expect(screen.getByTestId('mac-buttons-area').className).toContain('w-20')
   })
 
+  it.each([
+    ['darwin', true],
+    ['MacIntel', true],
+    ['win32', false],
+    ['Win32', false],
+    ['linux', false]
+  ])('platform %s is macOS: %s', async (platform, mac) => {
+    const { isMacOS } = await import('./TitleBar')
+    expect(isMacOS(platform)).toBe(mac)
+  })
+
+  it('takes the platform the page bridge reports before the browser one', async () => {
+    window.toolkitBridge = { ipcRenderer: { send() {} }, process: { platform: 'darwin' } }
+    await renderAt('#/home', 'Win32')
+    expect(names()).toEqual([])
+    delete window.toolkitBridge
+  })
+
   it('shows the product name and version', async () => {
     await renderAt('#/home')
     expect(screen.getByTestId('title-bar').textContent).toContain('Varnel do Zanth')

@@ -21,8 +21,15 @@ export function isDialogRoute(hash: string = window.location.hash): boolean {
   return dialogRoutes.some((prefix) => route.startsWith(prefix))
 }
 
-export function isMacOS(platform: string = navigator.platform): boolean {
-  return platform.toLowerCase().includes('mac')
+/** The page's platform name as the page bridge reports it, else the browser's. */
+export function pagePlatform(): string {
+  return window.toolkitBridge?.process?.platform ?? navigator.platform ?? ''
+}
+
+/** "darwin" is the bridge's (Node's) name for macOS; browsers say "MacIntel" and the like. */
+export function isMacOS(platform: string = pagePlatform()): boolean {
+  const name = platform.toLowerCase()
+  return name === 'darwin' || name.includes('mac')
 }
 
 const drag = { WebkitAppRegion: 'drag' } as CSSProperties
