@@ -496,3 +496,28 @@ describe('skin retouch channels', () => {
     expect(main.page.messages('pele-v2:apply-state')[1]).toEqual([{ state: 'end', success: false, error: 'ENGINE_CRASHED' }])
   })
 })
+
+describe('page diagnostics and folder dialog', () => {
+  it('"renderer:log" writes the console line and the debug-log line', async () => {
+    const { app } = await import('electron')
+    app.setPath('userData', dir)
+    const { page } = await appWindow('/home')
+    page.send('renderer:log', 'Lote: erro geral: sem fotos')
+    expect(console.error).toHaveBeenCalledWith('📱 [renderer]', 'Lote: erro geral: sem fotos')
+    expect(fs.readFileSync(path.join(dir, 'varneldozanth-debug.log'), 'utf8')).toMatch(
+      /^\[\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}Z\] renderer: Lote: erro geral: sem fotos\n$/
+    )
+  })
+
+  it('"select-folder" parents its dialog to the sending window, else to the main window', async () => {
+    const main = await appWindow('/home')
+    mainWindow = main.win
+    const tool = await appWindow('/batch-dialog')
+    fakeControl.answerOpenDialog({ canceled: false, filePaths: [dir] }, { canceled: false, filePaths: [dir] })
+    await tool.page.invoke('select-folder')
+    const shown = fakeControl.shownDialogs()
+    expect(shown.map((d) => [d.kind, d.window === tool.win, d.options.properties])).toEqual([
+      ['openDialog', true, ['openDirectory']]
+    ])
+  })
+})
