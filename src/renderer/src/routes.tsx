@@ -42,7 +42,10 @@ const OverlayDialog = lazyScreen(() => import('./standins/OverlayDialog'), 'Over
 const StudioBackgroundDialog = lazyScreen(() => import('./standins/StudioBackgroundDialog'), 'StudioBackgroundDialog')
 const SkinTextureDialog = lazyScreen(() => import('./standins/SkinTextureDialog'), 'SkinTextureDialog')
 const PelePerfeitaV2Dialog = lazyScreen(() => import('./standins/PelePerfeitaV2Dialog'), 'PelePerfeitaV2Dialog')
-const GeneratorInstallOverlay = lazyScreen(() => import('./standins/GeneratorInstallOverlay'), 'GeneratorInstallOverlay')
+const GeneratorInstallOverlay = lazyScreen(
+  () => import('./components/GeneratorInstallOverlay/GeneratorInstallOverlay'),
+  'GeneratorInstallOverlay'
+)
 
 /** The route table; a hash without its leading "/" is the same route, and there is no catch-all. */
 export function AppRoutes(): React.JSX.Element {
