@@ -1,7 +1,7 @@
 import os from 'node:os'
 import path from 'node:path'
 import { pathToFileURL } from 'node:url'
-import { BrowserWindow, ipcMain } from 'electron'
+import { app, BrowserWindow, ipcMain } from 'electron'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { fakeControl } from '../../fakes/electron/control'
 import { handle, isOwnPageUrl, on } from './ipcRegister'
@@ -29,6 +29,8 @@ describe('own page addresses', () => {
   it.each([
     ['the app page with a route', `${pathToFileURL(INDEX).href}#/home`, undefined, true],
     ['another page of the app', pathToFileURL(path.join(RENDERER, 'news.html')).href, undefined, true],
+    ['a built page of the app', pathToFileURL(path.join(app.getAppPath(), 'out', 'renderer', 'index.html')).href, undefined, true],
+    ['a file of the app outside its pages', pathToFileURL(path.join(app.getAppPath(), 'package.json')).href, undefined, false],
     ['a page beside the app folder', pathToFileURL(RENDERER + '-evil/index.html').href, undefined, false],
     ['a page climbing out', `file://${RENDERER}/../../etc/passwd`, undefined, false],
     ['a file elsewhere', pathToFileURL(path.join(os.tmpdir(), 'x.html')).href, undefined, false],

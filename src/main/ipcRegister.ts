@@ -5,6 +5,7 @@
 import { fileURLToPath } from 'node:url'
 import path from 'node:path'
 import {
+  app,
   BrowserWindow,
   ipcMain,
   type IpcMainEvent,
@@ -35,7 +36,10 @@ export function errorMessage(error: unknown): string {
   return String(error)
 }
 
-const RENDERER_DIR = path.join(import.meta.dirname, '..', 'renderer')
+// The built pages sit beside the main bundle; a run from the sources loads the built ones.
+function ownPageRoots(): string[] {
+  return [path.join(import.meta.dirname, '..', 'renderer'), path.join(app.getAppPath(), 'out', 'renderer')]
+}
 
 /** A page address of the app's own: its packaged pages, or the development page server. */
 export function isOwnPageUrl(url: string): boolean {
@@ -48,7 +52,7 @@ export function isOwnPageUrl(url: string): boolean {
   }
   if (parsed.protocol === 'file:') {
     const file = path.resolve(fileURLToPath(parsed))
-    return file === RENDERER_DIR || file.startsWith(RENDERER_DIR + path.sep)
+    return ownPageRoots().some((root) => file === root || file.startsWith(root + path.sep))
   }
   const devServer = process.env.ELECTRON_RENDERER_URL
   if (devServer) {
