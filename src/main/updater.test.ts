@@ -188,6 +188,22 @@ describe('main-window listeners', () => {
     }
   })
 
+  it('a re-created main window replaces the listeners of the one before', async () => {
+    setPlatformForTests('linux')
+    const box = vi.spyOn(dialog, 'showMessageBox').mockResolvedValue({ response: 0, checkboxChecked: false })
+    const updater = new RecordingUpdater('http://127.0.0.1:9')
+    attachMainWindowUpdater(fakeWindow().win, updater)
+    attachMainWindowUpdater(fakeWindow().win, updater)
+    updater.emit('error', new Error('feed down'))
+    updater.emit('update-downloaded')
+    await settle()
+    expect(box.mock.calls.map((c) => (c.at(-1) as { message: string }).message)).toEqual([
+      'Erro encontrado: Error: feed down',
+      'Atualização baixada, aplicativo será reiniciado agora.'
+    ])
+    expect(updater.calls).toEqual(['quitAndInstall'])
+  })
+
   it('Windows: the downloaded update installs only after the notice is dismissed', async () => {
     setPlatformForTests('win32')
     let dismiss!: (value: { response: number; checkboxChecked: boolean }) => void

@@ -17,6 +17,7 @@ const ERROR_TITLE = 'Erro na Atualização'
 export interface Updater {
   autoDownload: boolean
   on(event: string, listener: (...args: unknown[]) => void): unknown
+  removeListener(event: string, listener: (...args: unknown[]) => void): unknown
   checkForUpdates(): Promise<unknown> | unknown
   checkForUpdatesAndNotify(): Promise<unknown> | unknown
   downloadUpdate(): Promise<unknown> | unknown
@@ -93,26 +94,42 @@ function errorBox(message: string): Promise<unknown> {
   return showBox({ type: 'error', title: ERROR_TITLE, message, buttons: ['OK'] }).catch(() => undefined)
 }
 
-/** Listeners of the main window, when it loads the app's own files. */
+let windowListeners: { target: Updater; entries: Array<[string, (...args: unknown[]) => void]> } | null = null
+
+/**
+ * Listeners of the main window, when it loads the app's own files. A re-created main window
+ * replaces the earlier window's listeners, so an error or a finished download is handled once.
+ */
 export function attachMainWindowUpdater(win: BrowserWindow, target: Updater | null = updater): void {
   if (!target) return
-  target.on('update-available', () => {
-    setTimeout(() => {
-      try {
-        win.webContents.send('isUpdate', 'update')
-        stopChecks()
-      } catch {
-        /* the window may be gone by now */
+  if (windowListeners) {
+    for (const [event, listener] of windowListeners.entries) windowListeners.target.removeListener(event, listener)
+  }
+  const entries: Array<[string, (...args: unknown[]) => void]> = [
+    [
+      'update-available',
+      () => {
+        setTimeout(() => {
+          try {
+            win.webContents.send('isUpdate', 'update')
+            stopChecks()
+          } catch {
+            /* the window may be gone by now */
+          }
+        }, UPDATE_NOTICE_DELAY_MS)
       }
-    }, UPDATE_NOTICE_DELAY_MS)
-  })
-  target.on('error', (error: unknown) => {
-    if (isMac()) return
-    void errorBox(`Erro encontrado: ${String(error)}`)
-  })
-  target.on('update-downloaded', () => {
-    void onUpdateDownloaded(target)
-  })
+    ],
+    [
+      'error',
+      (error: unknown) => {
+        if (isMac()) return
+        void errorBox(`Erro encontrado: ${String(error)}`)
+      }
+    ],
+    ['update-downloaded', () => void onUpdateDownloaded(target)]
+  ]
+  for (const [event, listener] of entries) target.on(event, listener)
+  windowListeners = { target, entries }
 }
 
 export async function onUpdateDownloaded(target: Updater | null = updater): Promise<void> {
