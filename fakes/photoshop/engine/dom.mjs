@@ -219,6 +219,9 @@ export function createDom({ realm, rpc, post, enums, files, options }) {
     if (!p) throw psError('Property is not available: the document has no colour profile.', 8500)
     return p
   }, function (v) { docCall(this, 'setProfile', [String(v)]) })
+  defDoc('colorProfileType', function () {
+    return docInfo(this).profile ? enums.ColorProfile.CUSTOM : enums.ColorProfile.NONE
+  })
   defDoc('layers', function () { return layerCollection(this._id, null, 'all') })
   defDoc('artLayers', function () { return layerCollection(this._id, null, 'art') })
   defDoc('layerSets', function () { return layerCollection(this._id, null, 'sets') })

@@ -12,6 +12,8 @@ export const ENUMS = {
   BitsPerChannelType: ['EIGHT', 'ONE', 'SIXTEEN', 'THIRTYTWO'],
   ResampleMethod: ['AUTOMATIC', 'BICUBIC', 'BICUBICSHARPER', 'BICUBICSMOOTHER', 'BILINEAR', 'NEARESTNEIGHBOR', 'NONE', 'PRESERVEDETAILS'],
   Intent: ['ABSOLUTECOLORIMETRIC', 'PERCEPTUAL', 'RELATIVECOLORIMETRIC', 'SATURATION'],
+  // The older name of the profile types; newer Photoshop versions call it ColorProfileType.
+  ColorProfile: ['CUSTOM', 'NONE', 'WORKING'],
   Extension: ['LOWERCASE', 'NONE', 'UPPERCASE'],
   FormatOptions: ['OPTIMIZEDBASELINE', 'PROGRESSIVE', 'STANDARDBASELINE'],
   MatteType: ['BACKGROUND', 'BLACK', 'FOREGROUND', 'NETSCAPE', 'NONE', 'SEMIGRAY', 'WHITE'],

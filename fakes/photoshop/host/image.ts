@@ -31,7 +31,7 @@ export async function renderDocument(doc: DocumentModel, format: SaveFormat, opt
   if (format === 'jpeg') {
     // Photoshop's quality runs 0 to 12.
     const q = Math.max(1, Math.min(100, Math.round(((options.quality ?? 8) / 12) * 100)))
-    data = await img.flatten({ background: back }).jpeg({ quality: q }).toBuffer()
+    data = await img.flatten({ background: { r: back.red, g: back.green, b: back.blue } }).jpeg({ quality: q }).toBuffer()
   } else if (format === 'png') {
     data = await img.png({ compressionLevel: Math.max(0, Math.min(9, options.compression ?? 6)) }).toBuffer()
   } else if (format === 'tiff') {
