@@ -65,7 +65,7 @@ export function createIdTable() {
   }
   let next = RUNTIME_BASE
   const isCharId = (id) => id >= 0x20202020
-  return {
+  const table = {
     charIDToTypeID(c) {
       c = String(c)
       if (c.length !== 4) throw new Error('charIDToTypeID: a four-character id is required, got "' + c + '"')
@@ -99,7 +99,8 @@ export function createIdTable() {
     idOf(name) {
       if (stringToId.has(name)) return stringToId.get(name)
       if (name.length === 4 && !/^[a-z]+$/.test(name)) return pack(name)
-      return this.stringIDToTypeID(name)
+      return table.stringIDToTypeID(name)
     }
   }
+  return table
 }
