@@ -4,9 +4,12 @@
 // eslint-disable-next-line @typescript-eslint/no-unused-vars -- called by the init script built around it
 function fakeElectronPage(config, preload) {
   if (window.top !== window) return
-  const binding = window[config.binding]
-  if (typeof binding !== 'function') return
-  const call = (message) => binding(message)
+  // Looked up at each call: the shell's binding may be installed just after this script runs.
+  const call = (message) => {
+    const binding = window[config.binding]
+    if (typeof binding !== 'function') return Promise.reject(new Error('the desktop shell is not connected'))
+    return binding(message)
+  }
 
   const listeners = new Map()
   const listFor = (channel) => {

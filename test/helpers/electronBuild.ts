@@ -1,7 +1,7 @@
 // Test-run set-up for the end-to-end project: the tests drive the BUILT main process, bridge and
 // pages, so build them when any source is newer than the output (or the output is missing).
 import { execFileSync } from 'node:child_process'
-import { readdirSync, statSync } from 'node:fs'
+import { existsSync, mkdirSync, readdirSync, renameSync, rmSync, statSync } from 'node:fs'
 import { join } from 'node:path'
 
 const root = join(import.meta.dirname, '..', '..')
@@ -33,14 +33,30 @@ function oldestOutput(): number {
   return oldest
 }
 
+/**
+ * Builds into a folder of its own, then swaps it in for out/: other test runs in this work tree
+ * may be serving out/ at this moment, and a build in place empties it for seconds.
+ */
 export function buildIfStale(): void {
   const sourceTime = Math.max(...sources.map((s) => newest(join(root, s))))
   if (oldestOutput() >= sourceTime) return
-  execFileSync(process.execPath, [join(root, 'node_modules', 'electron-vite', 'bin', 'electron-vite.js'), 'build'], {
-    cwd: root,
-    stdio: ['ignore', 'ignore', 'inherit'],
-    env: { ...process.env, ELECTRON_SKIP_BINARY_DOWNLOAD: '1' }
-  })
+  const scratch = join(root, 'test-artifacts')
+  mkdirSync(scratch, { recursive: true })
+  const next = join(scratch, `build-${process.pid}-${Date.now()}`)
+  const old = `${next}-old`
+  try {
+    execFileSync(process.execPath, [join(root, 'node_modules', 'electron-vite', 'bin', 'electron-vite.js'), 'build', '--outDir', next], {
+      cwd: root,
+      stdio: ['ignore', 'ignore', 'inherit'],
+      env: { ...process.env, ELECTRON_SKIP_BINARY_DOWNLOAD: '1' }
+    })
+    const out = join(root, 'out')
+    if (existsSync(out)) renameSync(out, old)
+    renameSync(next, out)
+  } finally {
+    rmSync(next, { recursive: true, force: true })
+    rmSync(old, { recursive: true, force: true })
+  }
 }
 
 export default function setup(): void {
