@@ -22,7 +22,7 @@ interface Call {
   script: string
   at: number
 }
-let calls: Call[] = []
+const calls: Call[] = []
 let replyDelayMs = 100
 let page: Page
 let win: FakeBrowserWindow
