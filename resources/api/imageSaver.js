@@ -49,7 +49,7 @@ function saveImageWithOptions(options) {
     if (convertToSRGB) {
       var profileTypes = (typeof ColorProfileType !== "undefined") ? ColorProfileType : ColorProfile;
       if (dup.mode !== DocumentMode.RGB) {
-        log.push("INFO|Profile: modo nao-RGB (" + dup.mode + "), conversao ignorada");
+        log.push("INFO|Profile: modo nao-RGB (" + String(dup.mode) + "), conversao ignorada");
       } else if (dup.colorProfileType === profileTypes.NONE) {
         dup.colorProfileName = SRGB;
         log.push("OK|Profile: documento sem perfil, assumido sRGB");

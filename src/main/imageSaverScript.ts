@@ -43,7 +43,7 @@ function profileStep(): string[] {
   return [
     '    var profileTypes = (typeof ColorProfileType !== "undefined") ? ColorProfileType : ColorProfile;',
     '    if (dup.mode !== DocumentMode.RGB) {',
-    '      log.push("INFO|Profile: modo nao-RGB (" + dup.mode + "), conversao ignorada");',
+    '      log.push("INFO|Profile: modo nao-RGB (" + String(dup.mode) + "), conversao ignorada");',
     '    } else if (dup.colorProfileType === profileTypes.NONE) {',
     `      dup.colorProfileName = ${esString(SRGB)};`,
     '      log.push("OK|Profile: documento sem perfil, assumido sRGB");',
