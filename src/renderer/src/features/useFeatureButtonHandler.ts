@@ -21,6 +21,8 @@ export interface FeatureButtonHandler {
   press: (row: FeatureButton, event?: { currentTarget: EventTarget | null }) => Promise<void>
   isAnyLoading: boolean
   mode: ButtonDisplayMode
+  /** The tab's own loading entry, for its other long operations. */
+  withLoading: ReturnType<typeof useLoading>['withLoading']
 }
 
 /** One per tab: all of a tab's buttons share its single loading entry. */
@@ -60,5 +62,5 @@ export function useFeatureButtonHandler(): FeatureButtonHandler {
     [run, isAnyLoading, mode]
   )
 
-  return { run, press, isAnyLoading, mode }
+  return { run, press, isAnyLoading, mode, withLoading }
 }

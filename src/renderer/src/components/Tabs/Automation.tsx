@@ -1,5 +1,5 @@
 import { useTranslate } from '../../contexts/LanguageContext'
-import { useLoading } from '../../hooks/useLoading'
+import { useLoadingContext } from '../../contexts/LoadingContext'
 import { useRequireDocument } from '../../hooks/useComDocumentoAberto'
 import { useBatchPanelStore } from '../../services/batch/BatchPanelStore'
 import { useShortcutContextMenu } from '../../services/shortcuts/useShortcutContextMenu'
@@ -32,7 +32,7 @@ export const FINE_TUNE_TOOLTIP = 'Abre a prévia com os controles finos da Zaza 
 export function Automation(): React.JSX.Element {
   const t = useTranslate()
   const fns = useAutomationFunctions()
-  const { isAnyLoading } = useLoading()
+  const { isAnyLoading } = useLoadingContext()
   const requireDocument = useRequireDocument()
   const openBatchPanel = useBatchPanelStore((s) => s.open)
   const { contextMenu, hideContextMenu, handleRightClick } = useShortcutContextMenu()

@@ -1,7 +1,7 @@
 import { useTranslate } from '../../contexts/LanguageContext'
 import { effectRows, effectSections } from '../../features/FeatureButtonTable'
 import { useFeatureButtonHandler } from '../../features/useFeatureButtonHandler'
-import { useLoading } from '../../hooks/useLoading'
+import { useLoadingContext } from '../../contexts/LoadingContext'
 import { flashJustApplied } from '../Home/flashJustApplied'
 import { sendMain } from '../Home/pageBridge'
 
@@ -12,7 +12,7 @@ export interface EffectButtonProps {
 }
 
 export function EffectButton({ title, compact, onClick }: EffectButtonProps): React.JSX.Element {
-  const { isAnyLoading } = useLoading()
+  const { isAnyLoading } = useLoadingContext()
   return (
     <button
       type="button"

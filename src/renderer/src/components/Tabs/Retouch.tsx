@@ -1,5 +1,5 @@
 import { useTranslate } from '../../contexts/LanguageContext'
-import { useLoading } from '../../hooks/useLoading'
+import { useLoadingContext } from '../../contexts/LoadingContext'
 import { useRequireDocument } from '../../hooks/useComDocumentoAberto'
 import { retouchRows, retouchSections, type FeatureButton } from '../../features/FeatureButtonTable'
 import { useShortcutContextMenu } from '../../services/shortcuts/useShortcutContextMenu'
@@ -23,7 +23,7 @@ export function Retouch(): React.JSX.Element {
   const t = useTranslate()
   const mode = useButtonDisplayMode()
   const compact = mode === 'compact'
-  const { isAnyLoading } = useLoading()
+  const { isAnyLoading } = useLoadingContext()
   const requireDocument = useRequireDocument()
   const fns = useRetouchFunctions()
   const { contextMenu, hideContextMenu, handleRightClick } = useShortcutContextMenu()

@@ -1,5 +1,5 @@
 import type { MouseEvent } from 'react'
-import { useLoading } from '../../hooks/useLoading'
+import { useLoadingContext } from '../../contexts/LoadingContext'
 import { flashJustApplied } from '../Home/flashJustApplied'
 
 export interface RetouchActionCardProps {
@@ -12,7 +12,7 @@ export interface RetouchActionCardProps {
 }
 
 export function RetouchActionCard({ id, title, applyText, compact, onClick, onContextMenu }: RetouchActionCardProps): React.JSX.Element {
-  const { isAnyLoading } = useLoading()
+  const { isAnyLoading } = useLoadingContext()
   return (
     <button
       type="button"

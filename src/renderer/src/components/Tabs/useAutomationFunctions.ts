@@ -1,6 +1,5 @@
 import { useCallback } from 'react'
 import { useLanguage } from '../../contexts/LanguageContext'
-import { useLoading } from '../../hooks/useLoading'
 import { useFeatureAccess } from '../../hooks/useComDocumentoAberto'
 import { useAlertStore } from '../../stores/alertStore'
 import { DEFAULT_INTENSITY, DEFAULT_NOISE_AMOUNT, readDialogData } from '../../stores/DialogDataStore'
@@ -33,8 +32,8 @@ export function useAutomationFunctions() {
   const language = useLanguage()
   const { t } = language
   const checkFeatureAccess = useFeatureAccess()
-  const { withLoading } = useLoading()
-  const { run } = useFeatureButtonHandler()
+  // One loading entry for the whole tab, as for every tab.
+  const { run, withLoading } = useFeatureButtonHandler()
   const { runPelePerfeita } = usePelePerfeita()
   const showAlert = useAlertStore((s) => s.showAlert)
 
