@@ -135,6 +135,26 @@ describe('overlay: closes after the later of the reply and the wait', () => {
   })
 })
 
+describe('one loading entry per tab', () => {
+  it('two quick presses share it; it ends with the first press\'s wait', async () => {
+    await renderHome()
+    await openTab('btnHomeAbaFN')
+    act(() => document.getElementById('btnFC1')!.click())
+    await advance(20)
+    act(() => emitFromMain('openPhotoshop-reply', 'ok'))
+    await advance(1000)
+    act(() => document.getElementById('btnFC2')!.click())
+    await advance(20)
+    expect(sentScripts()).toEqual(['vz115()', 'vz116()'])
+    act(() => emitFromMain('openPhotoshop-reply', 'ok'))
+    // The second press took the entry over with its own texts...
+    expect(overlayTexts()).toEqual({ title: '🏁 Finalização', message: 'Aplicando GRÃO...' })
+    // ...and the first press's end removes it, though the second's wait still runs.
+    await advance(1500)
+    expect(overlayTexts()).toBeNull()
+  })
+})
+
 describe('open-document gate on the function buttons', () => {
   const samples: Array<[string, FixtureButton]> = [
     ['Retouch', retouchButtons[0]],
