@@ -2,6 +2,8 @@
 // hands its library call to `callPsAsync`. The main process answers each "openPhotoshop"
 // once on "openPhotoshop-reply"; that reply, or the user's Cancel, ends the busy state.
 // Module-level on purpose: one busy flag, one reply listener and one IpcClient per page.
+import type { MessageBridge } from '@shared/bridge'
+import type { InvokeResult } from '@shared/ipc'
 import type { PhotoshopCall } from '@shared/ipc/photoshop'
 import { IpcClient } from './IpcClient'
 
@@ -18,37 +20,16 @@ export interface CallPsOptions {
   autoOpenPhotoshop?: boolean
 }
 
-interface PhotoshopStatusAnswer {
-  isRunning?: boolean
-}
-interface LaunchAnswer {
-  success?: boolean
-  message?: string
-}
-interface CustomPathAnswer {
-  success?: boolean
-  path?: string | null
+function bridge(): MessageBridge | undefined {
+  return window.messageBridge
 }
 
-// The locator's channels are typed by their own area; the page only needs these fields.
-type LooseInvoke = (channel: string, ...args: unknown[]) => Promise<unknown>
-type LooseSend = (channel: string, ...args: unknown[]) => void
-type LooseReceive = (channel: string, listener: (...args: unknown[]) => void) => unknown
-
-interface LooseBridge {
-  invoke?: LooseInvoke
-  send?: LooseSend
-  receive?: LooseReceive
-}
-
-function bridge(): LooseBridge | undefined {
-  return (window as unknown as { messageBridge?: LooseBridge }).messageBridge
-}
-
-function invoke<T>(channel: string): Promise<T | undefined> {
+function invoke<C extends 'get-custom-photoshop-path' | 'check-photoshop-status' | 'launch-photoshop'>(
+  channel: C
+): Promise<InvokeResult<C> | undefined> {
   const b = bridge()
   if (typeof b?.invoke !== 'function') return Promise.reject(new Error('messageBridge indisponível'))
-  return b.invoke(channel) as Promise<T | undefined>
+  return b.invoke(channel)
 }
 
 let callPsBusy = false
@@ -71,7 +52,7 @@ async function resolveVersion(): Promise<string> {
   }
   if (label !== AUTO_VERSION_LABEL) return label
   try {
-    const answer = await invoke<CustomPathAnswer>('get-custom-photoshop-path')
+    const answer = await invoke('get-custom-photoshop-path')
     if (answer?.success && answer.path) return answer.path
   } catch (error) {
     console.warn('⚠️ Não foi possível verificar caminho personalizado:', error)
@@ -81,12 +62,12 @@ async function resolveVersion(): Promise<string> {
 
 async function makeSurePhotoshopRuns(): Promise<void> {
   try {
-    const status = await invoke<PhotoshopStatusAnswer>('check-photoshop-status')
+    const status = await invoke('check-photoshop-status')
     if (status && status.isRunning) return
-    const launch = await invoke<LaunchAnswer>('launch-photoshop')
+    const launch = await invoke('launch-photoshop')
     if (launch?.success) {
       await waitMs(LAUNCH_SETTLE_MS)
-      const again = await invoke<PhotoshopStatusAnswer>('check-photoshop-status')
+      const again = await invoke('check-photoshop-status')
       if (!again?.isRunning) console.warn('⚠️ Photoshop foi aberto mas ainda não está acessível via callPs')
     } else {
       console.warn('⚠️ Não foi possível abrir Photoshop automaticamente via callPs:', launch?.message)
