@@ -13,8 +13,8 @@ import { useBatchPanelStore, useBatchRunStore } from './standins/batchStores'
 import { BatchPanel } from './standins/BatchPanel'
 import { BatchProgressOverlay } from './standins/BatchProgressOverlay'
 import { useShortcuts } from './standins/useShortcuts'
-import { useFaceDetection, type FacialRunOptions } from './standins/useFaceDetection'
-import { usePelePerfeita } from './standins/usePelePerfeita'
+import { useFaceDetection, type FacialRunOptions } from './hooks/useFaceDetection'
+import { usePelePerfeita } from './hooks/usePelePerfeita'
 
 export const START_CHECK_DELAY_MS = 50
 export const SHORTCUT_COOLDOWN_MS = 2000

@@ -1,3 +1,2 @@
-// The perfect-skin launcher the tabs call. Points at the shell's stand-in until the launcher
-// lands; only this line changes then.
-export { usePelePerfeita } from '../../standins/usePelePerfeita'
+// The perfect-skin launcher the tabs call.
+export { usePelePerfeita } from '../../hooks/usePelePerfeita'
