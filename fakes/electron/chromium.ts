@@ -2,14 +2,15 @@
 // (so every window shares one local storage, as the product's windows do), one page per window at
 // the window's size, the page bridge run before the page's scripts, IPC over a binding.
 import { accessSync, constants, mkdtempSync, readFileSync, rmSync } from 'node:fs'
-import { tmpdir } from 'node:os'
+import { homedir, tmpdir } from 'node:os'
 import { delimiter, dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import type { BrowserContext, Page } from 'playwright-core'
 import type { FakeIpcMain } from './ipc'
 import { FakeNativeImage } from './nativeImage'
 import { settings } from './state'
-import { StaticServer } from './staticServer'
+import { FS_OPS, fsSecret } from './pageFs'
+import { FS_PATH, StaticServer } from './staticServer'
 import type { FakeWebContents, LoadOutcome, PageBackend } from './webContents'
 
 const BINDING = '__fakeElectronIpc'
@@ -40,6 +41,7 @@ export function findChromium(): string | null {
 }
 
 const runtimeSource = readFileSync(new URL('./pageRuntime.js', import.meta.url), 'utf8')
+const nodeModulesSource = readFileSync(new URL('./pageNode.js', import.meta.url), 'utf8')
 
 type PageMessage =
   | { kind: 'send'; channel: string; args: unknown[] }
@@ -69,6 +71,12 @@ export class ChromiumHost {
     return this.started
   }
 
+  /** Address of the file calls on the page server (known once started). */
+  fsUrl(): string {
+    return this.serverOrigin + FS_PATH
+  }
+  private serverOrigin = ''
+
   isStarted(): boolean {
     return this.started !== null
   }
@@ -94,8 +102,9 @@ export class ChromiumHost {
     return { context, server }
   }
 
-  async newPage(owner: ChromiumPage, width: number, height: number, initScript: string): Promise<Page> {
-    const { context } = await this.start()
+  async newPage(owner: ChromiumPage, width: number, height: number, initScript: () => string): Promise<Page> {
+    const { context, server } = await this.start()
+    this.serverOrigin = server.origin
     let page: Page
     if (this.spare) {
       page = this.spare
@@ -105,7 +114,7 @@ export class ChromiumHost {
     }
     this.byPage.set(page, owner)
     await page.setViewportSize({ width: Math.max(1, width), height: Math.max(1, height) })
-    await page.addInitScript(initScript)
+    await page.addInitScript(initScript())
     page.on('crash', () => owner.wc.renderProcessGone('crashed', 1))
     page.on('close', () => this.byPage.delete(page))
     page.on('console', (msg) => owner.console(msg.type(), msg.text()))
@@ -200,7 +209,7 @@ export class ChromiumPage implements PageBackend {
     width: number,
     height: number
   ) {
-    this.page = host.newPage(this, width, height, this.initScript())
+    this.page = host.newPage(this, width, height, () => this.initScript())
     this.page.catch(() => {})
   }
 
@@ -210,12 +219,19 @@ export class ChromiumPage implements PageBackend {
     if (preloadPath) {
       try {
         const code = readFileSync(preloadPath, 'utf8')
-        preload = `function (require, module, exports, __filename, __dirname, process) {\n${code}\n}`
+        preload = `function (require, module, exports, __filename, __dirname, process, Buffer) {\n${code}\n}`
       } catch (err) {
         setImmediate(() => this.wc.preloadFailed(err as Error))
       }
     }
     const config = {
+      // Only a page with a bridge script gets the file calls (as only such a page has Node there).
+      fsUrl: this.host.fsUrl(),
+      secret: preloadPath ? fsSecret : '',
+      fsOps: FS_OPS,
+      tmpdir: tmpdir(),
+      homedir: homedir(),
+      cwd: process.cwd(),
       binding: BINDING,
       deliver: DELIVER,
       filename: preloadPath ?? '',
@@ -223,7 +239,7 @@ export class ChromiumPage implements PageBackend {
       platform: settings.platform,
       versions: { ...process.versions, electron: '41.7.1', chrome: '146.0.0.0' }
     }
-    return `${runtimeSource}\nfakeElectronPage(${JSON.stringify(config)}, ${preload});`
+    return `${nodeModulesSource}\n${runtimeSource}\nfakeElectronPage(${JSON.stringify(config)}, ${preload});`
   }
 
   console(level: string, text: string): void {

@@ -1,4 +1,4 @@
-/* global window, document, location */
+/* global window, document, location, fakeElectronNodeModules */
 // Runs in every Chromium page before the page's own scripts: the page's half of IPC, contextBridge,
 // the window-open and key hooks, then the window's page bridge script with a small `require`.
 // eslint-disable-next-line @typescript-eslint/no-unused-vars -- called by the init script built around it
@@ -125,6 +125,7 @@ function fakeElectronPage(config, preload) {
   )
 
   if (!preload) return
+  const node = fakeElectronNodeModules(config)
   const process = {
     platform: config.platform,
     type: 'renderer',
@@ -133,12 +134,20 @@ function fakeElectronPage(config, preload) {
     argv: [],
     contextIsolated: true,
     sandboxed: false,
-    cwd: () => config.dirname,
+    cwd: () => config.cwd,
     on() {},
     once() {},
     nextTick: (fn, ...args) => queueMicrotask(() => fn(...args))
   }
   const modules = {
+    fs: node.fs,
+    'node:fs': node.fs,
+    os: node.os,
+    'node:os': node.os,
+    path: node.path,
+    'node:path': node.path,
+    buffer: { Buffer: node.Buffer },
+    'node:buffer': { Buffer: node.Buffer },
     electron: {
       ipcRenderer,
       contextBridge,
@@ -153,7 +162,7 @@ function fakeElectronPage(config, preload) {
   }
   const module = { exports: {} }
   try {
-    preload.call(module.exports, require, module, module.exports, config.filename, config.dirname, process)
+    preload.call(module.exports, require, module, module.exports, config.filename, config.dirname, process, node.Buffer)
   } catch (err) {
     console.error(err)
     void call({ kind: 'preload-error', message: String((err && err.stack) || err) })

@@ -4,6 +4,10 @@ import { createReadStream, statSync } from 'node:fs'
 import { createServer, type Server } from 'node:http'
 import type { AddressInfo } from 'node:net'
 import { extname, isAbsolute, relative, resolve, sep } from 'node:path'
+import { runFsCall, secretMatches } from './pageFs'
+
+/** Where the page bridge's file calls arrive. */
+export const FS_PATH = '/__fake-electron/fs'
 
 const TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -49,6 +53,10 @@ export class StaticServer {
   async start(): Promise<void> {
     this.server = createServer((req, res) => {
       const url = new URL(req.url ?? '/', 'http://127.0.0.1')
+      if (url.pathname === FS_PATH) {
+        this.fsCall(req, res)
+        return
+      }
       const file = this.fileFor(decodeURIComponent(url.pathname))
       if (!file || (req.method !== 'GET' && req.method !== 'HEAD')) {
         res.writeHead(file ? 405 : 404).end()
@@ -76,6 +84,21 @@ export class StaticServer {
       this.server!.listen(0, '127.0.0.1', () => ok())
     })
     this.port = (this.server.address() as AddressInfo).port
+  }
+
+  private fsCall(req: import('node:http').IncomingMessage, res: import('node:http').ServerResponse): void {
+    // Only this server's own pages (not another site that resolves to 127.0.0.1), with the secret.
+    const hostOk = req.headers.host === `127.0.0.1:${this.port}`
+    if (req.method !== 'POST' || !hostOk || !secretMatches(req.headers['x-fake-electron-secret'] as string | undefined ?? null)) {
+      res.writeHead(403).end()
+      return
+    }
+    const chunks: Buffer[] = []
+    req.on('data', (c: Buffer) => chunks.push(c))
+    req.on('end', () => {
+      const reply = JSON.stringify(runFsCall(Buffer.concat(chunks).toString('utf8')))
+      res.writeHead(200, { 'Content-Type': 'application/json; charset=utf-8', 'Cache-Control': 'no-store' }).end(reply)
+    })
   }
 
   get origin(): string {

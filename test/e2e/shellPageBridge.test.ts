@@ -1,0 +1,98 @@
+// A page bridge script in a Chromium window of the stand-in: the Node modules it requires work
+// against the real disk, IPC keeps Electron's wording, window-open and keys reach the main side,
+// and the file calls are closed to anyone without the run's secret.
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import type { Page } from 'playwright-core'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { fakeControl } from '../../fakes/electron/control'
+import type { FakeBrowserWindow } from '../../fakes/electron/browserWindow'
+import { projectRoot } from '../helpers/electronShell'
+
+const testdata = join(projectRoot, 'fakes', 'electron', 'testdata')
+const { BrowserWindow, ipcMain } = fakeControl.electron
+
+async function open(preload: string | undefined): Promise<{ win: FakeBrowserWindow; page: Page }> {
+  const win = new BrowserWindow({ width: 320, height: 240, show: false, webPreferences: preload ? { preload } : {} })
+  await win.loadFile(join(testdata, 'blank.html'))
+  return { win, page: await fakeControl.chromiumPage(win) }
+}
+
+let probe: { win: FakeBrowserWindow; page: Page }
+const written: string[] = []
+
+beforeAll(async () => {
+  fakeControl.reset({ renderer: 'chromium', root: mkdtempSync(join(tmpdir(), 'e2e-bridge-')) })
+  probe = await open(join(testdata, 'probePreload.cjs'))
+})
+afterAll(async () => {
+  for (const f of written) rmSync(f, { force: true })
+  await fakeControl.shutdown()
+})
+
+describe('Node modules of the page bridge in Chromium', () => {
+  it('writes and reads real files with fs, os, path and Buffer', async () => {
+    const bytes = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0, 255, 10, 13])
+    const name = `probe-${process.pid}-${Date.now()}.bin`
+    const file = (await probe.page.evaluate(`window.probe.write(${JSON.stringify(name)}, ${JSON.stringify(bytes.toString('base64'))})`)) as string
+    written.push(file)
+    expect(file).toBe(join(tmpdir(), name))
+    expect(readFileSync(file)).toEqual(bytes)
+    await expect(probe.page.evaluate(`window.probe.read(${JSON.stringify(file)})`)).resolves.toBe(bytes.toString('base64'))
+    await expect(probe.page.evaluate(`window.probe.exists(${JSON.stringify(file)})`)).resolves.toBe(true)
+  })
+
+  it.each([
+    ['/a/b/c', '/a/d', '../../d'],
+    ['/a/b', '/a/b/c/d', 'c/d'],
+    ['/a', '/a', '']
+  ])('path.relative(%j, %j) is %j as in Node', async (a, b, want) => {
+    await expect(probe.page.evaluate(`window.probe.relative(${JSON.stringify(a)}, ${JSON.stringify(b)})`)).resolves.toBe(want)
+  })
+
+  it('throws fs errors with Node’s code', async () => {
+    await expect(probe.page.evaluate("window.probe.errorCode('/nowhere/at/all.png')")).resolves.toBe('ENOENT')
+  })
+
+  it('refuses file calls without the run’s secret or from another host name', async () => {
+    const origin = new URL(probe.page.url()).origin
+    const body = JSON.stringify({ op: 'existsSync', args: ['/'] })
+    const plain = await fetch(`${origin}/__fake-electron/fs`, { method: 'POST', body })
+    expect(plain.status).toBe(403)
+    const guessed = await fetch(`${origin}/__fake-electron/fs`, { method: 'POST', body, headers: { 'x-fake-electron-secret': 'f'.repeat(64) } })
+    expect(guessed.status).toBe(403)
+  })
+})
+
+describe('IPC and page events in Chromium', () => {
+  it('rejects a failing invoke with Electron’s message', async () => {
+    ipcMain.handle('probe:fail', () => {
+      throw new Error('PROBE_FAILED')
+    })
+    await expect(probe.page.evaluate("window.probe.invoke('probe:fail').catch((e) => e.message)")).resolves.toBe(
+      "Error invoking remote method 'probe:fail': Error: PROBE_FAILED"
+    )
+  })
+
+  it('hands a target=_blank link to the window-open rule and opens no window when it denies', async () => {
+    const seen: string[] = []
+    probe.win.webContents.setWindowOpenHandler(({ url }) => {
+      seen.push(url)
+      return { action: 'deny' }
+    })
+    const before = BrowserWindow.getAllWindows().length
+    await probe.page.click('#out')
+    await expect.poll(() => seen).toEqual(['https://example.test/'])
+    expect(BrowserWindow.getAllWindows()).toHaveLength(before)
+  })
+
+  it('reports keys to before-input-event', async () => {
+    const keys: string[] = []
+    probe.win.webContents.on('before-input-event', (_e, input: { type: string; key: string }) => {
+      if (input.type === 'keyDown') keys.push(input.key)
+    })
+    await probe.page.keyboard.press('Escape')
+    await expect.poll(() => keys).toEqual(['Escape'])
+  })
+})
