@@ -3,14 +3,20 @@
 import type { FakePhotoshopHost } from '../Host'
 import { OSASCRIPT, appleScriptOf } from './osascript'
 import { CSCRIPT } from './cscript'
+import { OPEN, PGREP, PHOTOSHOP_EXE, POWERSHELL, TASKLIST, WATCH_OSASCRIPT } from './photoshopWatch'
 import type { ToolAnswer, ToolReply, ToolRequest } from './types'
 
 export type { ToolAnswer, ToolReply, ToolRequest }
 
 /** Tool name -> answer rows. Every name here gets an executable in the host's bin folder. */
 export const TOOL_TABLES: Record<string, ToolAnswer[]> = {
-  osascript: OSASCRIPT,
-  cscript: CSCRIPT
+  osascript: [...WATCH_OSASCRIPT, ...OSASCRIPT],
+  cscript: CSCRIPT,
+  pgrep: PGREP,
+  tasklist: TASKLIST,
+  powershell: POWERSHELL,
+  open: OPEN,
+  'Photoshop.exe': PHOTOSHOP_EXE
 }
 
 /** Extra names under which a tool is found (Windows spellings). */
