@@ -13,9 +13,11 @@ function __vzRunLoopCommand__(__vzLoopCode__) {
     var API_PATH = '__VZ_APIPATH__';
     var UNREACHABLE_LIMIT_MS = 5000;
     var RETRY_PAUSE_MS = 50;
-    // Polls come quickly right after a command (the next one of a series usually follows at
-    // once) and slow down while nothing comes, always far below the server's 15 s limit.
+    // Polls come quickly for a short while after a command (the next one of a series usually
+    // follows within milliseconds) and then slow down while nothing comes, always far below
+    // the server's 15 s limit.
     var FIRST_PAUSE_MS = 1;
+    var QUICK_WINDOW_MS = 60;
     var LONGEST_PAUSE_MS = 16;
     var READ_CHUNK = 1048576;
 
@@ -32,19 +34,16 @@ function __vzRunLoopCommand__(__vzLoopCode__) {
         }
     }
 
-    // Everything the server sends, up to its close: answers can be megabytes long.
+    // Everything the server sends, up to its close: answers can be megabytes long. A closed
+    // socket can still hold unread text, so reading goes on until a read comes back empty.
     function readToEnd(socket) {
         var parts = [];
         var chunk;
         while (true) {
             chunk = socket.read(READ_CHUNK);
-            if (chunk !== null && chunk !== undefined && chunk.length > 0) {
-                parts.push(chunk);
-            } else if (!socket.eof && socket.connected) {
-                // Nothing within the socket's time-out: the server is not answering.
-                break;
-            }
-            if (socket.eof || !socket.connected) break;
+            if (chunk === null || chunk === undefined || chunk.length === 0) break;
+            parts.push(chunk);
+            if (chunk.length < READ_CHUNK && socket.eof) break;
         }
         return parts.join("");
     }
@@ -131,6 +130,7 @@ function __vzRunLoopCommand__(__vzLoopCode__) {
         includeLibrary();
 
         var pause = FIRST_PAUSE_MS;
+        var lastCommandAt = nowMs();
         var answer;
         var lineEnd;
         var id;
@@ -139,8 +139,10 @@ function __vzRunLoopCommand__(__vzLoopCode__) {
             if (answer === null) return;
             if (answer === "WAIT") {
                 $.sleep(pause);
-                pause = pause * 2;
-                if (pause > LONGEST_PAUSE_MS) pause = LONGEST_PAUSE_MS;
+                if (nowMs() - lastCommandAt > QUICK_WINDOW_MS) {
+                    pause = pause * 2;
+                    if (pause > LONGEST_PAUSE_MS) pause = LONGEST_PAUSE_MS;
+                }
                 continue;
             }
             if (answer.substring(0, 4) !== "RUN ") return;
@@ -149,6 +151,7 @@ function __vzRunLoopCommand__(__vzLoopCode__) {
             id = answer.substring(4, lineEnd);
             if (!tellPatiently("DONE " + TOKEN + " " + id, runCommand(answer.substring(lineEnd + 1)))) return;
             pause = FIRST_PAUSE_MS;
+            lastCommandAt = nowMs();
         }
     }
 

@@ -17,6 +17,9 @@ export interface LoopCommand {
 /** Told when a listener is sent away ("PAUSE" or "QUIT") and how many commands still wait. */
 export type ListenerLeftHandler = (answer: 'PAUSE' | 'QUIT', queued: number) => void
 
+/** An answer's text; a "RUN" answer as its head line and the script text after it. */
+export type LoopAnswer = string | { head: string; code: string }
+
 export interface PsSocketLoopServerOptions {
   listenerDeadMs?: number
   /** Clock of `lastPollAt`; tests pass a fake one. */
@@ -220,7 +223,14 @@ export class PsSocketLoopServer {
       const line = (lineEnd >= 0 ? all.subarray(0, lineEnd) : all).toString('utf8').trim()
       const rest = lineEnd >= 0 ? all.subarray(lineEnd + 1) : Buffer.alloc(0)
       const answer = this.dispatch(line, rest, isEnd)
-      if (!socket.destroyed) socket.end(answer)
+      if (socket.destroyed) return
+      if (typeof answer === 'string') {
+        socket.end(answer)
+      } else {
+        // Head and script text go out as two writes: joining them would copy megabytes first.
+        socket.write(answer.head)
+        socket.end(answer.code)
+      }
     }
     socket.on('data', (chunk: Buffer) => {
       if (acted) return
@@ -240,7 +250,7 @@ export class PsSocketLoopServer {
   }
 
   /** The answer to one complete request. `rest` is what followed the request line. */
-  dispatch(line: string, rest: Buffer, isEnd: boolean): string {
+  dispatch(line: string, rest: Buffer, isEnd: boolean): LoopAnswer {
     const fields = line.split(' ')
     const verb = fields[0]
     if (process.env.VZ_LOOP_DEBUG) {
@@ -265,14 +275,14 @@ export class PsSocketLoopServer {
     return 'DENY'
   }
 
-  nextCommandFor(): string {
+  nextCommandFor(): LoopAnswer {
     if (this.control === 'quit' && this.queue.length === 0) return this.sendAway('QUIT')
     if (this.control === 'pause') return this.sendAway('PAUSE')
     const command = this.queue.shift()
     if (!command) return 'WAIT'
     this.inflight.set(command.id, command)
     if (process.env.VZ_LOOP_DEBUG) console.error(`[loop] -> RUN ${command.id} (${command.code.length}b)`)
-    return 'RUN ' + command.id + '\n' + command.code
+    return { head: 'RUN ' + command.id + '\n', code: command.code }
   }
 
   resolveDone(id: string, text: string): void {

@@ -1,0 +1,162 @@
+// Loop speed, measured side by side with bare loopback TCP in one run.
+//   npx tsx bench/loop.bench.ts            (BENCH_ROUNDS, BENCH_BIG_ROUNDS change the round counts)
+//
+// 1. A warm command (trivial script, session open) through the real loop, the real listener
+//    template and the Photoshop stand-in, against the same two loopback connections (a poll
+//    answered with the script, then a result) made by a bare client and server. Rounds alternate
+//    between the two so both see the same machine load; medians are printed.
+// 2. A 5 MB script with a 5 MB result through the loop server, against sending 10 MB over one
+//    loopback connection. Both sides move text, so both pay the same encoding work: the bare pair
+//    writes a 10 MB text and reads it back as text. The listener's side of the loop is a bare
+//    client here (the stand-in's engine also checks a 5 MB script as ES3, which Photoshop's own
+//    engine does not; that figure is printed on its own).
+import net from 'node:net'
+import { performance } from 'node:perf_hooks'
+import { PsSocketLoopServer } from '../src/main/ps-socket-loop/PsSocketLoopServer'
+import { startStandInLoop } from '../test/helpers/standInLoop'
+
+const MB = 1024 * 1024
+
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b)
+  return sorted[Math.floor(sorted.length / 2)]
+}
+
+/** Runs the cases in turn, round after round; answers each case's median in ms. */
+async function alternate(rounds: number, warmup: number, cases: Array<() => Promise<void>>): Promise<number[]> {
+  const times = cases.map(() => [] as number[])
+  for (let round = 0; round < rounds + warmup; round++) {
+    for (let i = 0; i < cases.length; i++) {
+      const start = performance.now()
+      await cases[i]()
+      if (round >= warmup) times[i].push(performance.now() - start)
+    }
+  }
+  return times.map(median)
+}
+
+async function listen(onConnection: (socket: net.Socket) => void): Promise<{ port: number; close: () => void }> {
+  const server = net.createServer({ allowHalfOpen: true }, (socket) => {
+    socket.on('error', () => undefined)
+    onConnection(socket)
+  })
+  await new Promise<void>((r) => server.listen(0, '127.0.0.1', () => r()))
+  return { port: (server.address() as net.AddressInfo).port, close: () => server.close() }
+}
+
+/** One connection: write the parts (then end our side when asked), read the answer as text. */
+function request(port: number, parts: string[], endAfter: boolean): Promise<string> {
+  return new Promise((resolve, reject) => {
+    const socket = net.connect(port, '127.0.0.1')
+    const chunks: Buffer[] = []
+    socket.on('data', (c) => chunks.push(c))
+    socket.on('end', () => {
+      socket.end()
+      resolve(Buffer.concat(chunks).toString('utf8'))
+    })
+    socket.on('error', reject)
+    socket.on('connect', () => {
+      for (const part of parts) socket.write(part)
+      if (endAfter) socket.end()
+    })
+  })
+}
+
+/** A bare server: answers a request line at once, or a whole stream (read as text) at its end. */
+function bareServer(answerLine: string): Promise<{ port: number; close: () => void; lastLength: () => number }> {
+  let lastLength = 0
+  return listen((socket) => {
+    const chunks: Buffer[] = []
+    let answered = false
+    socket.on('data', (chunk) => {
+      chunks.push(chunk)
+      if (!answered && chunks.length === 1 && chunk.indexOf(0x0a) >= 0 && !chunk.subarray(0, 4).equals(Buffer.from('DONE'))) {
+        answered = true
+        socket.end(answerLine)
+      }
+    })
+    socket.on('end', () => {
+      if (answered) return
+      lastLength = Buffer.concat(chunks).toString('utf8').length
+      socket.end('ACK')
+    })
+  }).then((s) => ({ ...s, lastLength: () => lastLength }))
+}
+
+async function main(): Promise<void> {
+  const rounds = Number(process.env.BENCH_ROUNDS ?? 400)
+  const bigRounds = Number(process.env.BENCH_BIG_ROUNDS ?? 9)
+
+  // 1. Warm command.
+  const bare = await bareServer('RUN c1\n"x"')
+  const loop = await startStandInLoop()
+  try {
+    await loop.run('1')
+    const [warm, bareTwo] = await alternate(rounds, 30, [
+      async () => {
+        if ((await loop.run('"x"')) !== 'x') throw new Error('wrong result')
+      },
+      async () => {
+        await request(bare.port, ['POLL t\n'], false)
+        await request(bare.port, ['DONE t c1\n', 'x'], true)
+      }
+    ])
+    // The same command after a quiet spell, when the listener polls at its longest pause.
+    const idleTimes: number[] = []
+    for (let i = 0; i < Math.min(rounds, 60); i++) {
+      await new Promise((r) => setTimeout(r, 200))
+      const start = performance.now()
+      await loop.run('"x"')
+      idleTimes.push(performance.now() - start)
+    }
+    bare.close()
+    if (loop.launches !== 1) throw new Error('the session was not kept: ' + loop.launches + ' launches')
+    console.log(`warm command through the loop and the stand-in listener: ${warm.toFixed(3)} ms (median of ${rounds})`)
+    console.log(`the same two loopback connections, bare client and server: ${bareTwo.toFixed(3)} ms`)
+    console.log(`warm ratio: ${(warm / bareTwo).toFixed(2)}x (target: at most 3x)`)
+    console.log(`a warm command arriving after 200 ms of quiet (listener at its longest poll pause): ${median(idleTimes).toFixed(3)} ms`)
+
+    // 2. 5 MB each way.
+    const fiveMb = 'x'.repeat(5 * MB - 3) + 'ção'
+    const tenMb = fiveMb + fiveMb
+    const sink = await bareServer('')
+    const server = new PsSocketLoopServer()
+    await server.start()
+    const token = server.token
+    await request(server.port, [`HELLO ${token} Photoshop\n`], false)
+    const [transport, oneConnection] = await alternate(bigRounds, 2, [
+      async () => {
+        const result = server.runOnPs(fiveMb, 0)
+        const answer = await request(server.port, [`POLL ${token}\n`], false)
+        const lineEnd = answer.indexOf('\n')
+        if (answer.length - lineEnd - 1 !== fiveMb.length) throw new Error('script cut short')
+        await request(server.port, [`DONE ${token} ${answer.slice(4, lineEnd)}\n`, fiveMb], true)
+        if ((await result).length !== fiveMb.length) throw new Error('result cut short')
+      },
+      async () => {
+        await request(sink.port, [tenMb], true)
+        if (sink.lastLength() !== tenMb.length) throw new Error('10 MB cut short')
+      }
+    ])
+    server.stop()
+    sink.close()
+    console.log(`5 MB script + 5 MB result through the loop server: ${transport.toFixed(1)} ms (median of ${bigRounds})`)
+    console.log(`10 MB of text over one loopback connection: ${oneConnection.toFixed(1)} ms`)
+    console.log(`big ratio: ${(transport / oneConnection).toFixed(2)}x (target: within 2x)`)
+
+    const bigScript = 'var s = "' + 'y'.repeat(5 * MB) + '"; s'
+    const [throughStandIn] = await alternate(3, 1, [
+      async () => {
+        if ((await loop.run(bigScript, 0)).length !== 5 * MB) throw new Error('stand-in result cut short')
+      }
+    ])
+    console.log(`the same through the stand-in listener, with its ES3 check of the script: ${throughStandIn.toFixed(1)} ms`)
+  } finally {
+    await loop.close()
+  }
+}
+
+main().catch((error) => {
+  console.error(error)
+  process.exit(1)
+})

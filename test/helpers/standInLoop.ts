@@ -1,0 +1,64 @@
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join, resolve } from 'node:path'
+import { startFakePhotoshop, PORTRAIT, type FakePhotoshop, type StartOptions } from '../../fakes/photoshop'
+import { setPlatformForTests } from '../../src/main/platform'
+import { createLoopSession, type LoopSession, type LoopSessionOptions } from '../../src/main/ps-socket-loop'
+import { getListenerApiPath, launchListener, stageApiScripts } from '../../src/main/ps-socket-loop/launcher'
+
+// The real loop, the real launchers and the real listener template, with the Photoshop stand-in
+// and its fake osascript/cscript in place of the platform. Each harness has its own temp folder.
+
+export const STAND_IN_LIBRARY = resolve(import.meta.dirname, '../../fakes/photoshop/api')
+
+export interface StandInLoop {
+  ps: FakePhotoshop
+  loop: LoopSession
+  /** The harness's own system temporary folder (listener files, staged library). */
+  temp: string
+  launches: number
+  run(code: string, timeoutMs?: number): Promise<string>
+  close(): Promise<void>
+}
+
+export interface StandInLoopOptions {
+  platform?: 'darwin' | 'win32'
+  host?: StartOptions
+  session?: Partial<LoopSessionOptions>
+}
+
+export async function startStandInLoop(options: StandInLoopOptions = {}): Promise<StandInLoop> {
+  const platform = options.platform ?? 'darwin'
+  const ps = await startFakePhotoshop({ documents: [PORTRAIT], platform, ...options.host })
+  const temp = mkdtempSync(join(tmpdir(), 'loop-e2e-'))
+  const env = { ...process.env, ...ps.env }
+  setPlatformForTests(platform)
+  let staging: Promise<void> | null = null
+  const harness: StandInLoop = {
+    ps,
+    temp,
+    launches: 0,
+    loop: null as unknown as LoopSession,
+    run: (code, timeoutMs) => harness.loop.runOnPsLoop(code, timeoutMs),
+    close: async () => {
+      harness.loop.shutdown()
+      // The listener leaves once its server is gone; a stuck one is ended by the host.
+      const end = Date.now() + 7000
+      while ((await ps.isRunningScript()) && Date.now() < end) await new Promise((r) => setTimeout(r, 50))
+      if (await ps.isRunningScript()) await ps.abortScript()
+      await ps.stop()
+      setPlatformForTests(null)
+      rmSync(temp, { recursive: true, force: true })
+    }
+  }
+  harness.loop = createLoopSession({
+    launch: (port, token, libraryPath) => {
+      harness.launches += 1
+      launchListener(port, token, libraryPath, { tempDir: temp, env })
+    },
+    staged: () => (staging ??= stageApiScripts({ sourceDir: STAND_IN_LIBRARY, tempDir: temp })),
+    libraryPath: getListenerApiPath(temp),
+    ...options.session
+  })
+  return harness
+}
