@@ -82,6 +82,16 @@ describe('paths and identity', () => {
     expect([app.getLocale(), app.getPreferredSystemLanguages(), app.getLocaleCountryCode()]).toEqual(['pt-BR', ['pt-BR', 'en-US'], 'BR'])
   })
 
+  it('raises "activate" with whether a window is visible', () => {
+    const seen: boolean[] = []
+    app.on('activate', (_e, hasVisibleWindows) => seen.push(hasVisibleWindows))
+    fakeControl.activate()
+    const win = new BrowserWindow({ show: false })
+    win.show()
+    fakeControl.activate()
+    expect(seen).toEqual([false, true])
+  })
+
   it('is ready after a reset unless told otherwise, and then when made ready', async () => {
     fakeControl.reset({ root, ready: false })
     const order: string[] = []

@@ -288,6 +288,7 @@ export class FakeBrowserWindow extends EventEmitter {
   }
 
   private takeFocus(): void {
+    this.webContents.backend?.bringToFront?.()
     if (focused === this) return
     const previous = focused
     // eslint-disable-next-line @typescript-eslint/no-this-alias -- the one focused window is module state

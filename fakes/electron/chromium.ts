@@ -307,6 +307,11 @@ export class ChromiumPage implements PageBackend {
     return FakeNativeImage.createFromBuffer(await this.screenshotPng())
   }
 
+  bringToFront(): void {
+    // Only a visible browser has a front; headless pages all paint anyway.
+    if (settings.headed) void this.page.then((p) => p.bringToFront()).catch(() => {})
+  }
+
   close(): void {
     if (this.closed) return
     this.closed = true

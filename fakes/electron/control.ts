@@ -60,6 +60,12 @@ export const fakeControl = {
     electron.app.makeReady()
   },
 
+  /** macOS activated the app (a click on its Dock icon): "activate" with whether a window is visible. */
+  activate(): void {
+    const visible = electron.BrowserWindow.getAllWindows().some((w) => w.isVisible())
+    electron.app.emit('activate', { preventDefault() {} }, visible)
+  },
+
   setRenderer(mode: RendererMode): void {
     settings.renderer = mode
   },

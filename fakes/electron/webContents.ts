@@ -16,6 +16,8 @@ export interface PageBackend {
   setSize(width: number, height: number): void
   capture(): Promise<FakeNativeImage>
   close(): void
+  /** The window came to the front (a visible browser shows its page). */
+  bringToFront?(): void
 }
 
 export interface WindowOpenDetails {
