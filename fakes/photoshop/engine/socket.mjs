@@ -1,6 +1,6 @@
 // ExtendScript's blocking Socket. The script thread blocks; the host thread owns the real TCP socket
 // and answers each call when it can: a read waits for its count, the peer's close or the time-out.
-import { normaliseEncoding } from './encodings.mjs'
+import { decodeBytes, normaliseEncoding } from './encodings.mjs'
 
 export function createSocketGlobal(realm, rpc, post) {
   function Socket() {
@@ -63,7 +63,7 @@ export function createSocketGlobal(realm, rpc, post) {
     if (!s._id) return ''
     const a = rpc('socket.read', { id: s._id, mode, count, encoding: s._encoding, timeoutMs: timeoutMs(s) })
     if (a.timedOut) s.error = 'Timeout'
-    return a.text
+    return a.bytes ? a.text + decodeBytes(Buffer.from(a.bytes), s._encoding) : a.text
   }
   Socket.prototype.read = function (count) {
     if (count === undefined || count === null) return read(this, 'all', 0)

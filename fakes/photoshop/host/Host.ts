@@ -267,8 +267,11 @@ export class FakePhotoshopHost {
     const slot: WorkerSlot = { worker, port: port1, flag, profile, waiting: new Map() }
     const flagView = new Int32Array(flag)
     port1.on('message', (msg: { id: number; op: string; payload: unknown }) => {
-      const reply = (body: object) => {
-        port1.postMessage({ id: msg.id, ...body })
+      const reply = (body: { value?: unknown; error?: unknown }) => {
+        const v = body.value as { __transfer?: ArrayBuffer[] } | undefined
+        const transfer = v && typeof v === 'object' && v.__transfer ? v.__transfer : undefined
+        if (transfer) delete v!.__transfer
+        port1.postMessage({ id: msg.id, ...body }, transfer ?? [])
         Atomics.store(flagView, 0, 1)
         Atomics.notify(flagView, 0)
       }

@@ -2,20 +2,30 @@
 // characters has arrived, the peer has closed or the time-out has passed; UTF-8 is decoded with a
 // streaming decoder, so a character split across packets is never split in what the script gets.
 import net from 'node:net'
-import { StringDecoder } from 'node:string_decoder'
+
+export interface ReadAnswer {
+  text: string
+  /** Undecoded bytes after `text` (a read to the close hands them over whole, transferred, not copied). */
+  bytes?: ArrayBuffer
+  timedOut: boolean
+  /** Moved to the script thread without copying. */
+  __transfer?: ArrayBuffer[]
+}
 
 interface PendingRead {
   mode: 'count' | 'line' | 'all'
   count: number
-  resolve: (a: { text: string; timedOut: boolean }) => void
+  resolve: (a: ReadAnswer) => void
   timer: NodeJS.Timeout | null
 }
 
 interface ScriptSocket {
   socket: net.Socket
+  /** Decoded text not yet read. */
   text: string
-  bytes: Buffer[]
-  decoder: StringDecoder | null
+  /** Bytes received and not yet decoded (for UTF-8, an incomplete character stays here). */
+  raw: Buffer[]
+  /** Encoding of the last read ('' before the first). */
   encoding: string
   ended: boolean
   closed: boolean
@@ -31,6 +41,21 @@ function decodeSingle(buf: Buffer, encoding: string): string {
   return buf.toString('latin1')
 }
 
+/** Length of the longest prefix of buf that ends on a whole UTF-8 character. */
+export function completeUtf8Prefix(buf: Buffer): number {
+  const len = buf.length
+  let j = len - 1
+  let back = 0
+  while (j >= 0 && back < 3 && (buf[j] & 0xc0) === 0x80) {
+    j--
+    back++
+  }
+  if (j < 0) return len
+  const lead = buf[j]
+  const need = lead >= 0xf0 ? 4 : lead >= 0xe0 ? 3 : lead >= 0xc0 ? 2 : 1
+  return j + need > len ? j : len
+}
+
 function encode(text: string, encoding: string): Buffer {
   if (encoding === 'UTF-8') return Buffer.from(text, 'utf8')
   if (encoding === 'ASCII') {
@@ -42,6 +67,14 @@ function encode(text: string, encoding: string): Buffer {
     return out
   }
   return Buffer.from(text, 'latin1')
+}
+
+/** A buffer whose memory is its own, so it can be transferred without touching Node's pool. */
+function ownArrayBuffer(buf: Buffer): ArrayBuffer {
+  if (buf.byteOffset === 0 && buf.byteLength === buf.buffer.byteLength && buf.buffer instanceof ArrayBuffer) return buf.buffer
+  const copy = new Uint8Array(buf.byteLength)
+  copy.set(buf)
+  return copy.buffer
 }
 
 export class ScriptSockets {
@@ -67,10 +100,10 @@ export class ScriptSockets {
         settled = true
         if (timer) clearTimeout(timer)
         const id = this.next++
-        const s: ScriptSocket = { socket, text: '', bytes: [], decoder: null, encoding: 'UTF-8', ended: false, closed: false, pending: null }
+        const s: ScriptSocket = { socket, text: '', raw: [], encoding: '', ended: false, closed: false, pending: null }
         this.sockets.set(id, s)
         socket.on('data', (chunk: Buffer) => {
-          s.bytes.push(chunk)
+          s.raw.push(chunk)
           this.pump(s)
         })
         socket.on('end', () => {
@@ -97,46 +130,49 @@ export class ScriptSockets {
     })
   }
 
-  private decode(s: ScriptSocket, encoding: string): void {
-    if (s.encoding !== encoding) {
-      if (s.decoder) s.text += s.decoder.end()
-      s.decoder = null
-      s.encoding = encoding
+  /** Decodes the whole characters received so far; at the end of the stream, everything. */
+  private decode(s: ScriptSocket, final: boolean): void {
+    if (s.raw.length === 0) return
+    const buf = s.raw.length === 1 ? s.raw[0] : Buffer.concat(s.raw)
+    if (s.encoding !== 'UTF-8') {
+      s.text += decodeSingle(buf, s.encoding)
+      s.raw = []
+      return
     }
-    if (s.bytes.length === 0) return
-    const buf = s.bytes.length === 1 ? s.bytes[0] : Buffer.concat(s.bytes)
-    s.bytes = []
-    if (encoding === 'UTF-8') {
-      if (!s.decoder) s.decoder = new StringDecoder('utf8')
-      s.text += s.decoder.write(buf)
-    } else {
-      s.text += decodeSingle(buf, encoding)
-    }
+    const cut = final ? buf.length : completeUtf8Prefix(buf)
+    s.text += buf.toString('utf8', 0, cut)
+    s.raw = cut < buf.length ? [buf.subarray(cut)] : []
   }
 
-  private take(s: ScriptSocket, p: PendingRead, force: boolean): string | null {
+  private take(s: ScriptSocket, p: PendingRead, force: boolean): ReadAnswer | null {
+    if (p.mode === 'all') {
+      if (!force && !s.ended) return null
+      // Whole reply: the text decoded so far plus the remaining bytes, handed over undecoded.
+      const bytes = s.raw.length ? ownArrayBuffer(s.raw.length === 1 ? s.raw[0] : Buffer.concat(s.raw)) : undefined
+      const out: ReadAnswer = { text: s.text, bytes, timedOut: false, __transfer: bytes ? [bytes] : undefined }
+      s.text = ''
+      s.raw = []
+      return out
+    }
+    this.decode(s, s.ended)
     if (p.mode === 'count') {
       if (s.text.length >= p.count) {
         const out = s.text.slice(0, p.count)
         s.text = s.text.slice(p.count)
-        return out
+        return { text: out, timedOut: false }
       }
-    } else if (p.mode === 'line') {
+    } else {
       const i = s.text.indexOf('\n')
       if (i >= 0) {
         const out = s.text.slice(0, i).replace(/\r$/, '')
         s.text = s.text.slice(i + 1)
-        return out
+        return { text: out, timedOut: false }
       }
     }
     if (force || s.ended) {
-      if (s.ended && s.decoder) {
-        s.text += s.decoder.end()
-        s.decoder = null
-      }
       const out = s.text
       s.text = ''
-      return p.mode === 'line' ? out.replace(/\r$/, '') : out
+      return { text: p.mode === 'line' ? out.replace(/\r$/, '') : out, timedOut: false }
     }
     return null
   }
@@ -144,30 +180,35 @@ export class ScriptSockets {
   private pump(s: ScriptSocket): void {
     const p = s.pending
     if (!p) return
-    this.decode(s, s.encoding)
+    // A read to the close waits for the close: no decoding of thousands of pieces on the way.
+    if (p.mode === 'all' && !s.ended) return
     const out = this.take(s, p, false)
     if (out !== null) {
       s.pending = null
       if (p.timer) clearTimeout(p.timer)
-      p.resolve({ text: out, timedOut: false })
+      p.resolve(out)
     }
   }
 
-  read(id: number, mode: 'count' | 'line' | 'all', count: number, encoding: string, timeoutMs: number): Promise<{ text: string; timedOut: boolean }> {
+  read(id: number, mode: 'count' | 'line' | 'all', count: number, encoding: string, timeoutMs: number): Promise<ReadAnswer> {
     const s = this.sockets.get(id)
     if (!s) return Promise.resolve({ text: '', timedOut: false })
-    this.decode(s, encoding)
+    if (s.encoding !== encoding) {
+      // Bytes already decoded keep the encoding of the read that decoded them.
+      if (s.encoding) this.decode(s, false)
+      s.encoding = encoding
+    }
     return new Promise((resolve) => {
       const p: PendingRead = { mode, count, resolve, timer: null }
       const now = this.take(s, p, false)
-      if (now !== null) return resolve({ text: now, timedOut: false })
+      if (now !== null) return resolve(now)
       s.pending = p
       if (timeoutMs > 0) {
         p.timer = setTimeout(() => {
           if (s.pending !== p) return
           s.pending = null
-          this.decode(s, s.encoding)
-          resolve({ text: this.take(s, p, true) ?? '', timedOut: true })
+          const out = this.take(s, p, true) ?? { text: '', timedOut: true }
+          resolve({ ...out, timedOut: true })
         }, timeoutMs)
       }
     })
@@ -182,8 +223,7 @@ export class ScriptSockets {
   state(id: number): { connected: boolean; eof: boolean } {
     const s = this.sockets.get(id)
     if (!s) return { connected: false, eof: true }
-    this.decode(s, s.encoding)
-    const drained = s.text.length === 0 && s.bytes.length === 0
+    const drained = s.text.length === 0 && s.raw.length === 0
     return { connected: !(s.ended && drained) && !s.socket.destroyed, eof: s.ended && drained }
   }
 
