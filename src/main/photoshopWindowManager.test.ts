@@ -216,6 +216,28 @@ describe('caches on a fake clock', () => {
     expect(calls).toHaveLength(probes)
   })
 
+  it('installed is kept for 20000 ms from its probe, and forgotten by clearStatusCaches', async () => {
+    const root = mkdtempSync(join(tmpdir(), 'ps-installed-cache-'))
+    try {
+      setSystemRootForTests(root)
+      setPlatformForTests('win32')
+      const folder = join(root, 'C', 'Program Files', 'Adobe', 'Adobe Photoshop 2025')
+      mkdirSync(folder, { recursive: true })
+      const start = Date.now()
+      expect(await isPhotoshopInstalledCached()).toBe(true)
+      rmSync(folder, { recursive: true })
+      vi.setSystemTime(start + 19999)
+      expect(await isPhotoshopInstalledCached()).toBe(true)
+      vi.setSystemTime(start + 20000)
+      expect(await isPhotoshopInstalledCached()).toBe(false)
+      mkdirSync(folder, { recursive: true })
+      clearStatusCaches()
+      expect(await isPhotoshopInstalledCached()).toBe(true)
+    } finally {
+      rmSync(root, { recursive: true, force: true })
+    }
+  })
+
   it('caches a false and a null answer like any other', async () => {
     setPlatformForTests('darwin')
     const calls = playTools((call) => (call.file === 'pgrep' ? failed('no match', { code: 1 }) : 'NOT_RUNNING'))
