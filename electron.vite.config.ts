@@ -30,7 +30,9 @@ export default defineConfig({
     },
     plugins: [react(), tailwindcss()],
     build: {
-      rollupOptions: { input: { index: resolve(root, 'src/renderer/index.html') } }
+      rollupOptions: {
+        input: { index: resolve(root, 'src/renderer/index.html'), splash: resolve(root, 'src/renderer/splash.html') }
+      }
     }
   }
 })

@@ -77,7 +77,8 @@ describe('main-process entry', () => {
     } finally {
       vi.useRealTimers()
     }
-    expect(BrowserWindow.getAllWindows()).toHaveLength(1)
+    // The main window, hidden, and the splash over it.
+    expect(BrowserWindow.getAllWindows()).toHaveLength(2)
     expect(calls.slice(2)).toEqual(['plugin-bridge', 'generator-install', 'cep-uxp-bridge'])
     expect(fs.readFileSync(path.join(devData, 'varneldozanth-debug.log'), 'utf8')).toMatch(
       /^=== Varnel do Zanth \d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}Z ===\n$/

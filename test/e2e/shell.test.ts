@@ -28,7 +28,7 @@ afterAll(() => fakeControl.shutdown())
 
 describe('the built main process in Chromium', () => {
   it('opens the panel on the built pages, at the window’s size', async () => {
-    expect(main.panel.webContents.getURL()).toMatch(/out\/renderer\/index\.html#\/home$/)
+    expect(main.panel.webContents.getURL()).toMatch(/out\/renderer\/index\.html#\/?home$/)
     const { width, height } = main.panel.getBounds()
     expect(await page.evaluate('[innerWidth, innerHeight]')).toEqual([width, height])
   })

@@ -1,10 +1,12 @@
-// Panel-size changes the page announces; the window-state module fills these in.
+// Panel-size changes the page announces, answered by the window-state rules.
 import type { BrowserWindow } from 'electron'
+import { toggleBatchPanelWidth as widenForBatch, toggleSettingsPanel as widenForSettings } from '../windowState'
 
-export function toggleBatchPanelWidth(_win: BrowserWindow, _visible: boolean): void {
-  // The panel keeps its size until the window-state module provides the batch width.
+export function toggleBatchPanelWidth(win: BrowserWindow, visible: boolean): void {
+  widenForBatch(win, visible)
 }
 
-export function toggleSettingsPanel(_win: BrowserWindow, _open: boolean): void {
-  // The panel keeps its size until the window-state module provides the settings size.
+/** The channel does not wait; a failure is logged here rather than left unhandled. */
+export function toggleSettingsPanel(win: BrowserWindow, open: boolean): void {
+  void widenForSettings(win, open).catch((error: unknown) => console.error('❌ settings-panel-visibility-changed falhou:', error))
 }

@@ -12,15 +12,16 @@ import {
   type PhotoshopWatchSend
 } from './photoshopWatch'
 import { shellChannels, type ShellEvents, type ShellInvoke, type ShellSend } from './shell'
+import { windowsChannels, type WindowsEvents, type WindowsInvoke, type WindowsSend } from './windows'
 
 /** Request/reply channels: page `invoke` -> main `handle`. */
-export interface InvokeChannels extends CoreInvoke, PagesInvoke, PhotoshopInvoke, PhotoshopWatchInvoke, BridgeInvoke, ShellInvoke {}
+export interface InvokeChannels extends CoreInvoke, PagesInvoke, PhotoshopInvoke, PhotoshopWatchInvoke, BridgeInvoke, ShellInvoke, WindowsInvoke {}
 /** One-way channels: page `send` -> main `on`. */
-export interface SendChannels extends CoreSend, PagesSend, PhotoshopSend, PhotoshopWatchSend, BridgeSend, ShellSend {}
+export interface SendChannels extends CoreSend, PagesSend, PhotoshopSend, PhotoshopWatchSend, BridgeSend, ShellSend, WindowsSend {}
 /** Messages from the main process to a page. */
-export interface EventChannels extends CoreEvents, PagesEvents, PhotoshopEvents, PhotoshopWatchEvents, BridgeEvents, ShellEvents {}
+export interface EventChannels extends CoreEvents, PagesEvents, PhotoshopEvents, PhotoshopWatchEvents, BridgeEvents, ShellEvents, WindowsEvents {}
 
-const areas = [coreChannels, pagesChannels, photoshopChannels, photoshopWatchChannels, bridgeChannels, shellChannels] as const
+const areas = [coreChannels, pagesChannels, photoshopChannels, photoshopWatchChannels, bridgeChannels, shellChannels, windowsChannels] as const
 
 export const invokeChannels: readonly InvokeChannel[] = areas.flatMap((a) => a.invoke)
 export const sendChannels: readonly SendChannel[] = areas.flatMap((a) => a.send)

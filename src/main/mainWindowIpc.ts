@@ -1,0 +1,393 @@
+// The channels registered each time the main window is created. Every registration first drops
+// what an earlier one left, so a new main window ends with one handler per channel, bound to it.
+// The feature channels answer their service's record; a throw becomes the failure record.
+import os from 'node:os'
+import path from 'node:path'
+import { writeFile } from 'node:fs/promises'
+import { app, BrowserWindow, dialog, ipcMain, screen, type IpcMainInvokeEvent } from 'electron'
+import type { InvokeArgs, InvokeChannel, InvokeResult, SendChannel } from '@shared/ipc'
+import type { NativeMessageRequest, OpenDialogRequest, ScenePreviewLayout } from '@shared/ipc/windows'
+import { writeFileAtomic } from './atomicWrite'
+import { createDialogWindow } from './dialogWindows'
+import { handle, on } from './ipcRegister'
+import { runWithPsOverlay, setTextInputFocused } from './keepOnTop'
+import { registerPermissionSettingsHandlers } from './macPermissions'
+import { getMainWindow } from './mainWindow'
+import { isPathInside } from './pathGuard'
+import { registerPhotoshopCallHandlers } from './photoshopCall'
+import { registerPhotoshopLocatorHandlers } from './photoshopLocator'
+import { filePath as shortcutsFile } from './shellConstants'
+import { reapplyInterfaceSize } from './windowState'
+import { registerGlobalShortcuts, seedShortcutsFile } from './services/globalShortcuts'
+import {
+  applyOnlyOnBackground,
+  applyTexturePreview,
+  addUserOverlays,
+  cancelTexturePreview,
+  insertOverlay,
+  isTransformOpen,
+  listUserOverlays,
+  openTexturePreview,
+  removeUserOverlay,
+  setTexturePreviewVisibility,
+  updateTexturePreview,
+  userOverlaysDir
+} from './services/overlays'
+import {
+  addUserScenarios,
+  adjustMediana,
+  applyNoiseFilter,
+  applyPreviewFinal,
+  applySceneSwap,
+  applyStudioBackground,
+  cancelPreview,
+  checkStudioCleanerLayers,
+  cleanStudioBackground,
+  commitPositioning,
+  listUserScenarios,
+  openPreview,
+  removeUserScenario,
+  startPositioning,
+  updatePreview,
+  userScenariosDir
+} from './services/studioBackground'
+
+export const DEFAULT_CLEAN_RADIUS = 175
+export const DEFAULT_NOISE_AMOUNT = 2.45
+export const DEFAULT_DIALOG_SIZE = Object.freeze({ width: 1000, height: 700 })
+export const USER_SCREEN_SIZE = Object.freeze({ width: 729, height: 479 })
+
+export const REFUSALS = Object.freeze({
+  invalidEffect: 'Efeito inválido.',
+  transformOpen: 'Confirme (Enter) ou cancele (Esc) a transformação no Photoshop antes de continuar.',
+  onlyBackground: 'Não foi possível aplicar só no fundo.',
+  invalidPath: 'Caminho inválido.',
+  overlayOutside: 'Não foi possível remover esse overlay.',
+  scenarioOutside: 'Não foi possível remover esse fundo.'
+})
+
+/** The message channels `setupIPC` clears before registering. */
+export const SETUP_MESSAGE_CHANNELS = [
+  'text-input-focus-changed',
+  'remove-focus',
+  'closeDialog',
+  'resize-window',
+  'overwrite-json',
+  'get-json',
+  'save-json',
+  'getPhotoshopVersions',
+  'openDialog',
+  'openPhotoshop',
+  'openPhotoshopAsync',
+  'dialogConstructor'
+] as const satisfies readonly SendChannel[]
+
+/** The channels `registerMainWindowSizeIpc` clears; "closeDialog" is cleared and not registered again. */
+export const SIZE_MESSAGE_CHANNELS = [
+  'changeSizeOfWindow',
+  'changePositionOfWindowCenter',
+  'changePositionOfWindow',
+  'closeDialog',
+  'openUserScreen',
+  'resizeNewsScreenWindow',
+  'keepSizemainWindowdow',
+  'resetSizeDefaultWindow',
+  'removeLoading'
+] as const satisfies readonly SendChannel[]
+
+/** The thrown value as text: "Error: message" for an error object. */
+export function errorText(error: unknown): string {
+  return String(error)
+}
+
+const isText = (value: unknown): value is string => typeof value === 'string' && value.trim() !== ''
+
+/** A feature channel: the service's record, or {success: false, error} with "❌ <channel> falhou:". */
+function feature<C extends InvokeChannel>(
+  channel: C,
+  run: (event: IpcMainInvokeEvent, ...args: InvokeArgs<C>) => unknown,
+  emptyLists: Record<string, unknown> = {}
+): void {
+  handle(channel, (event, ...args) => run(event, ...args) as InvokeResult<C> | Promise<InvokeResult<C>>, {
+    failure: (_message, error) => ({ success: false, ...emptyLists, error: errorText(error) }) as unknown as InvokeResult<C>
+  })
+}
+
+/** A handler with its own fixed log lines: the registration helper's own line is not added. */
+function ownLines<C extends InvokeChannel>(
+  channel: C,
+  run: Parameters<typeof handle<C>>[1],
+  onThrow: (error: unknown) => InvokeResult<C>
+): void {
+  handle(
+    channel,
+    async (event, ...args) => {
+      try {
+        return await run(event, ...args)
+      } catch (error) {
+        return onThrow(error)
+      }
+    },
+    { logFailure: false }
+  )
+}
+
+function scenePreviewLayout(event: IpcMainInvokeEvent): ScenePreviewLayout | undefined {
+  try {
+    const work = screen.getPrimaryDisplay().workAreaSize
+    const sender = BrowserWindow.fromWebContents(event.sender)
+    const left = sender && !sender.isDestroyed() ? sender.getBounds().x : work.width
+    return { psWidth: Math.max(0, left), screenW: work.width, screenH: work.height }
+  } catch {
+    return undefined
+  }
+}
+
+function registerStudioChannels(): void {
+  ownLines(
+    'check-existing-layers',
+    async () => ({ success: true, layersExist: await checkStudioCleanerLayers() }),
+    (error) => {
+      console.error('❌ ERRO DETALHADO ao verificar camadas:')
+      console.error('Tipo:', error instanceof Error ? error.name : typeof error)
+      console.error('Mensagem:', error instanceof Error ? error.message : String(error))
+      console.error('Stack:', (error instanceof Error && error.stack) || 'N/A')
+      return { success: false, layersExist: false, error: errorText(error) }
+    }
+  )
+  ownLines(
+    'clean-studio-background',
+    async (event, radius = DEFAULT_CLEAN_RADIUS, noiseAmount = DEFAULT_NOISE_AMOUNT) => {
+      const sender = event.sender
+      const result = await cleanStudioBackground(radius, noiseAmount, (step) => {
+        if (!sender.isDestroyed()) sender.send('clean-studio-background-progress', step)
+      })
+      if (result.success) return { success: true, totalDuration: result.totalDuration, steps: result.steps }
+      console.error('❌ Workflow falhou:', result.error)
+      return { success: false, error: result.error, totalDuration: result.totalDuration, steps: result.steps }
+    },
+    (error) => {
+      console.error('❌ Erro ao executar cleanStudioBackground:', error)
+      return { success: false, error: errorText(error) }
+    }
+  )
+  ownLines(
+    'adjust-mediana',
+    async (_event, radius) => {
+      const result = await adjustMediana(radius)
+      if (result.success) return { success: true, duration: result.duration }
+      console.error('❌ Erro ao ajustar mediana:', result.error)
+      return { success: false, error: result.error }
+    },
+    (error) => {
+      console.error('❌ Erro ao executar adjustMediana:', error)
+      return { success: false, error: errorText(error) }
+    }
+  )
+  ownLines(
+    'apply-noise-filter',
+    async (_event, amount) => {
+      const result = await applyNoiseFilter(amount)
+      if (result.success) return { success: true, duration: result.duration }
+      console.error('❌ Erro ao aplicar ruído:', result.error)
+      return { success: false, error: result.error }
+    },
+    (error) => {
+      console.error('❌ Erro ao executar applyNoiseFilter:', error)
+      return { success: false, error: errorText(error) }
+    }
+  )
+}
+
+function registerOverlayChannels(): void {
+  ownLines(
+    'place-overlay',
+    async (_event, request) => {
+      const url = request?.url
+      if (!isText(url)) {
+        console.error('❌ place-overlay recusado: url ausente ou não é string')
+        return { success: false, error: REFUSALS.invalidEffect }
+      }
+      const result = await insertOverlay(url, request.categoria, request.soNoFundo)
+      if (!result.success) console.error('❌ place-overlay falhou:', result.error)
+      return result
+    },
+    (error) => {
+      console.error('❌ Erro no handler place-overlay:', error)
+      return { success: false, error: errorText(error) }
+    }
+  )
+  ownLines(
+    'overlay:aplicar-so-no-fundo',
+    async () => {
+      if (isTransformOpen()) return { success: false, error: REFUSALS.transformOpen }
+      return applyOnlyOnBackground()
+    },
+    (error) => {
+      console.error('❌ Erro no handler overlay:aplicar-so-no-fundo:', error)
+      return { success: false, error: REFUSALS.onlyBackground }
+    }
+  )
+}
+
+function registerLibraryChannels(): void {
+  const noOverlays = { overlays: [] }
+  feature('user-overlays:list', () => ({ success: true, overlays: listUserOverlays() }), noOverlays)
+  feature('user-overlays:add', async () => ({ success: true, ...(await addUserOverlays()) }), { ...noOverlays, added: 0 })
+  feature(
+    'user-overlays:remove',
+    (_event, target: unknown) => {
+      if (!isText(target)) {
+        console.error('❌ user-overlays:remove recusado: caminho ausente ou não é string')
+        return { success: false, removed: false, overlays: listUserOverlays(), error: REFUSALS.invalidPath }
+      }
+      if (!isPathInside(userOverlaysDir(), target)) {
+        console.error('❌ user-overlays:remove recusado (fora da pasta de overlays):', target)
+        return { success: false, removed: false, overlays: listUserOverlays(), error: REFUSALS.overlayOutside }
+      }
+      return { success: true, ...removeUserOverlay(target) }
+    },
+    { ...noOverlays, removed: false }
+  )
+
+  const noScenarios = { scenarios: [] }
+  feature('user-scenarios:list', () => ({ success: true, scenarios: listUserScenarios() }), noScenarios)
+  feature('user-scenarios:add', async () => ({ success: true, ...(await addUserScenarios()) }), { ...noScenarios, added: 0 })
+  feature(
+    'user-scenarios:remove',
+    (_event, target: unknown) => {
+      if (!isText(target)) {
+        console.error('❌ user-scenarios:remove recusado: caminho ausente ou não é string')
+        return { success: false, removed: false, scenarios: listUserScenarios(), error: REFUSALS.invalidPath }
+      }
+      if (!isPathInside(userScenariosDir(), target)) {
+        console.error('❌ user-scenarios:remove recusado (fora da pasta de fundos):', target)
+        return { success: false, removed: false, scenarios: listUserScenarios(), error: REFUSALS.scenarioOutside }
+      }
+      return { success: true, ...removeUserScenario(target) }
+    },
+    { ...noScenarios, removed: false }
+  )
+}
+
+function registerSceneAndTextureChannels(): void {
+  feature('studio-background:apply', (_event, params) => applyStudioBackground(params))
+  feature('scene-swap:apply', (_event, request) => applySceneSwap(request))
+  feature('scene-swap:preview-open', (event, request) => {
+    const layout = scenePreviewLayout(event)
+    return layout ? openPreview(request, layout) : openPreview(request)
+  })
+  feature('scene-swap:preview-update', (_event, request) => updatePreview(request))
+  feature('scene-swap:preview-apply', (_event, request) => applyPreviewFinal(request))
+  feature('scene-swap:preview-cancel', () => cancelPreview())
+  feature('scene-swap:preview-position-start', () => startPositioning())
+  feature('scene-swap:preview-position-commit', () => commitPositioning())
+  feature('texture:preview-open', (_event, params) => openTexturePreview(params))
+  feature('texture:preview-update', (_event, params) => updateTexturePreview(params))
+  feature('texture:preview-visibility', (_event, visible) => setTexturePreviewVisibility(visible))
+  feature('texture:preview-apply', () => applyTexturePreview())
+  feature('texture:preview-cancel', () => cancelTexturePreview())
+}
+
+function openDialogFromPage(request: OpenDialogRequest | undefined): void {
+  try {
+    createDialogWindow({
+      width: request?.size?.width || DEFAULT_DIALOG_SIZE.width,
+      height: request?.size?.height || DEFAULT_DIALOG_SIZE.height,
+      location: request?.location,
+      transparent: request?.transparent ?? false,
+      frame: request?.frame ?? true
+    })
+  } catch (error) {
+    console.error('❌ Erro ao criar janela de diálogo:', error)
+    console.error('📍 Stack trace:', (error instanceof Error && error.stack) || 'N/A')
+  }
+}
+
+function showNativeMessage(request: NativeMessageRequest | undefined): void {
+  void dialog
+    .showMessageBox({ message: String(request?.message ?? ''), type: request?.type, buttons: request?.buttons })
+    .catch((error: unknown) => console.error('❌ dialogConstructor falhou:', error))
+}
+
+/** Registers the main window's channels, replacing an earlier registration. */
+export function setupIPC(mainWindow: BrowserWindow): void {
+  for (const channel of SETUP_MESSAGE_CHANNELS) ipcMain.removeAllListeners(channel)
+
+  on('text-input-focus-changed', (_event, focused) => setTextInputFocused(focused === true))
+  registerPhotoshopLocatorHandlers(mainWindow)
+  registerPhotoshopCallHandlers({ getMainWindow, runWithPsOverlay })
+  registerStudioChannels()
+  registerOverlayChannels()
+  registerPermissionSettingsHandlers()
+  registerLibraryChannels()
+  registerSceneAndTextureChannels()
+
+  on('remove-focus', () => {
+    mainWindow.on('focus', () => {
+      if (!mainWindow.isDestroyed()) mainWindow.blur()
+    })
+  })
+  on('closeDialog', () => {})
+  on('resize-window', () => {
+    const main = getMainWindow()
+    if (main) return reapplyInterfaceSize(main)
+  })
+  on('overwrite-json', async (_event, payload) => {
+    try {
+      await writeFileAtomic(shortcutsFile, JSON.stringify(payload?.shortcuts))
+    } catch (error) {
+      console.error('❌ Erro ao salvar atalhos:', error)
+      return
+    }
+    registerGlobalShortcuts(mainWindow)
+  })
+  on('get-json', (_event, payload) => {
+    seedShortcutsFile(payload?.shortcuts)
+  })
+  on('save-json', () => writeFile(path.join(os.tmpdir(), 'shortcuts.json'), JSON.stringify('value')))
+  on('openDialog', (_event, request) => openDialogFromPage(request))
+  on('dialogConstructor', (_event, request) => showNativeMessage(request))
+}
+
+/** The main window's size and position messages; the bounds of this moment are the "restore" size. */
+export function registerMainWindowSizeIpc(mainWindow: BrowserWindow): void {
+  for (const channel of SIZE_MESSAGE_CHANNELS) ipcMain.removeAllListeners(channel)
+  const remembered = mainWindow.getBounds()
+  const alive = (): boolean => !mainWindow.isDestroyed()
+
+  on('changeSizeOfWindow', (_event, size) => {
+    if (!alive()) return
+    if (size?.width) mainWindow.setSize(size.width, size.height)
+    else mainWindow.setBounds(remembered)
+  })
+  on('changePositionOfWindowCenter', () => {
+    // The origin of the screen, as the page has always had it, not its centre.
+    if (alive()) mainWindow.setPosition(0, 0)
+  })
+  on('changePositionOfWindow', (_event, position) => {
+    if (alive()) mainWindow.setPosition(position.x, position.y)
+  })
+  on('openUserScreen', () => {
+    if (alive()) mainWindow.setSize(USER_SCREEN_SIZE.width, USER_SCREEN_SIZE.height)
+  })
+  on('resizeNewsScreenWindow', () => {
+    if (!alive()) return
+    mainWindow.setSize(USER_SCREEN_SIZE.width, USER_SCREEN_SIZE.height)
+    mainWindow.center()
+  })
+  on('keepSizemainWindowdow', () => {
+    if (alive()) mainWindow.setSize(280, 850)
+  })
+  on('resetSizeDefaultWindow', () => {
+    app.relaunch()
+    app.exit(0)
+  })
+  on('removeLoading', () => {
+    try {
+      mainWindow.webContents.send('remove-loading')
+    } catch {
+      // a window gone meanwhile has no splash to remove
+    }
+  })
+}

@@ -1,0 +1,215 @@
+// Channels the main window's creation registers: the studio-background, scene-swap and
+// user-background channels, the overlay, user-overlay and skin-texture channels, the shortcut
+// file channels, the dialog opener, and the main window's size and position messages.
+import type { ChannelLists } from './core'
+
+export interface CleanStepRecord {
+  step: number
+  totalSteps: number
+  stepName: string
+  status: 'completed'
+  message: string
+  /** Seconds. */
+  duration: number
+}
+
+export interface CleanWorkflowResult {
+  success: boolean
+  totalDuration: number
+  steps: CleanStepRecord[]
+  error?: string
+}
+
+export interface CleanAdjustResult {
+  success: boolean
+  output?: string
+  error?: string
+  duration?: number
+}
+
+export interface FeatureRecord {
+  success: boolean
+  error?: string
+}
+
+export type SceneSwapResult = FeatureRecord
+export type OnlyBackgroundResult = FeatureRecord
+
+export interface PlaceOverlayResult extends FeatureRecord {
+  blend?: unknown
+  transformacaoLivre?: unknown
+  motivoTransformacao?: unknown
+}
+
+export interface PlaceOverlayRequest {
+  url?: unknown
+  categoria?: string
+  soNoFundo?: boolean
+}
+
+/** The dialogs' own records, passed through unchanged. */
+export type StudioBackgroundParams = Record<string, unknown>
+export type SceneSwapRequest = Record<string, unknown>
+
+export interface SkinTextureParams {
+  texture: number
+  volume: number
+  atenuar: number
+}
+
+export interface ScenePreviewLayout {
+  psWidth: number
+  screenW: number
+  screenH: number
+}
+
+export interface UserImage {
+  name: string
+  path: string
+  dataUrl: string
+}
+export type UserOverlay = UserImage
+export type UserScenario = UserImage
+
+export interface UserOverlaysList extends FeatureRecord {
+  overlays: UserOverlay[]
+}
+export interface UserOverlaysAdded extends UserOverlaysList {
+  added: number
+}
+export interface UserOverlaysRemoved extends UserOverlaysList {
+  removed: boolean
+}
+export interface UserScenariosList extends FeatureRecord {
+  scenarios: UserScenario[]
+}
+export interface UserScenariosAdded extends UserScenariosList {
+  added: number
+}
+export interface UserScenariosRemoved extends UserScenariosList {
+  removed: boolean
+}
+
+export interface GlobalShortcutEntry {
+  placeholder?: string
+  shortcuts?: string
+  [field: string]: unknown
+}
+/** Shortcut groups, each a list of entries; passed through unchanged. */
+export type GlobalShortcutMap = Record<string, GlobalShortcutEntry[]>
+
+export interface OpenDialogRequest {
+  size?: { width?: number; height?: number }
+  location?: string
+  transparent?: boolean
+  frame?: boolean
+}
+
+export interface NativeMessageRequest {
+  message: string
+  type?: 'none' | 'info' | 'error' | 'question' | 'warning'
+  buttons?: string[]
+}
+
+export interface WindowsInvoke {
+  'check-existing-layers': { args: []; result: { success: boolean; layersExist: boolean; error?: string } }
+  'clean-studio-background': {
+    args: [radius?: number, noiseAmount?: number]
+    result: { success: boolean; totalDuration?: number; steps?: CleanStepRecord[]; error?: string }
+  }
+  'adjust-mediana': { args: [radius: number]; result: { success: boolean; duration?: number; error?: string } }
+  'apply-noise-filter': { args: [amount: number]; result: { success: boolean; duration?: number; error?: string } }
+  'place-overlay': { args: [request: PlaceOverlayRequest]; result: PlaceOverlayResult }
+  'overlay:aplicar-so-no-fundo': { args: []; result: OnlyBackgroundResult }
+  'user-overlays:list': { args: []; result: UserOverlaysList }
+  'user-overlays:add': { args: []; result: UserOverlaysAdded }
+  'user-overlays:remove': { args: [path: unknown]; result: UserOverlaysRemoved }
+  'studio-background:apply': { args: [params: StudioBackgroundParams]; result: SceneSwapResult }
+  'scene-swap:apply': { args: [request: SceneSwapRequest]; result: SceneSwapResult }
+  'scene-swap:preview-open': { args: [request: SceneSwapRequest]; result: SceneSwapResult }
+  'scene-swap:preview-update': { args: [request: SceneSwapRequest]; result: SceneSwapResult }
+  'scene-swap:preview-apply': { args: [request: SceneSwapRequest]; result: SceneSwapResult }
+  'scene-swap:preview-cancel': { args: []; result: SceneSwapResult }
+  'scene-swap:preview-position-start': { args: []; result: SceneSwapResult }
+  'scene-swap:preview-position-commit': { args: []; result: SceneSwapResult }
+  'texture:preview-open': { args: [params: SkinTextureParams]; result: FeatureRecord }
+  'texture:preview-update': { args: [params: SkinTextureParams]; result: FeatureRecord }
+  'texture:preview-visibility': { args: [visible: boolean]; result: FeatureRecord }
+  'texture:preview-apply': { args: []; result: FeatureRecord }
+  'texture:preview-cancel': { args: []; result: FeatureRecord }
+  'user-scenarios:list': { args: []; result: UserScenariosList }
+  'user-scenarios:add': { args: []; result: UserScenariosAdded }
+  'user-scenarios:remove': { args: [path: unknown]; result: UserScenariosRemoved }
+}
+
+export interface WindowsSend {
+  'remove-focus': { args: [] }
+  closeDialog: { args: unknown[] }
+  'resize-window': { args: [size?: { width?: number; height?: number; percent?: number }] }
+  'overwrite-json': { args: [payload: { shortcuts: GlobalShortcutMap }] }
+  'get-json': { args: [payload: { shortcuts?: GlobalShortcutMap }] }
+  'save-json': { args: [] }
+  openDialog: { args: [request: OpenDialogRequest] }
+  dialogConstructor: { args: [request: NativeMessageRequest] }
+  changeSizeOfWindow: { args: [size: { width: number; height: number }] }
+  changePositionOfWindowCenter: { args: [] }
+  changePositionOfWindow: { args: [position: { x: number; y: number }] }
+  openUserScreen: { args: [] }
+  resizeNewsScreenWindow: { args: [] }
+  keepSizemainWindowdow: { args: [] }
+  resetSizeDefaultWindow: { args: [] }
+  removeLoading: { args: [] }
+}
+
+export interface WindowsEvents {
+  'clean-studio-background-progress': { args: [step: CleanStepRecord] }
+}
+
+export const windowsChannels = {
+  invoke: [
+    'check-existing-layers',
+    'clean-studio-background',
+    'adjust-mediana',
+    'apply-noise-filter',
+    'place-overlay',
+    'overlay:aplicar-so-no-fundo',
+    'user-overlays:list',
+    'user-overlays:add',
+    'user-overlays:remove',
+    'studio-background:apply',
+    'scene-swap:apply',
+    'scene-swap:preview-open',
+    'scene-swap:preview-update',
+    'scene-swap:preview-apply',
+    'scene-swap:preview-cancel',
+    'scene-swap:preview-position-start',
+    'scene-swap:preview-position-commit',
+    'texture:preview-open',
+    'texture:preview-update',
+    'texture:preview-visibility',
+    'texture:preview-apply',
+    'texture:preview-cancel',
+    'user-scenarios:list',
+    'user-scenarios:add',
+    'user-scenarios:remove'
+  ],
+  send: [
+    'remove-focus',
+    'closeDialog',
+    'resize-window',
+    'overwrite-json',
+    'get-json',
+    'save-json',
+    'openDialog',
+    'dialogConstructor',
+    'changeSizeOfWindow',
+    'changePositionOfWindowCenter',
+    'changePositionOfWindow',
+    'openUserScreen',
+    'resizeNewsScreenWindow',
+    'keepSizemainWindowdow',
+    'resetSizeDefaultWindow',
+    'removeLoading'
+  ],
+  events: ['clean-studio-background-progress']
+} as const satisfies ChannelLists<WindowsInvoke, WindowsSend, WindowsEvents>
