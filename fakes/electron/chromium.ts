@@ -1,7 +1,8 @@
 // Windows rendered by Debian's Chromium through playwright-core: one persistent browser context
 // (so every window shares one local storage, as the product's windows do), one page per window at
 // the window's size, the page bridge run before the page's scripts, IPC over a binding.
-import { accessSync, constants, mkdtempSync, readFileSync, rmSync } from 'node:fs'
+import { randomBytes } from 'node:crypto'
+import { accessSync, constants, existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs'
 import { homedir, tmpdir } from 'node:os'
 import { delimiter, dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
@@ -10,7 +11,7 @@ import type { FakeIpcMain } from './ipc'
 import { FakeNativeImage } from './nativeImage'
 import { settings } from './state'
 import { FS_OPS, fsSecret } from './pageFs'
-import { FS_PATH, StaticServer } from './staticServer'
+import { FS_PATH, StaticServer, SYNC_IPC_PATH } from './staticServer'
 import type { FakeWebContents, LoadOutcome, PageBackend } from './webContents'
 
 const BINDING = '__fakeElectronIpc'
@@ -76,6 +77,9 @@ export class ChromiumHost {
     return this.serverOrigin + FS_PATH
   }
   private serverOrigin = ''
+  syncIpcUrl(): string {
+    return this.serverOrigin + SYNC_IPC_PATH
+  }
 
   isStarted(): boolean {
     return this.started !== null
@@ -86,10 +90,21 @@ export class ChromiumHost {
     if (!executablePath) throw new Error('chromium was not found on PATH; install it with: apt-get install -y chromium')
     const { chromium } = await import('playwright-core')
     const app = this.appPath()
-    const server = new StaticServer([
-      { prefix: '/', dir: join(app, 'out', 'renderer') },
-      { prefix: '/@app/', dir: app }
-    ])
+    const server = new StaticServer(
+      [
+        { prefix: '/', dir: join(app, 'out', 'renderer') },
+        { prefix: '/@app/', dir: app }
+      ],
+      (token, channel, args) => {
+        const owner = [...this.byPage.values()].find((p) => p.syncToken === token)
+        if (!owner || owner.wc.isDestroyed()) return { ok: false, message: 'the window has been closed' }
+        try {
+          return { ok: true, value: this.ipcMain.deliverSend(owner.wc, channel, args).returnValue }
+        } catch (err) {
+          return { ok: false, message: (err as Error).message }
+        }
+      }
+    )
     await server.start()
     this.profileDir = mkdtempSync(join(tmpdir(), 'fake-electron-chromium-'))
     const context = await chromium.launchPersistentContext(this.profileDir, {
@@ -196,6 +211,8 @@ export class ChromiumHost {
 
 export class ChromiumPage implements PageBackend {
   readonly page: Promise<Page>
+  /** Names this page in its synchronous messages. */
+  readonly syncToken = randomBytes(16).toString('hex')
   private deliveries: Promise<unknown> = Promise.resolve()
   private navigating = 0
   private closed = false
@@ -229,6 +246,8 @@ export class ChromiumPage implements PageBackend {
       fsUrl: this.host.fsUrl(),
       secret: preloadPath ? fsSecret : '',
       fsOps: FS_OPS,
+      syncIpcUrl: this.host.syncIpcUrl(),
+      syncToken: preloadPath ? this.syncToken : '',
       tmpdir: tmpdir(),
       homedir: homedir(),
       cwd: process.cwd(),
@@ -257,6 +276,13 @@ export class ChromiumPage implements PageBackend {
     try {
       const target = await this.host.mapUrl(url)
       if ('error' in target) return target.error
+      // The server would answer 404; Electron reports a missing file as such.
+      if (url.startsWith('file:')) {
+        const u = new URL(url)
+        u.search = ''
+        u.hash = ''
+        if (!existsSync(fileURLToPath(u))) return { ok: false, code: -6, description: 'ERR_FILE_NOT_FOUND' }
+      }
       const page = await this.page
       const response = await page.goto(target.url, { waitUntil: 'load' })
       if (response && response.status() === 404) return { ok: false, code: -6, description: 'ERR_FILE_NOT_FOUND' }

@@ -1,4 +1,4 @@
-/* global window, document, location, fakeElectronNodeModules */
+/* global window, document, location, XMLHttpRequest, fakeElectronNodeModules */
 // Runs in every Chromium page before the page's own scripts: the page's half of IPC, contextBridge,
 // the window-open and key hooks, then the window's page bridge script with a small `require`.
 // eslint-disable-next-line @typescript-eslint/no-unused-vars -- called by the init script built around it
@@ -27,8 +27,19 @@ function fakeElectronPage(config, preload) {
         throw new Error(reply ? reply.message : `Error invoking remote method '${channel}': Error: no answer`)
       })
     },
-    sendSync() {
-      throw new Error('ipcRenderer.sendSync is not available in the Chromium stand-in')
+    sendSync(channel, ...args) {
+      // A synchronous request to the shell's own page server, the one way a page can wait here.
+      if (!config.syncToken || new URL(config.syncIpcUrl).origin !== location.origin) {
+        throw new Error('ipcRenderer.sendSync is not available in this page')
+      }
+      const xhr = new XMLHttpRequest()
+      xhr.open('POST', config.syncIpcUrl, false)
+      xhr.setRequestHeader('x-fake-electron-secret', config.secret)
+      xhr.send(JSON.stringify({ token: config.syncToken, channel, args }))
+      if (xhr.status !== 200) throw new Error(`ipcRenderer.sendSync failed (${xhr.status})`)
+      const reply = JSON.parse(xhr.responseText)
+      if (!reply.ok) throw new Error(reply.message)
+      return reply.value
     },
     on(channel, listener) {
       listFor(channel).push({ listener, once: false })

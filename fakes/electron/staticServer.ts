@@ -8,6 +8,10 @@ import { runFsCall, secretMatches } from './pageFs'
 
 /** Where the page bridge's file calls arrive. */
 export const FS_PATH = '/__fake-electron/fs'
+/** Where the page bridge's ipcRenderer.sendSync arrives. */
+export const SYNC_IPC_PATH = '/__fake-electron/ipc-sync'
+
+export type SyncIpcHandler = (pageToken: string, channel: string, args: unknown[]) => { ok: boolean; value?: unknown; message?: string }
 
 const TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -48,13 +52,16 @@ export class StaticServer {
   private server: Server | null = null
   port = 0
 
-  constructor(readonly mounts: Mount[]) {}
+  constructor(
+    readonly mounts: Mount[],
+    private readonly onSyncIpc: SyncIpcHandler = () => ({ ok: false, message: 'no page' })
+  ) {}
 
   async start(): Promise<void> {
     this.server = createServer((req, res) => {
       const url = new URL(req.url ?? '/', 'http://127.0.0.1')
-      if (url.pathname === FS_PATH) {
-        this.fsCall(req, res)
+      if (url.pathname === FS_PATH || url.pathname === SYNC_IPC_PATH) {
+        this.bridgeCall(req, res, url.pathname)
         return
       }
       const file = this.fileFor(decodeURIComponent(url.pathname))
@@ -86,7 +93,7 @@ export class StaticServer {
     this.port = (this.server.address() as AddressInfo).port
   }
 
-  private fsCall(req: import('node:http').IncomingMessage, res: import('node:http').ServerResponse): void {
+  private bridgeCall(req: import('node:http').IncomingMessage, res: import('node:http').ServerResponse, pathname: string): void {
     // Only this server's own pages (not another site that resolves to 127.0.0.1), with the secret.
     const hostOk = req.headers.host === `127.0.0.1:${this.port}`
     if (req.method !== 'POST' || !hostOk || !secretMatches(req.headers['x-fake-electron-secret'] as string | undefined ?? null)) {
@@ -96,7 +103,17 @@ export class StaticServer {
     const chunks: Buffer[] = []
     req.on('data', (c: Buffer) => chunks.push(c))
     req.on('end', () => {
-      const reply = JSON.stringify(runFsCall(Buffer.concat(chunks).toString('utf8')))
+      const body = Buffer.concat(chunks).toString('utf8')
+      let reply: string
+      if (pathname === FS_PATH) reply = JSON.stringify(runFsCall(body))
+      else {
+        try {
+          const { token, channel, args } = JSON.parse(body) as { token: string; channel: string; args: unknown[] }
+          reply = JSON.stringify(this.onSyncIpc(String(token), String(channel), Array.isArray(args) ? args : []))
+        } catch (err) {
+          reply = JSON.stringify({ ok: false, message: String((err as Error).message) })
+        }
+      }
       res.writeHead(200, { 'Content-Type': 'application/json; charset=utf-8', 'Cache-Control': 'no-store' }).end(reply)
     })
   }

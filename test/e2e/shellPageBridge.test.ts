@@ -75,6 +75,16 @@ describe('IPC and page events in Chromium', () => {
     )
   })
 
+  it('answers sendSync with the returnValue the main side set for that window', async () => {
+    const from: unknown[] = []
+    ipcMain.on('probe:sync', (event, n: number) => {
+      from.push(BrowserWindow.fromWebContents(event.sender))
+      event.returnValue = { doubled: n * 2 }
+    })
+    await expect(probe.page.evaluate("window.probe.sendSync('probe:sync', 21)")).resolves.toEqual({ doubled: 42 })
+    expect(from).toEqual([probe.win])
+  })
+
   it('hands a target=_blank link to the window-open rule and opens no window when it denies', async () => {
     const seen: string[] = []
     probe.win.webContents.setWindowOpenHandler(({ url }) => {
@@ -94,5 +104,28 @@ describe('IPC and page events in Chromium', () => {
     })
     await probe.page.keyboard.press('Escape')
     await expect.poll(() => keys).toEqual(['Escape'])
+  })
+})
+
+describe('loading in Chromium', () => {
+  it('raises "did-finish-load" once, then "ready-to-show", for one load', async () => {
+    const win = new BrowserWindow({ width: 200, height: 100, show: false })
+    const events: string[] = []
+    win.webContents.on('did-finish-load', () => events.push('did-finish-load'))
+    win.on('ready-to-show', () => events.push('ready-to-show'))
+    await win.loadFile(join(testdata, 'blank.html'))
+    await new Promise((r) => setTimeout(r, 300))
+    expect(events).toEqual(['did-finish-load', 'ready-to-show'])
+    win.destroy()
+  })
+
+  it('fails a file outside the served folders and a missing file, as Electron reports a failed load', async () => {
+    const win = new BrowserWindow({ width: 200, height: 100, show: false })
+    const codes: number[] = []
+    win.webContents.on('did-fail-load', (_e, code) => codes.push(code))
+    await expect(win.loadFile('/etc/hostname')).rejects.toThrow('ERR_ACCESS_DENIED (-10)')
+    await expect(win.loadFile(join(testdata, 'missing.html'))).rejects.toThrow('ERR_FILE_NOT_FOUND (-6)')
+    expect(codes).toEqual([-10, -6])
+    win.destroy()
   })
 })

@@ -23,5 +23,6 @@ contextBridge.exposeInMainWorld('probe', {
   },
   relative: (a, b) => path.relative(a, b),
   invoke: (channel, ...args) => ipcRenderer.invoke(channel, ...args),
+  sendSync: (channel, ...args) => ipcRenderer.sendSync(channel, ...args),
   platform: process.platform
 })
