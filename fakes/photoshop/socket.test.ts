@@ -114,4 +114,21 @@ describe('the blocking Socket', () => {
     )
     expect(r.value).toBe('partial|true|Timeout')
   })
+
+  it('reports eof whenever the receive buffer is empty, so a loop on eof can stop before the reply', async () => {
+    const { port } = await serve((s) => setTimeout(() => s.end('late'), 50))
+    const r = await host.runScript(script(port, 's.write("x\\n"); var early = ""; while (!s.eof) early += s.read(10); var rest = s.read(); s.close(); s.eof + "|" + early.length + "|" + rest'))
+    expect(r.value).toBe('true|0|late')
+  })
+
+  it('ends a script blocked in a read when Photoshop quits', async () => {
+    const { port } = await serve(() => {})
+    const run = host.runScript(script(port, 's.timeout = 60; s.read(); "read returned"'))
+    await new Promise((res) => setTimeout(res, 100))
+    host.setRunning(false)
+    const r = await run
+    expect(r.ok).toBe(false)
+    host.setRunning(true)
+    expect((await host.runScript('"again"')).value).toBe('again')
+  })
 })

@@ -186,6 +186,11 @@ export class FakePhotoshopHost {
     this.tools.running = running
     if (!running) {
       this.tools.frontmostApp = 'Finder'
+      // Quitting Photoshop ends the script it runs (a listener, say) and drops its connections.
+      if (this.running) {
+        this.sockets.closeAll()
+        void this.abortScript()
+      }
     }
   }
 

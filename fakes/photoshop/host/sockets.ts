@@ -220,11 +220,15 @@ export class ScriptSockets {
     s.socket.write(encode(text, encoding))
   }
 
+  /**
+   * `eof` is true whenever nothing waits in the receive buffer, as Adobe documents it (not only
+   * after the peer's close): a loop that stops at `eof` may stop before the reply has arrived.
+   */
   state(id: number): { connected: boolean; eof: boolean } {
     const s = this.sockets.get(id)
     if (!s) return { connected: false, eof: true }
     const drained = s.text.length === 0 && s.raw.length === 0
-    return { connected: !(s.ended && drained) && !s.socket.destroyed, eof: s.ended && drained }
+    return { connected: !(s.ended && drained) && !s.socket.destroyed, eof: drained }
   }
 
   close(id: number): void {
