@@ -81,10 +81,7 @@ export function DialogCleanBackground({ onClose }: DialogCleanBackgroundProps): 
         <input
           type="checkbox"
           checked={saveSettings}
-          onChange={(e) => {
-            setSaveSettings(e.target.checked)
-            updateDialogData({ saveSettings: e.target.checked })
-          }}
+          onChange={(e) => setSaveSettings(e.target.checked)}
         />
         {t('dialogs.cleanBackground.saveSettings')}
       </label>
