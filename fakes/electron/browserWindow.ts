@@ -159,6 +159,8 @@ export class FakeBrowserWindow extends EventEmitter {
       void child.loadURL(url).catch(() => {})
     }
     this.webContents.backend = h.createBackend(this)
+    this.webContents.backend.setBounds?.(this.s.bounds)
+    this.webContents.backend.setVisible?.(options.show !== false)
     windows.push(this)
     h.onCreated(this)
     if (options.show !== false) {
@@ -257,6 +259,7 @@ export class FakeBrowserWindow extends EventEmitter {
       this.emit('restore')
     }
     this.s.zOrder = ++zCounter
+    this.webContents.backend?.setVisible?.(true)
     if (!wasVisible) this.emit('show')
     if (this.s.focusable) this.takeFocus()
     if (!wasVisible) getHooks().onShown(this)
@@ -267,6 +270,7 @@ export class FakeBrowserWindow extends EventEmitter {
     if (this.s.visible) return
     this.s.visible = true
     this.s.zOrder = ++zCounter
+    this.webContents.backend?.setVisible?.(true)
     this.emit('show')
     getHooks().onShown(this)
   }
@@ -275,6 +279,7 @@ export class FakeBrowserWindow extends EventEmitter {
     this.live()
     if (!this.s.visible) return
     this.s.visible = false
+    this.webContents.backend?.setVisible?.(false)
     if (focused === this) {
       focused = null
       this.emit('blur')
@@ -333,6 +338,7 @@ export class FakeBrowserWindow extends EventEmitter {
     this.live()
     if (this.s.minimized) return
     this.s.minimized = true
+    this.webContents.backend?.setVisible?.(false)
     if (focused === this) {
       focused = null
       this.emit('blur')
@@ -345,6 +351,7 @@ export class FakeBrowserWindow extends EventEmitter {
     this.s.minimized = false
     const wasVisible = this.s.visible
     this.s.visible = true
+    this.webContents.backend?.setVisible?.(true)
     if (wasMinimized) this.emit('restore')
     if (!wasVisible) {
       this.emit('show')
@@ -417,6 +424,7 @@ export class FakeBrowserWindow extends EventEmitter {
     const resized = b.width !== old.width || b.height !== old.height
     this.s.bounds = b
     if (resized) this.webContents.backend?.setSize(b.width, b.height)
+    if (moved || resized) this.webContents.backend?.setBounds?.(b)
     if (moved) this.emit('move')
     if (resized) this.emit('resize')
     // "moved" and "resized" end a user's drag; a program's change raises only "move" and "resize".

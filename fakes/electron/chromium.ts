@@ -124,6 +124,8 @@ export class ChromiumHost {
     if (this.spare) {
       page = this.spare
       this.spare = null
+    } else if (settings.headed) {
+      page = await this.newOsWindow(context)
     } else {
       page = await context.newPage()
     }
@@ -140,6 +142,20 @@ export class ChromiumHost {
     page.on('load', () => owner.pageLoadEvent(page.url()))
     page.on('domcontentloaded', () => void page.title().then((t) => owner.wc.setTitleFromPage(t)).catch(() => {}))
     return page
+  }
+
+  /** In a visible browser each window gets a system window of its own, not a tab. */
+  private async newOsWindow(context: BrowserContext): Promise<Page> {
+    const anchor = context.pages()[0]
+    if (!anchor) return context.newPage()
+    const session = await context.newCDPSession(anchor)
+    try {
+      const created = context.waitForEvent('page')
+      await session.send('Target.createTarget', { url: 'about:blank', newWindow: true })
+      return await created
+    } finally {
+      await session.detach().catch(() => {})
+    }
   }
 
   private async onPageMessage(page: Page, message: PageMessage): Promise<unknown> {
@@ -320,6 +336,35 @@ export class ChromiumPage implements PageBackend {
 
   setSize(width: number, height: number): void {
     void this.page.then((p) => p.setViewportSize({ width: Math.max(1, width), height: Math.max(1, height) })).catch(() => {})
+  }
+
+  private osWindowId: Promise<{ send: (method: string, params?: object) => Promise<unknown>; windowId: number }> | null = null
+
+  private osWindow() {
+    if (!this.osWindowId) {
+      this.osWindowId = this.page.then(async (p) => {
+        const session = await p.context().newCDPSession(p)
+        const { windowId } = (await session.send('Browser.getWindowForTarget')) as { windowId: number }
+        return { send: (method: string, params?: object) => session.send(method as 'Browser.setWindowBounds', params as never), windowId }
+      })
+    }
+    return this.osWindowId
+  }
+
+  /** A visible browser places the system window where the app put its window. */
+  setBounds(bounds: { x: number; y: number; width: number; height: number }): void {
+    if (!settings.headed || this.closed) return
+    void this.osWindow()
+      .then((w) => w.send('Browser.setWindowBounds', { windowId: w.windowId, bounds: { left: bounds.x, top: bounds.y, width: bounds.width, height: bounds.height } }))
+      .catch(() => {})
+  }
+
+  /** A hidden window is minimised in a visible browser (a page cannot be hidden there). */
+  setVisible(visible: boolean): void {
+    if (!settings.headed || this.closed) return
+    void this.osWindow()
+      .then((w) => w.send('Browser.setWindowBounds', { windowId: w.windowId, bounds: { windowState: visible ? 'normal' : 'minimized' } }))
+      .catch(() => {})
   }
 
   /** The page as it is on screen, after the next two frames have painted. */

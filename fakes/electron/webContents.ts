@@ -18,6 +18,10 @@ export interface PageBackend {
   close(): void
   /** The window came to the front (a visible browser shows its page). */
   bringToFront?(): void
+  /** The window moved or changed size (a visible browser places its system window). */
+  setBounds?(bounds: { x: number; y: number; width: number; height: number }): void
+  /** The window was shown or hidden. */
+  setVisible?(visible: boolean): void
 }
 
 export interface WindowOpenDetails {
