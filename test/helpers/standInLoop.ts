@@ -25,12 +25,14 @@ export interface StandInLoopOptions {
   platform?: 'darwin' | 'win32'
   host?: StartOptions
   session?: Partial<LoopSessionOptions>
+  /** Start of the temp folder's name (say, with an accent, as a user's folder may have). */
+  tempPrefix?: string
 }
 
 export async function startStandInLoop(options: StandInLoopOptions = {}): Promise<StandInLoop> {
   const platform = options.platform ?? 'darwin'
   const ps = await startFakePhotoshop({ documents: [PORTRAIT], platform, ...options.host })
-  const temp = mkdtempSync(join(tmpdir(), 'loop-e2e-'))
+  const temp = mkdtempSync(join(tmpdir(), options.tempPrefix ?? 'loop-e2e-'))
   const env = { ...process.env, ...ps.env }
   setPlatformForTests(platform)
   let staging: Promise<void> | null = null
@@ -41,9 +43,12 @@ export async function startStandInLoop(options: StandInLoopOptions = {}): Promis
     loop: null as unknown as LoopSession,
     run: (code, timeoutMs) => harness.loop.runOnPsLoop(code, timeoutMs),
     close: async () => {
+      // Let the listener leave at its next poll (a stopped server would keep it 5 s), then stop.
+      harness.loop.setBatchMode(false)
+      let end = Date.now() + 3000
+      while ((await ps.isRunningScript()) && Date.now() < end) await new Promise((r) => setTimeout(r, 20))
       harness.loop.shutdown()
-      // The listener leaves once its server is gone; a stuck one is ended by the host.
-      const end = Date.now() + 7000
+      end = Date.now() + 7000
       while ((await ps.isRunningScript()) && Date.now() < end) await new Promise((r) => setTimeout(r, 50))
       if (await ps.isRunningScript()) await ps.abortScript()
       await ps.stop()
