@@ -144,17 +144,17 @@ export class MemoryPage implements PageBackend {
 
   /** ipcRenderer.send from this page. */
   send(channel: string, ...args: unknown[]): void {
-    this.side.ipcRenderer.send(...([channel, ...args] as never[]))
+    this.side.ipcRenderer.send(channel, ...args)
   }
 
   /** ipcRenderer.invoke from this page. */
   invoke(channel: string, ...args: unknown[]): Promise<unknown> {
-    return this.side.ipcRenderer.invoke(...([channel, ...args] as never[])) as Promise<unknown>
+    return this.side.ipcRenderer.invoke(channel, ...args)
   }
 
   /** ipcRenderer.sendSync from this page: the main side's event.returnValue. */
   sendSync(channel: string, ...args: unknown[]): unknown {
-    return this.side.ipcRenderer.sendSync(...([channel, ...args] as never[]))
+    return this.side.ipcRenderer.sendSync(channel, ...args)
   }
 
   /** A key reached the page; answers whether the main process prevented it. */

@@ -29,9 +29,23 @@ export function bridgeCopy(value: unknown, seen = new WeakMap<object, unknown>()
   return Object.freeze(out)
 }
 
+type Listener = (event: unknown, ...args: unknown[]) => void
+
+export interface FakeIpcRenderer {
+  send(channel: string, ...args: unknown[]): void
+  invoke(channel: string, ...args: unknown[]): Promise<unknown>
+  sendSync(channel: string, ...args: unknown[]): unknown
+  on(channel: string, listener: Listener): FakeIpcRenderer
+  once(channel: string, listener: Listener): FakeIpcRenderer
+  off(channel: string, listener: Listener): FakeIpcRenderer
+  removeListener(channel: string, listener: Listener): FakeIpcRenderer
+  removeAllListeners(channel?: string): FakeIpcRenderer
+  listenerCount(channel: string): number
+}
+
 export class PageSide {
   private readonly emitter = new EventEmitter()
-  readonly ipcRenderer: Record<string, (...args: never[]) => unknown>
+  readonly ipcRenderer: FakeIpcRenderer
   readonly contextBridge: {
     exposeInMainWorld(key: string, api: unknown): void
     exposeInIsolatedWorld(worldId: number, key: string, api: unknown): void
@@ -43,9 +57,9 @@ export class PageSide {
     readonly world: Record<string, unknown>
   ) {
     const emitter = this.emitter
-    const ipc: Record<string, (...args: never[]) => unknown> = {
+    const ipc: FakeIpcRenderer = {
       send: (channel: string, ...args: unknown[]) => transport.send(channel, cloneForIpc(args)),
-      invoke: (channel: string, ...args: unknown[]) => {
+      invoke: (channel: string, ...args: unknown[]): Promise<unknown> => {
         let copied: unknown[]
         try {
           copied = cloneForIpc(args)
@@ -55,19 +69,19 @@ export class PageSide {
         return transport.invoke(channel, copied)
       },
       sendSync: (channel: string, ...args: unknown[]) => transport.sendSync(channel, cloneForIpc(args)),
-      on: (channel: string, listener: (...a: unknown[]) => void) => {
+      on: (channel: string, listener: Listener) => {
         emitter.on(channel, listener)
         return ipc
       },
-      once: (channel: string, listener: (...a: unknown[]) => void) => {
+      once: (channel: string, listener: Listener) => {
         emitter.once(channel, listener)
         return ipc
       },
-      off: (channel: string, listener: (...a: unknown[]) => void) => {
+      off: (channel: string, listener: Listener) => {
         emitter.off(channel, listener)
         return ipc
       },
-      removeListener: (channel: string, listener: (...a: unknown[]) => void) => {
+      removeListener: (channel: string, listener: Listener) => {
         emitter.removeListener(channel, listener)
         return ipc
       },
