@@ -1,4 +1,4 @@
-import { contextBridge, ipcRenderer } from 'electron'
+import { contextBridge, ipcRenderer, webUtils } from 'electron'
 import type * as NodeFs from 'node:fs'
 import type * as NodeOs from 'node:os'
 import type * as NodePath from 'node:path'
@@ -28,6 +28,7 @@ installPageBridge({
   ipcRenderer,
   contextBridge,
   contextIsolated: process.contextIsolated,
+  webUtils,
   window: globalThis as unknown as BridgeWindow,
   files: fs && path ? { fs, path } : null,
   tempDir,

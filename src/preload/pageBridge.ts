@@ -72,6 +72,8 @@ export interface BridgeDeps {
   /** The product's own folder under it; the path-taking file functions stay inside it. */
   productTempDir: string
   platform?: NodeJS.Platform
+  /** The shell's way to a picked or dropped file's path (pages no longer see it on the file). */
+  webUtils?: { getPathForFile(file: never): string }
   /** Timer for the splash fade; the page's own by default. */
   setTimer?: (fn: () => void, ms: number) => void
 }
@@ -249,6 +251,16 @@ export function installPageBridge(deps: BridgeDeps): void {
       } catch (error) {
         console.error('❌ Erro ao limpar máscara:', error)
         return false
+      }
+    },
+    getPathForFile(file: unknown): string {
+      const get = deps.webUtils?.getPathForFile
+      if (typeof get !== 'function') return ''
+      try {
+        return get(file as never) ?? ''
+      } catch (error) {
+        console.error('❌ Caminho do arquivo indisponível:', error)
+        return ''
       }
     },
     language: {

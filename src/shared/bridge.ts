@@ -33,6 +33,8 @@ export interface PageApi {
   savePeleV2Image(dataUrl: string): string
   deleteFile(path: string): boolean
   cleanMaskFile(): boolean
+  /** The file-system path of a file the user picked or dropped ("" when it has none). */
+  getPathForFile(file: unknown): string
   language: {
     getOrDetect(): Promise<InvokeResult<'language:getOrDetect'>>
     getCurrent(): Promise<InvokeResult<'language:getCurrent'>>

@@ -1,7 +1,7 @@
 // The page's alert dialog parts, on the ready-made accessible alert dialog.
 import * as AlertDialogPrimitive from '@radix-ui/react-alert-dialog'
 import type { ComponentPropsWithoutRef, HTMLAttributes } from 'react'
-import { mergeClassNames } from '../../standins/mergeClassNames'
+import { mergeClassNames } from '../../lib/mergeClassNames'
 
 export const AlertDialog = AlertDialogPrimitive.Root
 export const AlertDialogPortal = AlertDialogPrimitive.Portal
