@@ -147,7 +147,7 @@ describe('jsxRunner', () => {
     ['a call without a value', 'void 0', 'SUCESSO!'],
     ['null', 'null', 'SUCESSO!'],
     ['a single line wrapped in double quotes', '"1 + 1"', '2'],
-    ['a text with a line separator', '"a\u2028b".length', '3'],
+    ['a text with a line separator', '6 *\u2028 7', '42'],
     ['quotes and backslashes', "'C:\\\\Users\\\\\"João\"'", 'C:\\Users\\"João"'],
     ['a value whose text form throws', '({ toString: function () { throw new Error("x"); } })', 'SUCESSO!']
   ])('answers %s', async (_name, script, answer) => {
