@@ -7,7 +7,7 @@ import { stackingOrder } from './browserWindow'
 import { ChromiumPage } from './chromium'
 import type { MessageBoxAnswer, OpenDialogAnswer, SaveDialogAnswer, ShownDialog } from './dialog'
 import { MemoryPage } from './memoryPage'
-import type { DisplaySpec, Point, Rectangle } from './screen'
+import type { DisplayLayout, Point, Rectangle } from './screen'
 import { defaultSettings, exitRequests, settings, type RendererMode } from './state'
 import type { FakeWebContents } from './webContents'
 
@@ -84,7 +84,7 @@ export const fakeControl = {
   },
 
   // ---- screen ----
-  setDisplays(displays: DisplaySpec[]): void {
+  setDisplays(displays: DisplayLayout[]): void {
     electron.screen.setDisplaysForTests(displays)
   },
   setWorkArea(displayId: number, workArea: Rectangle): void {

@@ -34,7 +34,7 @@ export interface FakeDisplay {
   detected: boolean
 }
 
-export interface DisplaySpec {
+export interface DisplayLayout {
   id?: number
   bounds: Rectangle
   /** Defaults to the bounds less a 40-pixel taskbar at the bottom. */
@@ -43,17 +43,17 @@ export interface DisplaySpec {
   label?: string
 }
 
-function makeDisplay(spec: DisplaySpec, index: number): FakeDisplay {
-  const b = { ...spec.bounds }
-  const w = spec.workArea ? { ...spec.workArea } : { x: b.x, y: b.y, width: b.width, height: Math.max(0, b.height - 40) }
+function makeDisplay(layout: DisplayLayout, index: number): FakeDisplay {
+  const b = { ...layout.bounds }
+  const w = layout.workArea ? { ...layout.workArea } : { x: b.x, y: b.y, width: b.width, height: Math.max(0, b.height - 40) }
   return {
-    id: spec.id ?? index + 1,
-    label: spec.label ?? `Display ${index + 1}`,
+    id: layout.id ?? index + 1,
+    label: layout.label ?? `Display ${index + 1}`,
     bounds: b,
     workArea: w,
     size: { width: b.width, height: b.height },
     workAreaSize: { width: w.width, height: w.height },
-    scaleFactor: spec.scaleFactor ?? 1,
+    scaleFactor: layout.scaleFactor ?? 1,
     rotation: 0,
     internal: index === 0,
     monochrome: false,
@@ -79,7 +79,7 @@ function distanceToRect(p: Point, r: Rectangle): number {
   return dx * dx + dy * dy
 }
 
-export const DEFAULT_DISPLAYS: DisplaySpec[] = [{ bounds: { x: 0, y: 0, width: 1920, height: 1080 } }]
+export const DEFAULT_DISPLAYS: DisplayLayout[] = [{ bounds: { x: 0, y: 0, width: 1920, height: 1080 } }]
 
 export class FakeScreen extends EventEmitter {
   private displays: FakeDisplay[] = DEFAULT_DISPLAYS.map(makeDisplay)
@@ -148,9 +148,9 @@ export class FakeScreen extends EventEmitter {
    * Replaces the displays, raising Electron's events: "display-removed" and "display-added" for
    * ids that go and come, "display-metrics-changed" with the changed metrics for ids that stay.
    */
-  setDisplaysForTests(specs: DisplaySpec[]): void {
-    if (specs.length === 0) throw new Error('at least one display is needed')
-    const next = specs.map(makeDisplay)
+  setDisplaysForTests(layouts: DisplayLayout[]): void {
+    if (layouts.length === 0) throw new Error('at least one display is needed')
+    const next = layouts.map(makeDisplay)
     const before = new Map(this.displays.map((d) => [d.id, d]))
     const after = new Map(next.map((d) => [d.id, d]))
     this.displays = next
@@ -171,7 +171,7 @@ export class FakeScreen extends EventEmitter {
 
   /** Changes one display's work area (a taskbar moved or resized). */
   setWorkAreaForTests(id: number, workArea: Rectangle): void {
-    const specs = this.displays.map((d) => ({
+    const layouts = this.displays.map((d) => ({
       id: d.id,
       label: d.label,
       bounds: d.bounds,
@@ -179,7 +179,7 @@ export class FakeScreen extends EventEmitter {
       scaleFactor: d.scaleFactor
     }))
     if (!this.displays.some((d) => d.id === id)) throw new Error(`no display ${id}`)
-    this.setDisplaysForTests(specs)
+    this.setDisplaysForTests(layouts)
   }
 
   resetForTests(): void {
