@@ -69,6 +69,7 @@ describe('scripts Photoshop runs', () => {
     ['$.sleep blocks briefly', 'var t = new Date().getTime(); $.sleep(30); new Date().getTime() - t >= 25', 'true'],
     ['UnitValue', 'var u = new UnitValue(1024, "px"); u.toString() + "|" + u.as("px") + "|" + new UnitValue(1, "in").as("pt")', '1024 px|1024|72'],
     ['the document survives as state', 'app.activeDocument.name + " " + app.documents.length', 'retrato.jpg 1'],
+    ['toSource, where JSON is missing', 'var o = { a: 1, b: [1, "x"], c: { d: true } }; o.toSource()', '({a:1, b:[1, "x"], c:{d:true}})'],
     ['a thrown error keeps its message', 'try { null.x; } catch (e) { "caught" }', 'caught']
   ]
   it.each(cases)('%s', async (_name, text, value) => {

@@ -72,6 +72,17 @@ describe('the fake osascript', () => {
     expect(r.stderr).toMatch(stderr)
   })
 
+  it('gives up after the AppleEvent time-out while Photoshop goes on running the script', async () => {
+    await ps.setToolState({ appleEventTimeoutS: 1 })
+    const r = await run('osascript', ['-e', doJs('$.sleep(1500); app.activeDocument.artLayers.add().name = "late"; 1')])
+    expect(r.code).toBe(1)
+    expect(r.stderr).toMatch(/\(-1712\)/)
+    expect(r.ms).toBeLessThan(1400)
+    const until = Date.now() + 3000
+    while ((await ps.documents())[0].layers[0].name !== 'late' && Date.now() < until) await new Promise((res) => setTimeout(res, 50))
+    expect((await ps.documents())[0].layers[0].name).toBe('late')
+  })
+
   it('answers the window, dialog, frontmost and keystroke probes from the tool state', async () => {
     await ps.setToolState({ modalDialog: true, frontmostApp: 'Finder' })
     const modal = await run('osascript', ['-e', 'tell application "System Events"\nset p to first process whose name contains "Photoshop"\nrepeat with w in windows of p\ntry\nif value of attribute "AXModal" of w is true then return "DIALOG_OPEN"\nend try\nend repeat\nreturn "NO_DIALOG"\nend tell'])
@@ -109,6 +120,14 @@ describe('the fake cscript', () => {
     expect(r.stdout.split('\r\n').filter(Boolean)).toEqual(lines)
     const layers = (await ps.documents())[0].layers.map((l) => l.name)
     expect(layers.includes('via cscript')).toBe(lines.length > 1)
+  })
+
+  it('rejects DoJavascript while Photoshop is held by a modal dialog', async () => {
+    await ps.setBusy(true)
+    const file = path.join(dir, 'busy.js')
+    fs.writeFileSync(file, 'var ps = GetObject("", "Photoshop.Application");\r\ntry { ps.DoJavascript("1"); } catch (e) { WScript.Echo(e.message); }')
+    const r = await run('cscript', ['//Nologo', file])
+    expect(r.stdout).toBe('Call was rejected by callee.\r\n')
   })
 
   it('reads a file without a byte-order mark in the ANSI code page, and with one as UTF-8', async () => {

@@ -31,12 +31,46 @@ const STRIP = `(function (g) {
     'sinh', 'cosh', 'tanh', 'asinh', 'acosh', 'atanh']);
 })(this)`
 
+// ExtendScript's toSource(), which scripts use where JSON is missing. Installed before the strip,
+// while Object.defineProperty is still there, so the methods stay non-enumerable.
+const TO_SOURCE = `(function () {
+  var quote = function (s) {
+    return '"' + String(s).replace(/[\\\\"]/g, '\\\\$&').replace(/\\n/g, '\\\\n').replace(/\\r/g, '\\\\r').replace(/\\t/g, '\\\\t') + '"';
+  };
+  var src = function (v, inner) {
+    if (v === null) return 'null';
+    if (v === undefined) return 'undefined';
+    var t = typeof v;
+    if (t === 'string') return inner ? quote(v) : '(new String(' + quote(v) + '))';
+    if (t === 'number' || t === 'boolean') return inner ? String(v) : '(new ' + (t === 'number' ? 'Number' : 'Boolean') + '(' + v + '))';
+    if (t === 'function') return v.toString();
+    var out = v.toSource();
+    return inner && out.charAt(0) === '(' && out.charAt(1) === '{' ? out.slice(1, -1) : out;
+  };
+  var def = function (proto, fn) { Object.defineProperty(proto, 'toSource', { value: fn, writable: true, configurable: true, enumerable: false }); };
+  def(Object.prototype, function () {
+    var parts = [];
+    for (var k in this) if (Object.prototype.hasOwnProperty.call(this, k)) parts.push((/^[A-Za-z_$][\\w$]*$/.test(k) ? k : quote(k)) + ':' + src(this[k], true));
+    return '({' + parts.join(', ') + '})';
+  });
+  def(Array.prototype, function () {
+    var parts = [];
+    for (var i = 0; i < this.length; i++) parts.push(src(this[i], true));
+    return '[' + parts.join(', ') + ']';
+  });
+  def(String.prototype, function () { return '(new String(' + quote(this) + '))'; });
+  def(Number.prototype, function () { return '(new Number(' + this + '))'; });
+  def(Boolean.prototype, function () { return '(new Boolean(' + this + '))'; });
+  def(Date.prototype, function () { return '(new Date(' + this.getTime() + '))'; });
+})()`
+
 /**
  * Makes a realm: answers { ctx, global, Array, errors, makeArray, psError, run(code, name), evalGlobal(text) }.
  * baseFile is the folder against which eval'd #include directives resolve.
  */
 export function createRealm() {
   const ctx = vm.createContext({}, { name: 'ExtendScript' })
+  vm.runInContext(TO_SOURCE, ctx)
   vm.runInContext(STRIP, ctx)
   const g = vm.runInContext('this', ctx)
   const R = {

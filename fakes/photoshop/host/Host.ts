@@ -63,6 +63,8 @@ export interface ToolState {
   /** Whether System Events finds a dialog with buttons (for the dismisser) */
   dismissableDialog: boolean
   windowRect: { x: number; y: number; width: number; height: number; isVisible: boolean; isMinimized: boolean } | null
+  /** Seconds an AppleEvent waits for Photoshop without a `with timeout` (AppleScript's default 120). */
+  appleEventTimeoutS?: number
   /** Free-form state for answers added by later work. */
   extra: Record<string, unknown>
 }
@@ -99,6 +101,21 @@ interface WorkerDone {
 
 const EXT = { jpeg: '.jpg', png: '.png', psd: '.psd', tiff: '.tif' } as const
 
+function defaultTools(): ToolState {
+  return {
+    running: true,
+    busy: false,
+    installed: true,
+    processName: 'Adobe Photoshop 2025',
+    progIds: ['Photoshop.Application.190', 'Photoshop.Application'],
+    frontmostApp: 'Adobe Photoshop 2025',
+    modalDialog: false,
+    dismissableDialog: false,
+    windowRect: { x: 0, y: 25, width: 1920, height: 1055, isVisible: true, isMinimized: false },
+    extra: {}
+  }
+}
+
 export class FakePhotoshopHost {
   readonly store = new DocumentStore()
   readonly sockets = new ScriptSockets()
@@ -129,19 +146,7 @@ export class FakePhotoshopHost {
     this.platform = options.platform ?? 'darwin'
     this.workDir = options.workDir ?? fs.mkdtempSync(path.join(os.tmpdir(), 'fake-photoshop-'))
     for (const e of options.knownEvents ?? []) this.known.add(e)
-    this.tools = {
-      running: true,
-      busy: false,
-      installed: true,
-      processName: 'Adobe Photoshop 2025',
-      progIds: ['Photoshop.Application.190', 'Photoshop.Application'],
-      frontmostApp: 'Adobe Photoshop 2025',
-      modalDialog: false,
-      dismissableDialog: false,
-      windowRect: { x: 0, y: 25, width: 1920, height: 1055, isVisible: true, isMinimized: false },
-      extra: {},
-      ...options.tools
-    }
+    this.tools = { ...defaultTools(), ...options.tools }
     for (const d of options.documents ?? []) this.store.open(clone(d))
   }
 
@@ -246,20 +251,10 @@ export class FakePhotoshopHost {
     this.journalEntries = []
     this.failures = []
     this.known = new Set(options.knownEvents ?? this.options.knownEvents ?? [])
-    Object.assign(this.tools, {
-      running: true,
-      busy: false,
-      installed: true,
-      processName: 'Adobe Photoshop 2025',
-      progIds: ['Photoshop.Application.190', 'Photoshop.Application'],
-      frontmostApp: 'Adobe Photoshop 2025',
-      modalDialog: false,
-      dismissableDialog: false,
-      windowRect: { x: 0, y: 25, width: 1920, height: 1055, isVisible: true, isMinimized: false },
-      extra: {},
-      ...this.options.tools,
-      ...options.tools
-    })
+    // Same object, fresh contents: answer rows may hold on to host.tools.
+    const tools = this.tools as unknown as Record<string, unknown>
+    for (const k of Object.keys(tools)) delete tools[k]
+    Object.assign(this.tools, defaultTools(), this.options.tools, options.tools)
     this.setBusy(false)
   }
 
@@ -491,6 +486,8 @@ export class FakePhotoshopHost {
 
   private async comDoJavascript(text: string, _slot: WorkerSlot): Promise<string> {
     this.record({ tool: 'com', doJavascript: text.length })
+    // A Photoshop held by a modal dialog rejects automation calls; the script host has no retry filter.
+    if (this.tools.busy) throw Object.assign(new Error('Call was rejected by callee.'), { number: -2147418111 })
     const r = await this.runScript(text, { source: 'cscript' })
     if (!r.ok) throw Object.assign(new Error(GENERAL_ERROR + '\n- ' + describeError(r.error)), { number: -2147212704 })
     return r.value ?? ''
@@ -498,6 +495,7 @@ export class FakePhotoshopHost {
 
   private async comDoJavascriptFile(file: string): Promise<string> {
     this.record({ tool: 'com', doJavascriptFile: file })
+    if (this.tools.busy) throw Object.assign(new Error('Call was rejected by callee.'), { number: -2147418111 })
     const r = await this.runScriptFile(file, { source: 'cscript' })
     if (!r.ok) throw Object.assign(new Error(GENERAL_ERROR + '\n- ' + describeError(r.error)), { number: -2147212704 })
     return r.value ?? ''

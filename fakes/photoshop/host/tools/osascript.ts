@@ -55,7 +55,9 @@ async function doJavascript(req: ToolRequest, host: FakePhotoshopHost): Promise<
   if (!host.tools.running || app !== host.tools.processName) {
     return { stderr: `0:0: execution error: ${app} got an error: Application isn’t running. (-600)\n`, code: 1 }
   }
-  const timeoutS = Number(/with timeout of (\d+) seconds?/.exec(script)?.[1] ?? 0)
+  // Without `with timeout`, an AppleEvent gives up after AppleScript's default 120 s; osascript then
+  // fails with -1712 while Photoshop goes on running the script.
+  const timeoutS = Number(/with timeout of (\d+) seconds?/.exec(script)?.[1] ?? host.tools.appleEventTimeoutS ?? 120)
   if (/tell application "[^"]+"[\s\S]*\bactivate\b/.test(script)) host.tools.frontmostApp = host.tools.processName
   const include = /^\s*#include\s+"([^"]+)"\s*;?\s*$/.exec(js)
   const run = include ? host.runScriptFile(include[1], { source: 'osascript' }) : host.runScript(js, { source: 'osascript' })
