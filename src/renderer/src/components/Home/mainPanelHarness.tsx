@@ -93,3 +93,21 @@ export async function openTab(cardId: string): Promise<void> {
   act(() => card.click())
   await advance(50)
 }
+
+// The classic perfect-skin road: the page exports the document and the detector finds a face.
+export const classicPerfectSkinAnswers: Record<string, Answer> = {
+  'pele-perfeita-v2:get-engine': () => ({ success: true, useV2Engine: false }),
+  'face-detection:native': () => ({ success: true, box: { x: 10, y: 20, w: 30, h: 40 }, score: 0.9, maskBase64: null })
+}
+export function classicPerfectSkinPage(): () => void {
+  const w = window as unknown as { api?: unknown }
+  const saved = w.api
+  w.api = {
+    cleanMaskFile: () => true,
+    saveBase64Image: () => '',
+    imageSaver: { saveTempImageAdaptive: async () => ({ success: true, path: '/tmp/varnelDoZanth.jpg' }) }
+  }
+  return () => {
+    w.api = saved
+  }
+}

@@ -1,11 +1,10 @@
 import { useTranslate } from '../../contexts/LanguageContext'
-import { useLoadingContext } from '../../contexts/LoadingContext'
-import { useRequireDocument } from '../../hooks/useComDocumentoAberto'
 import { useBatchPanelStore } from '../../services/batch/BatchPanelStore'
 import { useShortcutContextMenu } from '../../services/shortcuts/useShortcutContextMenu'
 import { ShortcutContextMenu } from '../../services/shortcuts/ShortcutContextMenu'
 import { sendMain } from '../Home/pageBridge'
 import { MagicButton } from './MagicButton'
+import { FineTuneButton } from './FineTuneButton'
 import { useAutomationFunctions } from './useAutomationFunctions'
 
 const img = (file: string): string => './public/img/' + file
@@ -27,13 +26,9 @@ function openStudioBackground(): void {
   }
 }
 
-export const FINE_TUNE_TOOLTIP = 'Abre a prévia com os controles finos da Zaza Rezurive'
-
 export function Automation(): React.JSX.Element {
   const t = useTranslate()
   const fns = useAutomationFunctions()
-  const { isAnyLoading } = useLoadingContext()
-  const requireDocument = useRequireDocument()
   const openBatchPanel = useBatchPanelStore((s) => s.open)
   const { contextMenu, hideContextMenu, handleRightClick } = useShortcutContextMenu()
 
@@ -52,15 +47,7 @@ export function Automation(): React.JSX.Element {
           onClick={() => void fns.handlePelePerfeita()}
           onContextMenu={handleRightClick(t('loading.automatic.perfectSkinAuto'), 'pelePerfeita-auto', 'automation')}
         />
-        <button
-          type="button"
-          className="pele-perfeita-ajustar-button"
-          title={FINE_TUNE_TOOLTIP}
-          disabled={isAnyLoading}
-          onClick={() => void requireDocument(() => send('open-pele-perfeita-v2-window'))}
-        >
-          Ajustar intensidade
-        </button>
+        <FineTuneButton />
       </div>
       <MagicButton Image={img('ImgIcon7.svg')} Title={t('automatic.blending')} onClick={() => void fns.handleMesclagem()} />
       <MagicButton Image={img('ImgIcon6.svg')} Title={t('automatic.copyColors')} onClick={() => void fns.handleCopiarCores()} />

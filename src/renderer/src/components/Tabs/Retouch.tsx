@@ -1,45 +1,22 @@
 import { useTranslate } from '../../contexts/LanguageContext'
-import { useLoadingContext } from '../../contexts/LoadingContext'
-import { useRequireDocument } from '../../hooks/useComDocumentoAberto'
 import { retouchRows, retouchSections, type FeatureButton } from '../../features/FeatureButtonTable'
 import { useShortcutContextMenu } from '../../services/shortcuts/useShortcutContextMenu'
 import { ShortcutContextMenu } from '../../services/shortcuts/ShortcutContextMenu'
 import { useButtonDisplayMode } from '../Home/buttonDisplayMode'
 import { flashJustApplied } from '../Home/flashJustApplied'
-import { sendMain } from '../Home/pageBridge'
 import { RetouchActionCard } from './RetouchActionCard'
 import { useRetouchFunctions } from './useRetouchFunctions'
-import { FINE_TUNE_TOOLTIP } from './Automation'
-
-function openPeleV2Window(): void {
-  try {
-    sendMain('open-pele-perfeita-v2-window')
-  } catch (error) {
-    console.error('❌ open-pele-perfeita-v2-window falhou:', error)
-  }
-}
+import { FineTuneButton } from './FineTuneButton'
 
 export function Retouch(): React.JSX.Element {
   const t = useTranslate()
   const mode = useButtonDisplayMode()
   const compact = mode === 'compact'
-  const { isAnyLoading } = useLoadingContext()
-  const requireDocument = useRequireDocument()
   const fns = useRetouchFunctions()
   const { contextMenu, hideContextMenu, handleRightClick } = useShortcutContextMenu()
 
   const perfectSkinMenu = handleRightClick(t('loading.retouch.perfectSkinAuto'), 'pelePerfeita-auto', 'retouch')
-  const fineTune = (
-    <button
-      type="button"
-      className={compact ? 'pele-perfeita-ajustar-button compact' : 'pele-perfeita-ajustar-button'}
-      title={FINE_TUNE_TOOLTIP}
-      disabled={isAnyLoading}
-      onClick={() => void requireDocument(openPeleV2Window)}
-    >
-      Ajustar intensidade
-    </button>
-  )
+  const fineTune = <FineTuneButton compact={compact} />
 
   const card = (row: FeatureButton): React.JSX.Element => (
     <RetouchActionCard

@@ -18,7 +18,9 @@ import {
   resetBridge,
   sentChannels,
   sentScripts,
-  type Answer
+  type Answer,
+  classicPerfectSkinAnswers,
+  classicPerfectSkinPage
 } from '../Home/mainPanelHarness'
 import { useAlertStore } from '../../stores/alertStore'
 import { initialDialogData, useDialogDataStore } from '../../stores/DialogDataStore'
@@ -119,7 +121,7 @@ describe('"Ajustar intensidade"', () => {
       true
     ]
   ]
-  it.each(cases)('with %s: window opened %s', async (_n, answer, opens) => {
+  it.each(cases)('with %s', async (_n, answer, opens) => {
     await openAutomation({ 'check-active-document': answer, 'show-no-document-alert': () => ({ success: true }) })
     click(fineTune())
     await advance(10)
@@ -231,10 +233,17 @@ describe('other cards', () => {
   })
 
   it('perfect skin runs the launcher with the automatic texts after the gate', async () => {
-    await openAutomation()
-    click(card('ZAZA REZURIVE'))
-    await advance(5)
-    expect(overlayTexts()).toEqual({ title: 'Zaza Rezurive Automática', message: 'Detectando rosto e aplicando melhorias...' })
+    const restore = classicPerfectSkinPage()
+    try {
+      await openAutomation(classicPerfectSkinAnswers)
+      click(card('ZAZA REZURIVE'))
+      await advance(5)
+      expect(overlayTexts()).toEqual({ title: 'Zaza Rezurive Automática', message: 'Detectando rosto e aplicando melhorias...' })
+      await advance(30)
+      expect(sentScripts()).toEqual(['pelePerfeita(10,20,30,40)'])
+    } finally {
+      restore()
+    }
   })
 
   it.each(['Trocador de Cenário', 'Maquiagem'])('%s is disabled: "Em breve", no click, no menu', async (title) => {

@@ -5,7 +5,18 @@ await vi.hoisted(async () => {
   ;(await import('../Home/installPageBridge')).installPageBridge()
 })
 
-import { advance, emitFromMain, fakeTimers, openTab, renderHome, resetBridge, sentScripts } from '../Home/mainPanelHarness'
+import {
+  advance,
+  classicPerfectSkinAnswers,
+  classicPerfectSkinPage,
+  emitFromMain,
+  fakeTimers,
+  openTab,
+  overlayTexts,
+  renderHome,
+  resetBridge,
+  sentScripts
+} from '../Home/mainPanelHarness'
 import { useAlertStore } from '../../stores/alertStore'
 import i18n from '../../i18n'
 
@@ -62,6 +73,29 @@ describe('Retouch layout by display mode', () => {
     expect((perfect as HTMLButtonElement).disabled ?? false).toBe(false)
     expect((screen.getByRole('button', { name: 'Ajustar intensidade' }) as HTMLButtonElement).disabled).toBe(true)
     expect((document.getElementById('btnR01') as HTMLButtonElement).disabled).toBe(true)
+  })
+})
+
+describe('Retouch perfect skin', () => {
+  it.each([
+    ['pill', '.pele-perfeita-card', false],
+    ['compact', '.retouch-action-card.featured', true]
+  ])('%s: gate, then the launcher with the Retouch texts; flash %s', async (mode, selector, flashes) => {
+    const restore = classicPerfectSkinPage()
+    try {
+      resetBridge(classicPerfectSkinAnswers)
+      await renderHome(mode)
+      await openTab('btnHomeAbaRT')
+      const place = document.querySelector(selector) as HTMLElement
+      click(place)
+      expect(place.classList.contains('just-applied')).toBe(flashes)
+      await advance(5)
+      expect(overlayTexts()).toEqual({ title: '🧔 Zaza Rezurive', message: 'Detectando rosto e aplicando melhorias...' })
+      await advance(30)
+      expect(sentScripts()).toEqual(['pelePerfeita(10,20,30,40)'])
+    } finally {
+      restore()
+    }
   })
 })
 
