@@ -137,6 +137,17 @@ describe('commands the loop must not lose', () => {
     expect(h.loop.getLoopStatus().listenerAlive).toBe(false)
   })
 
+  it('leaves Photoshop when the server has gone', async () => {
+    const h = await open({ platform: 'darwin' })
+    h.loop.setBatchMode(true)
+    await h.run('1')
+    // Past the quick polls, so the next poll most likely finds the port closed (the 5 s limit);
+    // one already connected is answered "DENY". Either way the listener must leave.
+    await sleep(200)
+    h.loop.shutdown()
+    await until(async () => !(await h.ps.isRunningScript()), 7500)
+  })
+
   it('fails with VZ_ERR_PS_NOT_RUNNING on macOS when Photoshop is not running, and launches once it runs', async () => {
     const h = await open({ platform: 'darwin' })
     await h.ps.setRunning(false)
