@@ -251,6 +251,18 @@ export function createDom({ realm, rpc, post, enums, files, options }) {
     rpc('doc.set', { doc: this._id, prop: 'activeHistoryState', value: state && state._index })
   })
   defDoc('info', function () { return realm.makeObject({}) })
+  const channelNames = { RGB: ['Red', 'Green', 'Blue'], CMYK: ['Cyan', 'Magenta', 'Yellow', 'Black'], LAB: ['Lightness', 'a', 'b'], GRAYSCALE: ['Gray'] }
+  const channels = (d) => {
+    const names = channelNames[docInfo(d).mode] || ['Gray']
+    return collection(names.map((name) => realm.makeObject({ name, typename: 'Channel', kind: 'ChannelType.COMPONENT', visible: true })), { typename: 'Channels' })
+  }
+  defDoc('channels', function () { return channels(this) })
+  defDoc('componentChannels', function () { return channels(this) })
+  defDoc('activeChannels', function () { return channels(this) }, function (list) {
+    const names = []
+    for (let i = 0; i < (list ? list.length : 0); i++) names.push(String(list[i].name))
+    post('journal', { dom: 'Document.activeChannels', value: names })
+  })
   for (const m of ['close', 'flatten', 'save', 'resizeImage', 'resizeCanvas', 'crop', 'changeMode', 'mergeVisibleLayers',
     'convertProfile', 'rotateCanvas', 'trim', 'flipCanvas', 'revealAll', 'paste', 'exportDocument', 'saveAs', 'activate']) {
     Document.prototype[m] = function (...args) {

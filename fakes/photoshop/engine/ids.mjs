@@ -42,7 +42,11 @@ const PAIRS = [
   ['AdjL', 'adjustmentLayer'], ['Type', 'type'], ['Sz  ', 'size'], ['Pstn', 'position'], ['Lnkd', 'linked'],
   ['FrgC', 'foregroundColor'], ['BckC', 'backgroundColor'], ['As  ', 'as'], ['In  ', 'in'], ['JPEG', 'JPEG'],
   ['PNGF', 'PNGFormat'], ['EQlt', 'extendedQuality'], ['MttC', 'matteColor'], ['ClrS', 'colorSpace'],
-  ['Grup', 'group'], ['Cntr', 'center']
+  ['Grup', 'group'], ['Cntr', 'center'], ['MkVs', 'makeVisible'], ['Lght', 'lightness'], ['Clrz', 'colorize'],
+  ['Adjs', 'adjustment'], ['Wht ', 'white'], ['Blck', 'black'], ['Inpt', 'input'], ['Otpt', 'output'],
+  ['LvlA', 'levelsAdjustment'], ['CrvA', 'curvesAdjustment'], ['Crv ', 'curve'], ['Intr', 'interpolation'],
+  ['Intp', 'interpolationType'], ['Bcbc', 'bicubic'], ['CnsP', 'constrainProportions'], ['Lctn', 'location'],
+  ['RGB ', 'RGB'], ['Lefx', 'layerEffects'], ['Qcsa', 'QCSAverage'], ['FTcs', 'freeTransformCenterState']
 ]
 
 const RUNTIME_BASE = 4000
