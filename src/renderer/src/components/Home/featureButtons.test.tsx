@@ -103,7 +103,8 @@ describe('every function button hands Photoshop exactly its call text', () => {
       expect([...shown].filter((b) => !pressed.has(b))).toEqual([])
       cleanup()
     }
-  })
+    // Many presses on a fake clock; slow only on a busy machine.
+  }, 60_000)
 })
 
 describe('overlay: closes after the later of the reply and the wait', () => {

@@ -137,6 +137,8 @@ describe('profile button and user screen', () => {
     expect(document.getElementById('HeaderItens')).toBeNull()
     expect(document.querySelector('.retouchTab')).toBeNull()
     click(screen.getByRole('button', { name: 'VOLTAR' }))
+    // The user screen plays its exit before handing back.
+    await advance(500)
     // The tab mounted before comes back, under the full header, until the next change.
     expect(header().classList.contains('compact')).toBe(false)
     expect(document.querySelector('.retouchTab')).not.toBeNull()
@@ -173,6 +175,8 @@ describe('update announcement', () => {
     expect(document.getElementById('divAtualizando')).not.toBeNull()
     click(screen.getByRole('button', { name: 'Abrir perfil do usuario' }))
     click(screen.getByRole('button', { name: 'VOLTAR' }))
+    await advance(500)
+    expect(header()).not.toBeNull()
     expect(document.getElementById('divAtualizando')).toBeNull()
   })
 })
