@@ -158,7 +158,7 @@ describe('launch on the Windows road', () => {
     const temp = join(work, 'temp')
     mkdirSync(capture)
     mkdirSync(temp)
-    fakeTool(join(root, 'System32'), 'cscript.exe', `printf '%s\\n' "$@" > "${capture}/args"\ncp "$3" "${capture}/launch.js"\nsleep 0.2\n`)
+    fakeTool(join(root, 'System32'), 'cscript.exe', `printf '%s\\n' "$@" > "${capture}/args"\ncp "$3" "${capture}/launch.part"\nmv "${capture}/launch.part" "${capture}/launch.js"\nsleep 0.2\n`)
     const libraryPath = 'C:\\Users\\João\\AppData\\Local\\Temp\\quorvanstide\\Api\\index.js'
     launchListener(4321, TOKEN, libraryPath, { tempDir: temp, env: { ...process.env, SYSTEMROOT: root } })
     const [file] = readdirSync(temp)
@@ -206,7 +206,7 @@ describe('launch on the macOS road', () => {
   *"System Events"*) printf '%s\\n' "${processAnswer}" ;;
   *"do javascript"*)
     printf '%s' "$2" > "${capture}/script"
-    for f in "${temp}"/vz-ps-listener-*; do cp "$f" "${capture}/listener.jsx"; stat -c %a "$f" > "${capture}/mode"; done
+    for f in "${temp}"/vz-ps-listener-*; do cp "$f" "${capture}/listener.jsx"; stat -c %a "$f" > "${capture}/mode.part"; mv "${capture}/mode.part" "${capture}/mode"; done
     sleep 0.2 ;;
 esac
 `
