@@ -76,6 +76,7 @@ if (!ending) {
     stdio: 'inherit',
     env: {
       ...process.env,
+      ...Object.assign({}, ...services.map((s) => s.panelEnv ?? {})),
       HOME: join(runDir, 'home'),
       FAKE_ELECTRON_ROOT: runDir,
       FAKE_ELECTRON_RENDERER: 'chromium',

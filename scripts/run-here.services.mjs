@@ -1,5 +1,23 @@
 // The services the run here starts beside the panel, in order, and stops when it ends. Each entry:
-//   { name, command, args, env?, readyLine? }
+//   { name, command, args, env?, readyLine?, panelEnv? }
 // `readyLine` (a RegExp) makes the launcher wait for that line on the service's output before the
-// panel starts. The fake Photoshop and the other stand-in services are added here.
-export const services = []
+// panel starts; `panelEnv` is added to the panel's environment. The fake Photoshop and the other
+// stand-in services are added here.
+import { join, resolve } from 'node:path'
+
+const root = resolve(import.meta.dirname, '..')
+const photoshopDir = join(root, 'test-artifacts', 'run-here', 'photoshop')
+
+export const services = [
+  {
+    // Photoshop with the sample portrait open; its fake osascript and cscript come first on the panel's PATH.
+    name: 'photoshop',
+    command: process.execPath,
+    args: ['--import', 'tsx', 'fakes/photoshop/host/main.ts', '--work-dir', photoshopDir],
+    readyLine: /"url":"http:/,
+    panelEnv: {
+      PATH: join(photoshopDir, 'bin') + ':' + (process.env.PATH ?? ''),
+      SYSTEMROOT: join(photoshopDir, 'SystemRoot')
+    }
+  }
+]
