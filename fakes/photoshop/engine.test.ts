@@ -70,6 +70,7 @@ describe('scripts Photoshop runs', () => {
     ['UnitValue', 'var u = new UnitValue(1024, "px"); u.toString() + "|" + u.as("px") + "|" + new UnitValue(1, "in").as("pt")', '1024 px|1024|72'],
     ['the document survives as state', 'app.activeDocument.name + " " + app.documents.length', 'retrato.jpg 1'],
     ['toSource, where JSON is missing', 'var o = { a: 1, b: [1, "x"], c: { d: true } }; o.toSource()', '({a:1, b:[1, "x"], c:{d:true}})'],
+    ['UnitValue in the ruler units', 'app.preferences.rulerUnits = Units.INCHES; var w = app.activeDocument.width; app.preferences.rulerUnits = Units.PIXELS; w.type + " " + w.as("px") + " " + w.value.toFixed(3)', 'in 1600 5.333'],
     ['a thrown error keeps its message', 'try { null.x; } catch (e) { "caught" }', 'caught']
   ]
   it.each(cases)('%s', async (_name, text, value) => {
@@ -104,6 +105,22 @@ describe('scripts Photoshop runs', () => {
     const second = host.runScript('"second"').then((r) => order.push(r.value!))
     await Promise.all([first, second])
     expect(order).toEqual(['first', 'second'])
+  })
+
+  it('refuses scripts while Photoshop is not running and holds them while it is busy', async () => {
+    host.setRunning(false)
+    expect((await host.runScript('1')).error!.message).toBe('Photoshop is not running')
+    host.setRunning(true)
+    host.setBusy(true)
+    let settled = false
+    const held = host.runScript('"after"').then((r) => {
+      settled = true
+      return r
+    })
+    await new Promise((r) => setTimeout(r, 80))
+    expect(settled).toBe(false)
+    host.setBusy(false)
+    expect((await held).value).toBe('after')
   })
 
   it('$.evalFile runs a file in the global scope with the same checks', async () => {

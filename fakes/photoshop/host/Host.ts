@@ -101,6 +101,17 @@ interface WorkerDone {
 
 const EXT = { jpeg: '.jpg', png: '.png', psd: '.psd', tiff: '.tif' } as const
 
+function defaultApp() {
+  return {
+    displayDialogs: 'DialogModes.ALL',
+    rulerUnits: 'Units.PIXELS',
+    typeUnits: 'TypeUnits.POINTS',
+    foregroundColor: { red: 0, green: 0, blue: 0 },
+    backgroundColor: { red: 255, green: 255, blue: 255 },
+    palettesVisible: true
+  }
+}
+
 function defaultTools(): ToolState {
   return {
     running: true,
@@ -130,14 +141,7 @@ export class FakePhotoshopHost {
   private busyWaiters: Array<() => void> = []
   private suspend = new Map<number, { name: string; fromIndex: number; depth: number }>()
   readonly tools: ToolState
-  readonly app = {
-    displayDialogs: 'DialogModes.ALL',
-    rulerUnits: 'Units.PIXELS',
-    typeUnits: 'TypeUnits.POINTS',
-    foregroundColor: { red: 0, green: 0, blue: 0 },
-    backgroundColor: { red: 255, green: 255, blue: 255 },
-    palettesVisible: true
-  }
+  readonly app = defaultApp()
   private stopped = false
   /** Set while a top-level script runs. */
   running: { source: string; since: number } | null = null
@@ -251,6 +255,8 @@ export class FakePhotoshopHost {
     this.journalEntries = []
     this.failures = []
     this.known = new Set(options.knownEvents ?? this.options.knownEvents ?? [])
+    this.suspend.clear()
+    Object.assign(this.app, defaultApp())
     // Same object, fresh contents: answer rows may hold on to host.tools.
     const tools = this.tools as unknown as Record<string, unknown>
     for (const k of Object.keys(tools)) delete tools[k]
