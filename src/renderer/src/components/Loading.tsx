@@ -1,6 +1,6 @@
 import { useMemo } from 'react'
 import { useTranslation } from 'react-i18next'
-import { LoadingScreenStyles } from '../standins/LoadingScreenStyles'
+import { LoadingScreenStyles } from '../styles/LoadingScreenStyles'
 
 const logo = './img/LOGO%20LOGIN.png'
 

@@ -1,0 +1,85 @@
+// Draws the small pictures the pages show, our own placeholders in the product's colours,
+// under the names the pages use. Run: node scripts/placeholder-pictures.mjs
+import { mkdirSync, writeFileSync } from 'node:fs'
+import { join } from 'node:path'
+import sharp from 'sharp'
+
+const root = join(import.meta.dirname, '..', 'src', 'renderer', 'public')
+const publicImg = join(root, 'public', 'img')
+const img = join(root, 'img')
+mkdirSync(publicImg, { recursive: true })
+mkdirSync(img, { recursive: true })
+
+const red = '#e53935'
+const amber = '#ffb000'
+const blue = '#29d0fd'
+
+function panelSvg(w, h, { a = '#1a1014', b = '#050507', glow = red, label = '', size = 0 } = {}) {
+  const text = label
+    ? `<text x="50%" y="55%" text-anchor="middle" font-family="sans-serif" font-weight="700" font-size="${size || Math.round(h / 5)}" fill="#ffffff" fill-opacity="0.85">${label}</text>`
+    : ''
+  return Buffer.from(`<svg xmlns="http://www.w3.org/2000/svg" width="${w}" height="${h}">
+  <defs>
+    <linearGradient id="g" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="${a}"/><stop offset="1" stop-color="${b}"/></linearGradient>
+    <radialGradient id="r" cx="0.75" cy="0.3" r="0.6"><stop offset="0" stop-color="${glow}" stop-opacity="0.45"/><stop offset="1" stop-color="${glow}" stop-opacity="0"/></radialGradient>
+  </defs>
+  <rect width="100%" height="100%" fill="url(#g)"/><rect width="100%" height="100%" fill="url(#r)"/>${text}
+</svg>`)
+}
+
+async function png(file, w, h, opts) {
+  await sharp(panelSvg(w, h, opts)).png({ compressionLevel: 9 }).toFile(file)
+}
+async function jpg(file, w, h, opts) {
+  await sharp(panelSvg(w, h, opts)).jpeg({ quality: 70 }).toFile(file)
+}
+/** A slow looping wash: a few frames of a glow moving across. */
+async function gif(file, w, h, frames = 4) {
+  const pages = []
+  for (let i = 0; i < frames; i++) {
+    const cx = (0.15 + (0.7 * i) / (frames - 1)).toFixed(2)
+    pages.push(
+      await sharp(
+        Buffer.from(`<svg xmlns="http://www.w3.org/2000/svg" width="${w}" height="${h}">
+  <defs><radialGradient id="r" cx="${cx}" cy="0.5" r="0.7"><stop offset="0" stop-color="${i % 2 ? amber : red}" stop-opacity="0.6"/><stop offset="1" stop-color="#000" stop-opacity="0"/></radialGradient></defs>
+  <rect width="100%" height="100%" fill="#0b0b0e"/><rect width="100%" height="100%" fill="url(#r)"/></svg>`)
+      )
+        .png()
+        .toBuffer()
+    )
+  }
+  await sharp(pages, { join: { animated: true } }).gif({ delay: 400, loop: 0, colours: 16, dither: 0 }).toFile(file)
+}
+function svg(file, label, glow) {
+  writeFileSync(file, panelSvg(640, 420, { glow, label, size: 44 }).toString())
+}
+
+const logo = (w, h) =>
+  Buffer.from(`<svg xmlns="http://www.w3.org/2000/svg" width="${w}" height="${h}">
+  <text x="50%" y="48%" text-anchor="middle" font-family="sans-serif" font-weight="800" font-size="${Math.round(h / 3)}" fill="#ffffff">VARNEL</text>
+  <text x="50%" y="82%" text-anchor="middle" font-family="sans-serif" font-weight="600" font-size="${Math.round(h / 5)}" fill="${red}" letter-spacing="3">DO ZANTH</text>
+</svg>`)
+
+await png(join(publicImg, 'background2.png'), 280, 850, { a: '#141014', b: '#040405' })
+await png(join(publicImg, 'backgroundBTNPeleAuto.png'), 280, 96, { glow: amber })
+await png(join(publicImg, 'bannerPresets.png'), 280, 60, { glow: amber })
+await png(join(publicImg, 'bannerFiltros.png'), 280, 60, { glow: blue })
+await jpg(join(publicImg, 'newBackGround.jpg'), 280, 110)
+await gif(join(publicImg, 'giphy-slow.gif'), 280, 120)
+await gif(join(publicImg, 'giphy.gif'), 280, 120)
+await gif(join(publicImg, 'thankYou.gif'), 320, 210)
+await png(join(publicImg, 'PelePerfeita.png'), 640, 420, { label: 'ZAZA REZURIVE', size: 44 })
+svg(join(publicImg, 'newsUpdate.svg'), 'NOVIDADES', red)
+svg(join(publicImg, 'newsVelocidade.svg'), 'VELOCIDADE', amber)
+svg(join(publicImg, 'bugsNews.svg'), 'CORREÇÕES', blue)
+svg(join(publicImg, 'newsConfig.svg'), 'CONFIGURAÇÕES', red)
+svg(join(publicImg, 'openNews.svg'), 'APLICATIVO', amber)
+// The logo is named by pages at both addresses.
+for (const dir of [publicImg, img]) await sharp(logo(264, 96)).png().toFile(join(dir, 'LOGO LOGIN.png'))
+// The update notes page's faint tile.
+await sharp(
+  Buffer.from(`<svg xmlns="http://www.w3.org/2000/svg" width="24" height="24"><path d="M0 12h24M12 0v24" stroke="#ffffff" stroke-width="1"/></svg>`)
+)
+  .png()
+  .toFile(join(publicImg, 'news-pattern.png'))
+console.log('pictures written under', root)
