@@ -5,7 +5,7 @@ await vi.hoisted(async () => {
   ;(await import('./installPageBridge')).installPageBridge()
 })
 
-import { advance, emitFromMain, fakeTimers, openTab, renderHome, resetBridge } from './mainPanelHarness'
+import { advance, emitFromMain, fakeTimers, openTab, pageBridgeRecord, renderHome, resetBridge } from './mainPanelHarness'
 import { useAlertStore } from '../../stores/alertStore'
 import { readButtonDisplayMode, setButtonDisplayMode, BUTTON_DISPLAY_MODE_EVENT } from './buttonDisplayMode'
 import { profileInitial } from './ProfileButton'
@@ -166,6 +166,23 @@ describe('update announcement', () => {
     act(() => emitFromMain('isUpdate', value))
     expect(useAlertStore.getState()).toMatchObject({ isOpen: true, title: 'Atualizando...' })
     expect(document.getElementById('divAtualizando') !== null).toBe(badge)
+  })
+
+  it('the page subscribes once, however often the header is drawn', async () => {
+    await renderHome()
+    for (let i = 0; i < 3; i++) {
+      click(screen.getByRole('button', { name: 'Abrir perfil do usuario' }))
+      click(screen.getByRole('button', { name: 'VOLTAR' }))
+      await advance(500)
+    }
+    cleanup()
+    await renderHome()
+    expect(pageBridgeRecord().listeners.get('isUpdate')?.size).toBe(1)
+    const shown = vi.fn()
+    const unsubscribe = useAlertStore.subscribe((s) => s.isOpen && shown())
+    act(() => emitFromMain('isUpdate', 'update'))
+    unsubscribe()
+    expect(shown).toHaveBeenCalledTimes(1)
   })
 
   it('a header shown again after the user screen starts without the badge', async () => {
