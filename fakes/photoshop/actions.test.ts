@@ -135,6 +135,12 @@ describe('history and the document model', () => {
     expect(host.documents()[0].layers.map((l) => l.name)).toEqual(['Background'])
   })
 
+  it('leaves no history state for a suspendHistory run that changes nothing', async () => {
+    await host.runScript('app.activeDocument.artLayers.add();')
+    await host.runScript('app.activeDocument.suspendHistory("Nada", "var x = app.activeDocument.layers.length;")')
+    expect(host.documents()[0].history).toEqual(['Open', 'New Layer'])
+  })
+
   it('writes JPEG and PNG files that decode to the document size', async () => {
     const jpg = path.join(dir, 'out', 'retrato-final')
     const png = path.join(dir, 'out', 'retrato.png')

@@ -139,7 +139,7 @@ export class FakePhotoshopHost {
   private runSeq = 0
   private queue: Promise<unknown> = Promise.resolve()
   private busyWaiters: Array<() => void> = []
-  private suspend = new Map<number, { name: string; fromIndex: number; depth: number }>()
+  private suspend = new Map<number, { name: string; fromIndex: number; depth: number; changed: boolean }>()
   readonly tools: ToolState
   readonly app = defaultApp()
   private stopped = false
@@ -348,7 +348,7 @@ export class FakePhotoshopHost {
         for (const [docId, s] of this.suspend) {
           // A script that ended inside suspendHistory leaves its history step closed, as Photoshop does.
           const doc = this.store.docs.find((d) => d.id === docId)
-          if (doc) this.store.amendHistory(doc, s.fromIndex, s.name)
+          if (doc && s.changed) this.store.amendHistory(doc, s.fromIndex, s.name)
         }
         this.suspend.clear()
         return done.ok ? { ok: true, value: done.value } : { ok: false, error: done.error }
@@ -642,7 +642,9 @@ export class FakePhotoshopHost {
 
   /** Marks a change: one history state, unless a suspendHistory groups them. */
   changed(doc: DocumentModel, name: string): void {
-    if (this.suspend.has(doc.id)) {
+    const suspended = this.suspend.get(doc.id)
+    if (suspended) {
+      suspended.changed = true
       doc.saved = false
       return
     }
@@ -810,7 +812,7 @@ export class FakePhotoshopHost {
       case 'suspendHistoryBegin': {
         const s = this.suspend.get(doc.id)
         if (s) s.depth++
-        else this.suspend.set(doc.id, { name: String(args[0]), fromIndex: doc.historyIndex, depth: 1 })
+        else this.suspend.set(doc.id, { name: String(args[0]), fromIndex: doc.historyIndex, depth: 1, changed: false })
         rec({ name: String(args[0]) })
         return undefined
       }
@@ -820,7 +822,7 @@ export class FakePhotoshopHost {
         if (--s.depth > 0) return undefined
         this.suspend.delete(doc.id)
         // Only a run that changed something leaves a history state.
-        if (!doc.saved || doc.historyIndex !== s.fromIndex) this.store.amendHistory(doc, s.fromIndex, s.name)
+        if (s.changed) this.store.amendHistory(doc, s.fromIndex, s.name)
         return undefined
       }
       case 'paste': {
@@ -931,6 +933,7 @@ export class FakePhotoshopHost {
     this.record({ dom: (layer.isGroup ? 'LayerSet.' : 'ArtLayer.') + method, layer: layer.name, args: args as never })
     switch (method) {
       case 'remove':
+        if (flatten(doc.layers).length === 1) throw Object.assign(new Error(GENERAL_ERROR + '\n- A document needs at least one layer.'), { number: 8800 })
         place.siblings.splice(place.index, 1)
         if (doc.activeLayerId === id) doc.activeLayerId = place.siblings[Math.min(place.index, place.siblings.length - 1)]?.id ?? doc.layers[0]?.id ?? null
         this.changed(doc, 'Delete Layer')
