@@ -1,7 +1,8 @@
-import { afterEach, describe, expect, it } from 'vitest'
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
 import { readdirSync, statSync } from 'node:fs'
 import { join } from 'node:path'
 import { esString } from '../../src/main/photoshop/scriptEncoder'
+import { startFakePhotoshop, PORTRAIT, type FakePhotoshop } from '../../fakes/photoshop'
 import { startStandInLoop, type StandInLoop, type StandInLoopOptions } from '../helpers/standInLoop'
 
 // The real loop server, session, launchers and listener template, with the Photoshop stand-in
@@ -23,8 +24,17 @@ afterEach(async () => {
   current = null
 })
 
+// One stand-in per road, reset for each test; each test has its own loop and temp folder.
+const hosts = new Map<string, FakePhotoshop>()
+beforeAll(async () => {
+  for (const platform of ['darwin', 'win32'] as const) hosts.set(platform, await startFakePhotoshop({ documents: [PORTRAIT], platform }))
+})
+afterAll(async () => {
+  for (const host of hosts.values()) await host.stop()
+})
+
 async function open(options: StandInLoopOptions): Promise<StandInLoop> {
-  current = await startStandInLoop(options)
+  current = await startStandInLoop({ ...options, shared: hosts.get(options.platform ?? 'darwin') })
   return current
 }
 

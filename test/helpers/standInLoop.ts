@@ -27,11 +27,14 @@ export interface StandInLoopOptions {
   session?: Partial<LoopSessionOptions>
   /** Start of the temp folder's name (say, with an accent, as a user's folder may have). */
   tempPrefix?: string
+  /** A running stand-in to use (reset, kept running at close) instead of a new one. */
+  shared?: FakePhotoshop
 }
 
 export async function startStandInLoop(options: StandInLoopOptions = {}): Promise<StandInLoop> {
   const platform = options.platform ?? 'darwin'
-  const ps = await startFakePhotoshop({ documents: [PORTRAIT], platform, ...options.host })
+  const ps = options.shared ?? (await startFakePhotoshop({ documents: [PORTRAIT], platform, ...options.host }))
+  if (options.shared) await ps.reset({ documents: [PORTRAIT] })
   const temp = mkdtempSync(join(tmpdir(), options.tempPrefix ?? 'loop-e2e-'))
   const env = { ...process.env, ...ps.env }
   setPlatformForTests(platform)
@@ -51,7 +54,7 @@ export async function startStandInLoop(options: StandInLoopOptions = {}): Promis
       end = Date.now() + 7000
       while ((await ps.isRunningScript()) && Date.now() < end) await new Promise((r) => setTimeout(r, 50))
       if (await ps.isRunningScript()) await ps.abortScript()
-      await ps.stop()
+      if (!options.shared) await ps.stop()
       setPlatformForTests(null)
       rmSync(temp, { recursive: true, force: true })
     }
