@@ -112,6 +112,14 @@ describe.each(roads)('the loop on the $road road', ({ platform, file }) => {
     expect(await h.run('"still here"')).toBe('still here')
   })
 
+  it('keeps the listener\'s own names out of reach of the commands it runs', async () => {
+    const h = await open({ platform })
+    const clobber = 'var HOST = "127.0.0.1:1", TOKEN = "x", pause = 60000, answer = "QUIT"; function ask() { return "QUIT"; } function loop() {} "done"'
+    expect(await h.run(clobber)).toBe('done')
+    expect(await h.run('"next"')).toBe('next')
+    expect(h.launches).toBe(1)
+  })
+
   it('includes the library from a user folder whose name has an accent', async () => {
     const h = await open({ platform, tempPrefix: 'João-' })
     expect(await h.run('vz7(); app.activeDocument.layers[0].name')).toBe('vz7()')
