@@ -46,7 +46,7 @@ const PAIRS = [
   ['Adjs', 'adjustment'], ['Wht ', 'white'], ['Blck', 'black'], ['Inpt', 'input'], ['Otpt', 'output'],
   ['LvlA', 'levelsAdjustment'], ['CrvA', 'curvesAdjustment'], ['Crv ', 'curve'], ['Intr', 'interpolation'],
   ['Intp', 'interpolationType'], ['Bcbc', 'bicubic'], ['CnsP', 'constrainProportions'], ['Lctn', 'location'],
-  ['RGB ', 'RGB'], ['Lefx', 'layerEffects'], ['Qcsa', 'QCSAverage'], ['FTcs', 'freeTransformCenterState']
+  ['RGB ', 'RGB'], ['Invs', 'inverse'], ['Fthr', 'feather'], ['Expn', 'expand'], ['Cntc', 'contract'], ['Lefx', 'layerEffects'], ['Qcsa', 'QCSAverage'], ['FTcs', 'freeTransformCenterState']
 ]
 
 const RUNTIME_BASE = 4000

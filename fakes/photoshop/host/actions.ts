@@ -17,7 +17,10 @@ export const FILTER_EVENTS = [
 ]
 
 /** Events that only change what Photoshop shows, not the document. */
-const VIEW_EVENTS = ['toggleLayerMask', 'collapseAllGroupsEvent', 'placedLayerEditContents', 'selectNoLayers', 'modalStateChanged']
+const VIEW_EVENTS = ['toggleLayerMask', 'collapseAllGroupsEvent', 'placedLayerEditContents', 'selectNoLayers', 'modalStateChanged', 'copy', 'copyMerged']
+
+/** Events that reshape the selection: they need one. */
+const SELECTION_EVENTS = ['feather', 'expand', 'contract', 'smoothness', 'grow', 'similar', 'borderSelection']
 
 const BLEND_TO_SID: Record<string, string> = {
   NORMAL: 'normal', DISSOLVE: 'dissolve', DARKEN: 'darken', MULTIPLY: 'multiply', COLORBURN: 'colorBurn', LINEARBURN: 'linearBurn',
@@ -145,6 +148,12 @@ export function executeAction(host: FakePhotoshopHost, event: string, desc: Wire
   const handler = HANDLERS[event]
   if (handler) return handler(host, d) ?? []
   if (FILTER_EVENTS.includes(event)) return applyFilter(host, event, d)
+  if (SELECTION_EVENTS.includes(event)) {
+    const doc = documentOf(host, [])
+    if (!doc.selection) fail('There is no selection.')
+    host.changed(doc, event)
+    return []
+  }
   if (VIEW_EVENTS.includes(event) || host.isKnownEvent(event)) return []
   fail('The command “' + event + '” is not currently available.')
 }
@@ -447,6 +456,21 @@ const HANDLERS: Record<string, Handler> = {
     }
     if (d.bool('merge')) flattenDoc(host, doc)
     host.changed(doc, 'Mode Change')
+  },
+
+  inverse(host) {
+    const doc = documentOf(host, [])
+    if (!doc.selection) fail('There is no selection.')
+    doc.selection = [0, 0, doc.width, doc.height]
+    host.changed(doc, 'Inverse')
+  },
+
+  paste(host) {
+    const doc = documentOf(host, [])
+    const layer = host.store.makeLayer({ name: host.store.nextLayerName(doc) }, doc)
+    insertAboveActive(doc, layer)
+    host.changed(doc, 'Paste')
+    return [['ID', W.int(layer.id)]]
   },
 
   copyToLayer(host) {
