@@ -14,8 +14,11 @@ export interface LoopCommand {
   timer: ReturnType<typeof setTimeout> | null
 }
 
-/** Told when a listener is sent away ("PAUSE" or "QUIT") and how many commands still wait. */
-export type ListenerLeftHandler = (answer: 'PAUSE' | 'QUIT', queued: number) => void
+/**
+ * Told when commands are left waiting without a listener: it was sent away ("PAUSE", "QUIT"), or
+ * the command it held timed out and it has not polled since ("LOST").
+ */
+export type ListenerLeftHandler = (reason: 'PAUSE' | 'QUIT' | 'LOST', queued: number) => void
 
 /** An answer's text; a "RUN" answer as its head line and the script text after it. */
 export type LoopAnswer = string | { head: string; code: string }
@@ -159,8 +162,12 @@ export class PsSocketLoopServer {
       if (timeoutMs > 0) {
         command.timer = setTimeout(() => {
           command.timer = null
+          const wasInFlight = this.inflight.has(id)
           this.dropPending(id)
           reject(new Error('PS_LOOP_COMMAND_TIMEOUT'))
+          // A listener that died holding a command counted as alive until now; the commands
+          // queued behind it need a new one.
+          if (wasInFlight && !this.isListenerAlive()) this.tellWaiting('LOST')
         }, timeoutMs)
       }
       this.queue.push(command)
@@ -297,13 +304,16 @@ export class PsSocketLoopServer {
   private sendAway(answer: 'PAUSE' | 'QUIT'): string {
     this.authenticated = false
     this.lastPollAt = 0
-    const queued = this.queue.length
-    if (queued > 0 && this.onListenerLeft) {
-      // Told after the answer is chosen: the handler may start the next listener.
-      const handler = this.onListenerLeft
-      queueMicrotask(() => handler(answer, queued))
-    }
+    this.tellWaiting(answer)
     return answer
+  }
+
+  private tellWaiting(reason: 'PAUSE' | 'QUIT' | 'LOST'): void {
+    const queued = this.queue.length
+    if (queued === 0 || !this.onListenerLeft || this.stopped) return
+    // Told after the current step: the handler may start the next listener.
+    const handler = this.onListenerLeft
+    queueMicrotask(() => handler(reason, queued))
   }
 
   private tokenMatches(candidate: string | undefined): boolean {

@@ -236,6 +236,28 @@ describe('commands that would be lost', () => {
     expect(await waiting).toBe('two')
   })
 
+  it('starts a new listener for the commands queued behind one that died holding a command', async () => {
+    const h = harness()
+    const first = h.loop.runOnPsLoop('1')
+    await untilLaunched(h, 1)
+    const ps = h.ps()
+    await ps.hello()
+    await serve(ps, 'one')
+    await first
+    const held = h.loop.runOnPsLoop('held()', 30000).catch((e: Error) => e.message)
+    await tick(80)
+    expect(await ps.poll()).toBe('RUN c2\nheld()')
+    // The listener dies here. The next command still finds it counted alive and queues.
+    await tick(20000)
+    const behind = h.loop.runOnPsLoop('behind()', 60000)
+    await tick(10000)
+    expect(await held).toBe('VZ_ERR_COMMAND_TIMEOUT')
+    await untilLaunched(h, 2)
+    await ps.hello()
+    expect(await serve(ps, 'ran')).toBe('RUN c3\nbehind()')
+    expect(await behind).toBe('ran')
+  })
+
   it('fails the commands behind a pause with the launch\'s code when their new listener cannot start', async () => {
     let fail = false
     const h = harness(() => {
