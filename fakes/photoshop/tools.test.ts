@@ -155,6 +155,17 @@ describe('the fake cscript', () => {
 })
 
 describe('the host in its own process', () => {
+  it('runs a script file with the documented command and prints its journal', async () => {
+    const file = path.join(dir, 'cli.jsx')
+    fs.writeFileSync(file, 'var d = new ActionDescriptor();\nd.putUnitDouble(stringIDToTypeID("radius"), stringIDToTypeID("pixelsUnit"), 3);\nexecuteAction(stringIDToTypeID("gaussianBlur"), d, DialogModes.NO);\napp.activeDocument.name')
+    const root = path.resolve(import.meta.dirname, '../..')
+    const out = execFileSync(process.execPath, ['--import', 'tsx', 'fakes/photoshop/run.ts', file], { cwd: root, encoding: 'utf8' })
+    const printed = JSON.parse(out)
+    expect(printed.result).toEqual({ ok: true, value: 'retrato.jpg' })
+    expect(printed.journal).toEqual([{ event: 'gaussianBlur', desc: { radius: { unit: 'pixelsUnit', value: 3 } } }])
+    expect(printed.documents[0].layers[0].edits).toEqual(['gaussianBlur'])
+  })
+
   it('answers the tools while the caller blocks on a synchronous child process', async () => {
     const child = await startFakePhotoshop({ documents: [PORTRAIT] })
     try {
