@@ -46,6 +46,10 @@ function record<T>(promise: Promise<T>): Promise<T> {
   return promise
 }
 
+// Listeners libraries add for themselves: electron-store answers its page-side copies on this one
+// (the page bridge never sends it).
+const LIBRARY_LISTENERS = new Set(['electron-store-get-data'])
+
 const shellIpc = ipcMain as unknown as { hasHandler(channel: string): boolean; listenerCount(channel: string): number; eventNames(): (string | symbol)[] }
 
 const projectRoot = path.join(import.meta.dirname, '..', '..')
@@ -120,8 +124,8 @@ describe('after start-up', () => {
   it('every one-way channel has exactly one listener, and none listens on an undeclared name', () => {
     const counts = sendChannels.filter((c) => !excepted.has(c)).map((c) => [c, shellIpc.listenerCount(c)] as const)
     expect(counts.filter(([, n]) => n !== 1)).toEqual([])
-    const declared = new Set<string>([...sendChannels, ...invokeChannels])
-    expect(shellIpc.eventNames().filter((name) => typeof name !== 'string' || !declared.has(name))).toEqual([])
+    const known = new Set<string>([...sendChannels, ...LIBRARY_LISTENERS])
+    expect(shellIpc.eventNames().filter((name) => typeof name !== 'string' || !known.has(name))).toEqual([])
   })
 })
 
@@ -177,11 +181,14 @@ describe('channel names in the sources', () => {
 
   it('the page code names only declared channels, each of the kind it is declared as', () => {
     const declared = { invoke: new Set<string>(invokeChannels), send: new Set<string>(sendChannels), event: new Set<string>(eventChannels) }
-    const uses = ['src/renderer', 'src/preload'].flatMap((dir) =>
-      pageSources(path.join(projectRoot, dir)).flatMap((file) =>
-        channelUses(fs.readFileSync(file, 'utf8'), path.relative(projectRoot, file))
-      )
-    )
+    // The pages' own code, its HTML and the page bridge; src/renderer/Api is Photoshop's side.
+    const renderer = path.join(projectRoot, 'src/renderer')
+    const files = [
+      ...pageSources(path.join(renderer, 'src')),
+      ...fs.readdirSync(renderer).filter((name) => name.endsWith('.html')).map((name) => path.join(renderer, name)),
+      ...pageSources(path.join(projectRoot, 'src/preload'))
+    ]
+    const uses = files.flatMap((file) => channelUses(fs.readFileSync(file, 'utf8'), path.relative(projectRoot, file)))
     // The scan must see the page's calls at all, or the check below proves nothing.
     expect(uses.some((u) => u.channel === 'main-window-ready')).toBe(true)
     expect(uses.filter((u) => !declared[u.kind].has(u.channel))).toEqual([])

@@ -1,10 +1,10 @@
-// Small persistent key-value stores under the user-data folder: one JSON object per store
-// file ("<name>.json"; the default store is "config.json"). Every operation reads the file
-// anew, so separate openers of one store always see its current content; writes go to a
-// temporary file that is then renamed, so a crash cannot leave half a file.
-import fs from 'node:fs'
+// Small persistent key-value stores under the user-data folder, kept by electron-store: one
+// JSON object per store file ("<name>.json"; the default store is "config.json"). electron-store
+// reads the file on every operation, so separate openers of one store always see its current
+// content, and writes a temporary file that it then renames, so a crash cannot leave half a file.
 import path from 'node:path'
 import { app } from 'electron'
+import Store from 'electron-store'
 
 export interface KeyValueStore {
   get(key: string): unknown
@@ -15,41 +15,39 @@ export interface KeyValueStore {
 
 export type StoreOpener = (name: string) => KeyValueStore
 
+// A file that is valid JSON but not one object is not a store: refuse it rather than read it as
+// empty and overwrite it on the next write.
+function readStoreText(text: string): Record<string, unknown> {
+  const parsed: unknown = JSON.parse(text)
+  if (parsed === null || typeof parsed !== 'object' || Array.isArray(parsed)) throw new Error('STORE_UNREADABLE')
+  return parsed as Record<string, unknown>
+}
+
 export function fileStore(file: string): KeyValueStore {
-  const read = (): Record<string, unknown> => {
-    let text: string
-    try {
-      text = fs.readFileSync(file, 'utf8')
-    } catch (error) {
-      if ((error as NodeJS.ErrnoException).code === 'ENOENT') return {}
-      throw error
-    }
-    const parsed: unknown = JSON.parse(text)
-    if (parsed === null || typeof parsed !== 'object' || Array.isArray(parsed)) {
-      throw new Error('STORE_UNREADABLE')
-    }
-    return parsed as Record<string, unknown>
-  }
-  const write = (data: Record<string, unknown>): void => {
-    fs.mkdirSync(path.dirname(file), { recursive: true })
-    const temp = `${file}.${process.pid}.tmp`
-    fs.writeFileSync(temp, JSON.stringify(data, null, '\t'), 'utf8')
-    fs.renameSync(temp, file)
-  }
+  const extension = path.extname(file)
+  let store: Store | null = null
+  // Opened on first use, so an unreadable file fails that call (as every later one) and not the opener.
+  const open = (): Store =>
+    (store ??= new Store({
+      cwd: path.dirname(file),
+      name: path.basename(file, extension),
+      fileExtension: extension.slice(1),
+      // Keys are plain names: "a.b" is one key, not a path into an object.
+      accessPropertiesByDotNotation: false,
+      deserialize: readStoreText
+    }))
   return {
-    get: (key) => read()[key],
+    get: (key) => open().get(key),
     set(key, value) {
-      const data = read()
-      data[key] = value
-      write(data)
+      // JSON has no undefined: storing it is removing the key.
+      if (value === undefined) this.delete(key)
+      else open().set(key, value)
     },
     delete(key) {
-      const data = read()
-      if (!(key in data)) return
-      delete data[key]
-      write(data)
+      const opened = open()
+      if (opened.has(key)) opened.delete(key)
     },
-    clear: () => write({})
+    clear: () => open().clear()
   }
 }
 
