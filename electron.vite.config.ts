@@ -53,7 +53,11 @@ export default defineConfig({
     plugins: [react(), tailwindcss(), photoshopScripts()],
     build: {
       rollupOptions: {
-        input: { index: resolve(root, 'src/renderer/index.html'), splash: resolve(root, 'src/renderer/splash.html') }
+        input: {
+          index: resolve(root, 'src/renderer/index.html'),
+          splash: resolve(root, 'src/renderer/splash.html'),
+          news: resolve(root, 'src/renderer/news.html')
+        }
       }
     }
   }
