@@ -142,6 +142,14 @@ describe('history and the document model', () => {
     expect(host.documents()[0].history).toEqual(['Open', 'New Layer'])
   })
 
+  it('records DOM filters as edits of a pixel layer, smart filters of a smart object, and refuses them elsewhere', async () => {
+    host.reset({ documents: [{ name: 'f.psd', width: 10, height: 10, layers: [{ name: 'T', kind: 'TEXT' }, { name: 'S', kind: 'SMARTOBJECT' }, { name: 'P' }] }] })
+    const r = await host.runScript('var l = app.activeDocument.layers; l[2].applyGaussianBlur(2); l[1].applyHighPass(4); try { l[0].applyGaussianBlur(1); "no" } catch (e) { e.message }')
+    expect(r.value).toMatch(/not a pixel layer/)
+    const [t, so, p] = host.documents()[0].layers
+    expect([t.edits, so.smartFilters, so.edits, p.edits]).toEqual([[], ['highPass'], [], ['gaussianBlur']])
+  })
+
   it('writes JPEG and PNG files that decode to the document size', async () => {
     const jpg = path.join(dir, 'out', 'retrato-final')
     const png = path.join(dir, 'out', 'retrato.png')

@@ -983,14 +983,20 @@ export class FakePhotoshopHost {
       case 'copy':
         if (method !== 'copy') this.changed(doc, method)
         return undefined
-      default:
+      default: {
         if (layer.isGroup) throw Object.assign(new Error(GENERAL_ERROR + '\n- The layer is a group.'), { number: 8800 })
+        // applyGaussianBlur -> gaussianBlur: the same name the Action Manager road records.
+        const edit = /^apply[A-Z]/.test(method) ? method.charAt(5).toLowerCase() + method.slice(6) : method
         if (layer.kind === 'SMARTOBJECT' && /^apply/.test(method)) {
-          throw Object.assign(new Error('Could not complete your request because the smart object must be rasterized first.'), { number: 8800 })
+          layer.smartFilters.push(edit)
+        } else if (layer.kind !== 'NORMAL') {
+          throw Object.assign(new Error('Could not complete your request because the layer is not a pixel layer.'), { number: 8800 })
+        } else {
+          layer.edits.push(edit)
         }
-        layer.edits.push(method)
-        this.changed(doc, method)
+        this.changed(doc, edit)
         return undefined
+      }
     }
   }
 
