@@ -121,6 +121,26 @@ describe('macOS helpers against the fake osascript', () => {
     expect((await ps.toolState()).frontmostApp).toBe((await ps.toolState()).processName)
   })
 
+  it('leaves Photoshop behind while a batch holds the busy flag, and does nothing off macOS', async () => {
+    const { setBatchBusy } = await import('../../src/main/batchBusy')
+    await ps.setToolState({ frontmostApp: 'Finder', dismissableDialog: true })
+    setBatchBusy(true)
+    try {
+      await photoshop.activatePhotoshop()
+    } finally {
+      setBatchBusy(false)
+    }
+    setPlatformForTests('win32')
+    try {
+      await photoshop.activatePhotoshop()
+      expect(await photoshop.dismissPhotoshopDialogs({ blind: true })).toBe(false)
+    } finally {
+      setPlatformForTests('darwin')
+    }
+    expect(await ps.toolState()).toMatchObject({ frontmostApp: 'Finder', dismissableDialog: true })
+    await ps.setToolState({ dismissableDialog: false })
+  })
+
   it('dismisses a dialog, and presses Return blind when none shows', async () => {
     await ps.setToolState({ dismissableDialog: true })
     expect(await photoshop.dismissPhotoshopDialogs({ blind: true })).toBe(true)
