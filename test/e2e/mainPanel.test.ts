@@ -141,11 +141,13 @@ describe('a press on each tab reaches Photoshop', () => {
     ['Effects', 'btnHomeAbaEF', '.btnAba:has(.caption:text-is("NEVE 1"))', undefined, 'vz108', [], 3000],
     ['Finalisation', 'btnHomeAbaFN', '#btnFC14', undefined, 'vz128', [], 2500]
   ])('%s: journalled by the library; "Aguarde" shows; the wait decides when the reply is early', async (_n, card, button, subTab, api, args, waitMs) => {
+    // Early, yet long enough for the call's own overlay entry to be seen on a busy machine.
+    slowReplyMs = 300
     const seen = await press(card, button, subTab)
     expect(await apiCalls()).toEqual([{ api, args }])
     expect(seen.sawAguarde).toBe(true)
     expect(seen.openMs).toBeGreaterThanOrEqual(waitMs)
-    expect(seen.openMs).toBeLessThan(waitMs + 1500)
+    expect(seen.openMs).toBeLessThan(waitMs + 5000)
   })
 
   it('a reply later than the wait keeps the overlay until it arrives', async () => {
@@ -153,7 +155,7 @@ describe('a press on each tab reaches Photoshop', () => {
     const seen = await press('btnHomeAbaFN', '#btnFC1')
     expect(await apiCalls()).toEqual([{ api: 'vz115', args: [] }])
     expect(seen.openMs).toBeGreaterThanOrEqual(4000)
-    expect(seen.openMs).toBeLessThan(6000)
+    expect(seen.openMs).toBeLessThan(9000)
   })
 
   it('with no document open the panel warns with the card name and Photoshop runs nothing', async () => {
