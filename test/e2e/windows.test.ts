@@ -66,6 +66,18 @@ describe('the main window and its splash in Chromium', () => {
   })
 })
 
+describe('the interface size the page stores', () => {
+  it('scales the panel and its page when the page asks for its size again', async () => {
+    const page = await pageOf(main.panel)
+    await page.evaluate("localStorage.setItem('interfaceSize', '120'); window.messageBridge.send('resize-window', { width: 0, height: 0, percent: 120 })")
+    await waitFor(() => main.panel.getBounds().height === 1020, 5_000, 'the panel at 120 %')
+    expect(main.panel.getBounds()).toMatchObject({ width: 336, height: 1020 })
+    expect(main.panel.webContents.getZoomFactor()).toBeCloseTo(1.2)
+    await page.evaluate("localStorage.setItem('interfaceSize', '100'); window.messageBridge.send('resize-window', {})")
+    await waitFor(() => main.panel.getBounds().height === 850, 5_000, 'the panel back at 100 %')
+  })
+})
+
 describe('a tool window opened from the main page', () => {
   it('opens on its route at its size and closes with Escape', async () => {
     const page = await pageOf(main.panel)
