@@ -16,7 +16,7 @@ import path from 'node:path'
 import readline from 'node:readline'
 import { fileURLToPath } from 'node:url'
 import { FakePhotoshopHost, type FailureRule, type HostOptions, type JScriptResult, type JournalEntry, type RunResult, type ToolState } from './host/Host'
-import { startControlServer, writeBinFolders } from './host/control'
+import { remoteMethods, startControlServer, writeBinFolders } from './host/control'
 import { PORTRAIT, type DocumentFixture, type DocumentModel } from './host/model'
 
 export { PORTRAIT, FakePhotoshopHost }
@@ -110,7 +110,6 @@ async function startInProcess(options: HostOptions): Promise<FakePhotoshop> {
   const bins = writeBinFolders(host.workDir, control.url, control.token)
   const env = envFor({ url: control.url, token: control.token, ...bins })
   const direct = {} as Methods
-  const { remoteMethods } = await import('./host/control')
   const m = remoteMethods(host)
   for (const name of METHOD_NAMES) {
     ;(direct as Record<string, unknown>)[name] = async (...args: unknown[]) => structuredClone(await (m[name] as (...a: unknown[]) => unknown)(...args))

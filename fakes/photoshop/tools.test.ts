@@ -140,6 +140,13 @@ describe('the fake cscript', () => {
     expect([a.stdout, b.stdout]).toEqual(['C:\\Users\\JoÃ£o\r\n', 'C:\\Users\\João\r\n'])
   })
 
+  it('ends the script at WScript.Quit even inside a try block, with its exit status', async () => {
+    const file = path.join(dir, 'quit.js')
+    fs.writeFileSync(file, 'WScript.Echo("before");\r\ntry { WScript.Quit(3); } catch (e) { WScript.Echo("caught"); }\r\nWScript.Echo("after");')
+    const r = await run('cscript', ['//Nologo', file])
+    expect([r.stdout, r.code]).toEqual(['before\r\n', 3])
+  })
+
   it('refuses ES5 JScript at compile time and reports run-time errors with the line', async () => {
     const bad = path.join(dir, 'bad.js')
     fs.writeFileSync(bad, 'var a = 1;\r\nvar b = [a].map(function (x) { return x; });\r\n')

@@ -55,7 +55,10 @@ export function createJScriptGlobals({ realm, rpc, run, sleep }) {
   })
   const WScript = realm.makeObject({
     Echo: (...parts) => { run.stdout.push({ text: parts.map((p) => String(p)).join(' '), newline: true }) },
-    Quit: (code) => { throw new QuitSignal(Number(code) || 0) },
+    Quit: (code) => {
+      if (run.quit) run.quit(Number(code) || 0)
+      throw new QuitSignal(Number(code) || 0)
+    },
     Sleep: (ms) => sleep(ms),
     ScriptFullName: run.file || '',
     ScriptName: (run.file || '').split(/[\\/]/).pop(),

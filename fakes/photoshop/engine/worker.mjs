@@ -169,6 +169,11 @@ function runScript(msg) {
   const runName = 'fakeps-run-' + msg.runId
   const options = msg.options || {}
   const jscript = { stdout: [], stderr: [], exitCode: 0, args: msg.args || [], file: msg.file || '' }
+  // WScript.Quit ends the script at once, whatever try blocks surround it: answer, then wait to be ended.
+  jscript.quit = (code) => {
+    parentPort.postMessage({ type: 'done', runId: msg.runId, ok: true, value: '', jscript: { stdout: jscript.stdout, stderr: jscript.stderr, exitCode: code } })
+    Atomics.wait(new Int32Array(new SharedArrayBuffer(4)), 0, 0)
+  }
   realm.currentFile = msg.file || ''
   install(realm, msg.profile, options, jscript)
   let lines = null
@@ -195,5 +200,6 @@ function runScript(msg) {
 parentPort.on('message', (msg) => {
   if (msg.type !== 'run') return
   const result = runScript(msg)
-  parentPort.postMessage({ type: 'done', runId: msg.runId, ...result })
+  const j = result.jscript
+  parentPort.postMessage({ type: 'done', runId: msg.runId, ...result, jscript: { stdout: j.stdout, stderr: j.stderr, exitCode: j.exitCode } })
 })
