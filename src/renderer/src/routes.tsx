@@ -26,18 +26,18 @@ const notImplemented = (): never => {
   throw new Error('Function not implemented.')
 }
 
-const StartButton = lazyScreen<{ onClick: () => void }>(() => import('./standins/StartButton'), 'StartButton')
+const StartButton = lazyScreen<{ onClick: () => void }>(() => import('./components/Placeholders/StartButton'), 'StartButton')
 const CloseButton = lazyScreen<{ onClick: () => void }>(() => import('./standins/CloseButton'), 'CloseButton')
 const AutomaticScreenBatch = lazyScreen(() => import('./standins/AutomaticScreenBatch'), 'AutomaticScreenBatch')
 const FunctionsLoteAutomatico = lazyScreen(() => import('./standins/FunctionsLoteAutomatico'), 'FunctionsLoteAutomatico')
 const Shortcuts = lazyScreen(() => import('./standins/Shortcuts'), 'Shortcuts')
 const ShortcutsManager = lazyScreen(() => import('./standins/ShortcutsManager'), 'ShortcutsManager')
-const DialogInputRange = lazyScreen(() => import('./standins/DialogInputRange'), 'DialogInputRange')
-const SearchField = lazyScreen(() => import('./standins/SearchField'), 'SearchField')
+const DialogInputRange = lazyScreen(() => import('./components/Placeholders/DialogInputRange'), 'DialogInputRange')
+const SearchField = lazyScreen(() => import('./components/Placeholders/SearchField'), 'SearchField')
 // Part of the page bundle (the Automatic tab mounts it too), resolved through the same loader.
 const CleanBackground = lazyScreen(async () => ({ DialogCleanBackground }), 'DialogCleanBackground')
-const PhotoshopOverlay = lazyScreen(() => import('./standins/PhotoshopOverlay'), 'PhotoshopOverlay')
-const NewsScreen = lazyScreen(() => import('./standins/NewsScreen'), 'NewsScreen')
+const PhotoshopOverlay = lazyScreen(() => import('./components/Placeholders/PhotoshopOverlay'), 'PhotoshopOverlay')
+const NewsScreen = lazyScreen(() => import('./components/NewsScreen/NewsScreen'), 'NewsScreen')
 const OverlayDialog = lazyScreen(() => import('./standins/OverlayDialog'), 'OverlayDialog')
 const StudioBackgroundDialog = lazyScreen(() => import('./standins/StudioBackgroundDialog'), 'StudioBackgroundDialog')
 const SkinTextureDialog = lazyScreen(() => import('./standins/SkinTextureDialog'), 'SkinTextureDialog')
