@@ -86,10 +86,3 @@ export function encodeText(text, encoding) {
       return Buffer.from(text, 'utf8')
   }
 }
-
-/** What Windows Script Host does with a script file: a BOM decides, otherwise the ANSI code page. */
-export function decodeWindowsScriptFile(buf) {
-  if (buf.length >= 3 && buf[0] === 0xef && buf[1] === 0xbb && buf[2] === 0xbf) return buf.subarray(3).toString('utf8')
-  if (buf.length >= 2 && buf[0] === 0xff && buf[1] === 0xfe) return buf.subarray(2).toString('utf16le')
-  return decodeBytes(buf, 'CP1252')
-}
