@@ -43,13 +43,14 @@ describe('the main window and its splash in Chromium', () => {
     if (!splash || splash.isDestroyed()) throw new Error('the splash went before it could be read')
     const page = await pageOf(splash)
     expect(splash.webContents.getURL()).toMatch(/splash\.html$/)
-    const facts = await page.evaluate(() => ({
+    // Evaluated in the page; written as text because this project has no DOM types.
+    const facts = (await page.evaluate(`({
       scripts: document.scripts.length,
       policy: document.querySelector('meta[http-equiv="Content-Security-Policy"]')?.getAttribute('content') ?? '',
       ring: document.querySelector('.splash-ring') !== null,
       name: document.querySelector('.splash-name')?.textContent,
       bridge: 'messageBridge' in window
-    }))
+    })`)) as { scripts: number; policy: string; ring: boolean; name: string; bridge: boolean }
     expect(facts).toMatchObject({ scripts: 0, ring: true, name: 'Varnel do Zanth', bridge: false })
     expect(facts.policy).toContain("script-src 'none'")
     expect(facts.policy).toContain("connect-src 'none'")
