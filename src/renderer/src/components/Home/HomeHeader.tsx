@@ -31,7 +31,7 @@ export function HomeHeader({ compact = false }: { compact?: boolean }): React.JS
       {!compact && (
         <>
           <div className="headerVersion">
-            <img src="./public/img/LOGO LOGIN.png" alt="" style={{ maxWidth: 132, height: 'auto' }} />
+            <img className="logo" src="./public/img/LOGO LOGIN.png" alt="" style={{ maxWidth: 132, height: 'auto' }} />
             {updating && <UpdatingBadge />}
             <span className="version">{APP_VERSION}</span>
           </div>

@@ -39,7 +39,7 @@ describe('tab accordion timings', () => {
     click(document.getElementById('btnHomeAbaRT'))
     expect(header().classList.contains('compact')).toBe(true)
     expect(classes(panel('Retouch'))).toEqual(['rendered', 'tab-content'])
-    expect(document.querySelector('.retouchTab')).not.toBeNull()
+    expect(document.querySelector('.retoqueTab')).not.toBeNull()
     expect(document.querySelector('.content-tabs')!.classList.contains('open')).toBe(false)
     expect(document.querySelector('.home-tabs')!.classList.contains('open')).toBe(false)
     await advance(40)
@@ -109,7 +109,7 @@ describe('tab accordion timings', () => {
 
   it.each([
     ['btnHomeAbaFC', 'BOCA', '.rostoRosto', '.rostoBoca'],
-    ['btnHomeAbaCR', 'FILTROS', '.presetTabContents:not([hidden])', '.filtrosTabContents:not([hidden])']
+    ['btnHomeAbaCR', 'FILTROS', '.contentTabs:not([hidden]) .presetTabContents', '.contentTabs:not([hidden]) .filtrosTabContents']
   ])('%s starts on its first sub-tab at every opening', async (card, subTab, first, chosen) => {
     await renderHome()
     await openTab(card)
@@ -135,13 +135,13 @@ describe('profile button and user screen', () => {
     expect(profile.textContent).toBe('U')
     click(profile)
     expect(document.getElementById('HeaderItens')).toBeNull()
-    expect(document.querySelector('.retouchTab')).toBeNull()
+    expect(document.querySelector('.retoqueTab')).toBeNull()
     click(screen.getByRole('button', { name: 'VOLTAR' }))
     // The user screen plays its exit before handing back.
     await advance(500)
     // The tab mounted before comes back, under the full header, until the next change.
     expect(header().classList.contains('compact')).toBe(false)
-    expect(document.querySelector('.retouchTab')).not.toBeNull()
+    expect(document.querySelector('.retoqueTab')).not.toBeNull()
   })
 
   it('waits for the page bridge to remove its splash before showing the profile button', async () => {
@@ -225,8 +225,7 @@ describe('button display mode', () => {
     expect(heard).toHaveBeenCalledTimes(1)
     expect(localStorage.getItem('vz_buttonDisplayMode')).toBe('pill')
     expect(sections()).toEqual([false, false, false, false])
-    expect(document.querySelectorAll('.btnsAbaDosEfeitos .apply-badge').length).toBe(14)
-  })
+      })
 
   it.each([
     ['btnHomeAbaRT', '.ContentButtons'],

@@ -12,23 +12,26 @@ import { useFeatureButtonHandler } from '../../features/useFeatureButtonHandler'
 // The tab's own look: swatches, pill cards with the fixed "Aplicar" badge, the compact grid
 // of two equal columns, the flash ring and the remove-skin-colour swatch.
 const colorsTabStyles = `
-.colorsTab .color-indicator { width: 18px; height: 18px; border-radius: 4px; border: 1px solid rgba(255,255,255,.35); box-shadow: 0 1px 3px rgba(0,0,0,.4); flex: none; }
-.colorsTab .btnsAbaPresets, .colorsTab .colors-bw-list { display: flex; flex-direction: column; gap: 6px; }
-.colorsTab .btnsAbaPresets.compact, .colorsTab .colors-bw-list.compact { display: grid; grid-template-columns: minmax(0,1fr) minmax(0,1fr); }
-.colorsTab .btnAbaPreset1:not(.compact), .colorsTab .btnAbaPreset4:not(.compact), .colorsTab #btnC22:not(.compact), .colorsTab #btnC23:not(.compact), .colorsTab #btnC24:not(.compact), .colorsTab #btnC25:not(.compact) {
+.coresTab .color-indicator { width: 18px; height: 18px; border-radius: 4px; border: 1px solid rgba(255,255,255,.35); box-shadow: 0 1px 3px rgba(0,0,0,.4); flex: none; }
+.coresTab .btnsAbaPresets, .coresTab .colors-bw-list { display: flex; flex-direction: column; gap: 6px; }
+.coresTab .btnsAbaPresets.compact, .coresTab .colors-bw-list.compact { display: grid; grid-template-columns: minmax(0,1fr) minmax(0,1fr); }
+.coresTab .btnAbaPreset1:not(.compact), .coresTab .btnAbaPreset4:not(.compact), .coresTab #btnC22:not(.compact), .coresTab #btnC23:not(.compact), .coresTab #btnC24:not(.compact), .coresTab #btnC25:not(.compact) {
   display: grid; grid-template-columns: auto 1fr auto; align-items: center; gap: 8px; width: 100%; background: #1b1b1f; border: 1px solid #2c2c33; position: relative; overflow: hidden; transition: all 180ms ease; }
-.colorsTab button:not(.compact) .caption { text-transform: uppercase; white-space: normal; }
-.colorsTab button:not(.compact):hover { filter: brightness(1.15); transform: scale(.98); border-color: #e53935; }
-.colorsTab button:not(.compact)::before { content: ''; position: absolute; inset: 0; background: linear-gradient(90deg, rgba(229,57,53,.35), rgba(255,179,0,0)); opacity: 0; transition: opacity 180ms ease; pointer-events: none; }
-.colorsTab button:not(.compact):hover::before { opacity: 1; }
-.colorsTab button:not(.compact):hover .apply-badge { background: #e53935; }
-.colorsTab button.compact { display: flex; align-items: center; gap: 6px; min-width: 0; }
-.colorsTab button.compact .apply-badge { display: none; }
-.colorsTab button.compact.just-applied { border-color: #e53935; box-shadow: 0 0 0 2px rgba(229,57,53,.6); }
-.colorsTab #btnC25::after { content: ''; width: 18px; height: 18px; border-radius: 4px; border: 1px solid rgba(255,255,255,.35); background: linear-gradient(135deg, #f3d7c3, #8b5f4a); grid-column: 1; grid-row: 1; }
-.colorsTab .bannerName { text-align: center; font-size: 1.4rem; font-weight: 700; color: #fff; }
-.colorsTab .PretoBranco { text-align: center; font-size: .7rem; font-weight: 700; text-transform: uppercase; letter-spacing: .2em; }
+.coresTab button:not(.compact) .caption { text-transform: uppercase; white-space: normal; }
+.coresTab button:not(.compact):hover { filter: brightness(1.15); transform: scale(.98); border-color: #e53935; }
+.coresTab button:not(.compact)::before { content: ''; position: absolute; inset: 0; background: linear-gradient(90deg, rgba(229,57,53,.35), rgba(255,179,0,0)); opacity: 0; transition: opacity 180ms ease; pointer-events: none; }
+.coresTab button:not(.compact):hover::before { opacity: 1; }
+.coresTab button:not(.compact):hover .apply-badge { background: #e53935; }
+.coresTab button.compact { display: flex; align-items: center; gap: 6px; min-width: 0; }
+.coresTab button.compact .apply-badge { display: none; }
+.coresTab button.compact.just-applied { border-color: #e53935; box-shadow: 0 0 0 2px rgba(229,57,53,.6); }
+.coresTab #btnC25::after { content: ''; width: 18px; height: 18px; border-radius: 4px; border: 1px solid rgba(255,255,255,.35); background: linear-gradient(135deg, #f3d7c3, #8b5f4a); grid-column: 1; grid-row: 1; }
+.coresTab .bannerName { text-align: center; font-size: 1.4rem; font-weight: 700; color: #fff; }
+.coresTab .PretoBranco { text-align: center; font-size: .7rem; font-weight: 700; text-transform: uppercase; letter-spacing: .2em; }
 `
+
+// Hidden panels stay built; the inline display wins over the sheet's own display rule.
+const shownIf = (shown: boolean) => (shown ? {} : { hidden: true, style: { display: 'none' } })
 
 const swatchStyle = (stops: readonly string[] | undefined): React.CSSProperties | undefined =>
   stops ? { backgroundImage: `linear-gradient(135deg, ${stops.join(', ')})` } : undefined
@@ -52,7 +55,7 @@ export function Colors(): React.JSX.Element {
   const bw = colorPresetRows.filter((r) => r.section === 'colors.blackAndWhite')
 
   return (
-    <div className="colorsTab">
+    <div className="coresTab">
       <style>{colorsTabStyles}</style>
       <div className="coresNavBar">
         <button type="button" className="navBarPresets" onClick={() => setSubTab('presets')}>
@@ -65,21 +68,27 @@ export function Colors(): React.JSX.Element {
           {t('colors.filters')}
         </button>
       </div>
-      <div className="presetTabContents" hidden={subTab !== 'presets'}>
-        <div className="bannerName bannerName1">{t('colors.presets')}</div>
-        <div className={c('btnsAbaPresets')}>{main.map((r) => button(r, 'btnAbaPreset1'))}</div>
-        <div className="PretoBranco">{t('colors.blackAndWhite')}</div>
-        <div className={c('colors-bw-list')}>
-          {bw.map((r) => button(r, 'btnAbaPreset1', r.presetNumber !== 25))}
+      <div className="contentTabs" {...shownIf(subTab === 'presets')}>
+        <div className="presetTabContents">
+          <div className="bannerName bannerName1">{t('colors.presets')}</div>
+          <div className={c('btnsAbaPresets')}>{main.map((r) => button(r, 'btnAbaPreset1'))}</div>
+          <div className="PretoBranco">{t('colors.blackAndWhite')}</div>
+          <div className={c('colors-bw-list')}>
+            {bw.map((r) => button(r, 'btnAbaPreset1', r.presetNumber !== 25))}
+          </div>
         </div>
       </div>
-      <div className="tomTabContents" hidden={subTab !== 'tonalizacao'}>
-        <div className="bannerName bannerName2">{t('colors.toning')}</div>
-        <div className={c('btnsAbaPresets')}>{colorToningRows.map((r) => button(r, 'btnAbaPreset1'))}</div>
+      <div className="contentTabs" {...shownIf(subTab === 'tonalizacao')}>
+        <div className="tomTabContents">
+          <div className="bannerName bannerName2">{t('colors.toning')}</div>
+          <div className={c('btnsAbaPresets')}>{colorToningRows.map((r) => button(r, 'btnAbaPreset1'))}</div>
+        </div>
       </div>
-      <div className="filtrosTabContents" hidden={subTab !== 'filtros'}>
-        <div className="bannerName bannerName3">{t('colors.filters')}</div>
-        <div className={c('btnsAbaPresets')}>{colorFilterRows.map((r) => button(r, 'btnAbaPreset4'))}</div>
+      <div className="contentTabs" {...shownIf(subTab === 'filtros')}>
+        <div className="filtrosTabContents">
+          <div className="bannerName bannerName3">{t('colors.filters')}</div>
+          <div className={c('btnsAbaPresets')}>{colorFilterRows.map((r) => button(r, 'btnAbaPreset4'))}</div>
+        </div>
       </div>
     </div>
   )

@@ -25,8 +25,8 @@ export function EffectButton({ title, compact, onClick }: EffectButtonProps): Re
         onClick()
       }}
     >
+      {/* The panel sheet draws the "Aplicar" label after the caption in pill mode. */}
       <span className="caption">{title}</span>
-      {!compact && <span className="apply-badge">Aplicar</span>}
     </button>
   )
 }
@@ -44,21 +44,25 @@ export function Effects(): React.JSX.Element {
   const { run, mode } = useFeatureButtonHandler()
   const compact = mode === 'compact'
   return (
-    <div className="effectsTab">
-      <button type="button" className="effects-overlays-card" onClick={openOverlayWindow}>
-        <span className="effects-overlays-title">{t('effects.allOverlays')}</span>
-        <span className="effects-overlays-action">{t('effects.viewAllOverlays')}</span>
-      </button>
-      {effectSections.map((section) => (
-        <div key={section} className={compact ? 'contentButtonsEffectsTab compact' : 'contentButtonsEffectsTab'}>
-          <div className="backgroundTitle">{t(section)}</div>
-          {effectRows
-            .filter((r) => r.section === section)
-            .map((row) => (
-              <EffectButton key={row.script} title={t(row.labelKey)} compact={compact} onClick={() => void run(row)} />
-            ))}
-        </div>
-      ))}
+    <div className="efeitosTab">
+      <div className="divContentEffects">
+        <button type="button" className="effects-overlays-card" onClick={openOverlayWindow}>
+          <span className="effects-overlays-copy">
+            <span className="effects-overlays-title">{t('effects.allOverlays')}</span>
+          </span>
+          <span className="effects-overlays-apply">{t('effects.viewAllOverlays')}</span>
+        </button>
+        {effectSections.map((section) => (
+          <div key={section} className={compact ? 'contentButtonsEffectsTab compact' : 'contentButtonsEffectsTab'}>
+            <div className="backgroundTitle">{t(section)}</div>
+            {effectRows
+              .filter((r) => r.section === section)
+              .map((row) => (
+                <EffectButton key={row.script} title={t(row.labelKey)} compact={compact} onClick={() => void run(row)} />
+              ))}
+          </div>
+        ))}
+      </div>
     </div>
   )
 }

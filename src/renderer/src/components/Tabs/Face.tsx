@@ -16,7 +16,7 @@ export function Face(): React.JSX.Element {
   const groups = [...new Set(rows.map((r) => r.section))]
 
   return (
-    <div className="faceTab">
+    <div className="rostoTab">
       <div className="sumarioRosto">
         {faceSubTabs.map((key, i) => (
           <button key={key} type="button" className="navBarRostoTab" onClick={() => setSelected(i)}>

@@ -10,7 +10,7 @@ export function Final(): React.JSX.Element {
     <div className="finalTab">
       {finalSections.map((section) => (
         <div key={section} className={compact ? 'sessionEfeitos compact' : 'sessionEfeitos'}>
-          <div className="sessionEfeitosTitle">{t(section)}</div>
+          <p className="sessionEfeitosTitle">{t(section)}</p>
           {finalRows
             .filter((r) => r.section === section)
             .map((row) => (
@@ -21,8 +21,8 @@ export function Final(): React.JSX.Element {
                 className={compact ? 'btnsAbaDosEfeitos compact' : 'btnsAbaDosEfeitos'}
                 onClick={(e) => void press(row, e)}
               >
+                {/* The panel sheet draws the "Aplicar" label after the caption in pill mode. */}
                 <span className="caption">{t(row.labelKey)}</span>
-                {!compact && <span className="apply-badge">Aplicar</span>}
               </button>
             ))}
         </div>

@@ -40,7 +40,7 @@ export function Retouch(): React.JSX.Element {
 
   const [first, ...rest] = retouchSections
   return (
-    <div className="retouchTab">
+    <div className="retoqueTab">
       <div className="sumarioBtnAba">{t(first)}</div>
       {!compact && (
         <div className="pele-perfeita-retouch-wrapper">
@@ -57,9 +57,13 @@ export function Retouch(): React.JSX.Element {
             }}
             onContextMenu={perfectSkinMenu}
           >
-            <span className="pele-perfeita-title">{t('retouch.perfectSkin')}</span>
-            <span className="pele-perfeita-subtitle">{t('retouch.perfectSkinSubtitle')}</span>
-            <span className="pele-perfeita-apply">{t('retouch.applyBtn')}</span>
+            <div className="pp-inner">
+              <div className="pp-copy">
+                <span className="pp-title">{t('retouch.perfectSkin')}</span>
+                <span className="pp-subtitle">{t('retouch.perfectSkinSubtitle')}</span>
+              </div>
+              <span className="pp-apply">{t('retouch.applyBtn')}</span>
+            </div>
           </div>
           {fineTune}
         </div>
