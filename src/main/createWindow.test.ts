@@ -163,6 +163,17 @@ describe('the splash hand-over', () => {
     expect(run.splash.isDestroyed()).toBe(true)
   })
 
+  it('the splash follows the hidden panel as its page’s interface size resizes it at ready-to-show', async () => {
+    const run = open()
+    page(run.main).javaScript = () => '120'
+    page(run.main).finishLoad()
+    await vi.advanceTimersByTimeAsync(0)
+    expect(run.main.getSize()).toEqual([336, 1020])
+    expect(run.main.webContents.getZoomFactor()).toBeCloseTo(1.2)
+    expect(run.splash.getBounds()).toEqual(run.main.getBounds())
+    expect(visible(run.main)).toBe(false)
+  })
+
   it('keeps the splash over the hidden main window while it moves and resizes', () => {
     const run = open()
     expect(run.splash.getBounds()).toEqual(run.main.getBounds())
