@@ -13,7 +13,9 @@ import { useFeatureButtonHandler } from '../../features/useFeatureButtonHandler'
 // of two equal columns, the flash ring and the remove-skin-colour swatch.
 const colorsTabStyles = `
 .coresTab .color-indicator { width: 18px; height: 18px; border-radius: 4px; border: 1px solid rgba(255,255,255,.35); box-shadow: 0 1px 3px rgba(0,0,0,.4); flex: none; }
-.coresTab .btnsAbaPresets, .coresTab .colors-bw-list { display: flex; flex-direction: column; gap: 6px; }
+.coresTab .btnsAbaPresets, .coresTab .colors-bw-list { display: flex; flex-direction: column; gap: 6px; width: 97%; margin: 6px auto; }
+.coresTab :is(.btnAbaPreset1, .btnAbaPreset4) { letter-spacing: .4px; text-align: left; color: #fff; min-height: 40px; padding: 6px 8px; border-radius: 8px; background: #1b1b1f; border: 1px solid #2c2c33; cursor: pointer; }
+.coresTab .apply-badge { font-size: 9px; font-weight: 800; text-transform: uppercase; padding: 4px 10px; border-radius: 999px; background: rgba(255,255,255,.1); }
 .coresTab .btnsAbaPresets.compact, .coresTab .colors-bw-list.compact { display: grid; grid-template-columns: minmax(0,1fr) minmax(0,1fr); }
 .coresTab .btnAbaPreset1:not(.compact), .coresTab .btnAbaPreset4:not(.compact), .coresTab #btnC22:not(.compact), .coresTab #btnC23:not(.compact), .coresTab #btnC24:not(.compact), .coresTab #btnC25:not(.compact) {
   display: grid; grid-template-columns: auto 1fr auto; align-items: center; gap: 8px; width: 100%; background: #1b1b1f; border: 1px solid #2c2c33; position: relative; overflow: hidden; transition: all 180ms ease; }
