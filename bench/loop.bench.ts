@@ -114,7 +114,9 @@ async function main(): Promise<void> {
     console.log(`warm command through the loop and the stand-in listener: ${warm.toFixed(3)} ms (median of ${rounds})`)
     console.log(`the same two loopback connections, bare client and server: ${bareTwo.toFixed(3)} ms`)
     console.log(`warm ratio: ${(warm / bareTwo).toFixed(2)}x (target: at most 3x)`)
-    console.log(`a warm command arriving after 200 ms of quiet (listener at its longest poll pause): ${median(idleTimes).toFixed(3)} ms`)
+    const idle = median(idleTimes)
+    console.log(`a warm command arriving after 200 ms of quiet (listener at its longest poll pause): ${idle.toFixed(3)} ms`)
+    console.log(`warm-after-quiet ratio: ${(idle / bareTwo).toFixed(2)}x (target: at most 3x)`)
 
     // 2. 5 MB each way.
     const fiveMb = 'x'.repeat(5 * MB - 3) + 'ção'

@@ -13,12 +13,14 @@ function __vzRunLoopCommand__(__vzLoopCode__) {
     var API_PATH = '__VZ_APIPATH__';
     var UNREACHABLE_LIMIT_MS = 5000;
     var RETRY_PAUSE_MS = 50;
-    // Polls come quickly for a short while after a command (the next one of a series usually
-    // follows within milliseconds) and then slow down while nothing comes, always far below
-    // the server's 15 s limit.
+    // Polls come every millisecond for a short while after a command (the next one of a series
+    // usually follows within milliseconds), then every 2 ms: a command that arrives into a quiet
+    // session waits about a millisecond for its poll. A session ends 1.5 s after its last command
+    // (outside a batch), so the quick polling is short-lived; the pause always sleeps, and stays far
+    // below the server's 15 s limit.
     var FIRST_PAUSE_MS = 1;
     var QUICK_WINDOW_MS = 60;
-    var LONGEST_PAUSE_MS = 16;
+    var LONGEST_PAUSE_MS = 2;
     var READ_CHUNK = 1048576;
 
     function nowMs() {
