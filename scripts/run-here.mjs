@@ -2,7 +2,7 @@
 // listed services, then the built main process on the desktop-shell stand-in with Chromium windows;
 // forwards screenshot requests; on the end of either, stops everything it started.
 import { spawn } from 'node:child_process'
-import { mkdirSync } from 'node:fs'
+import { copyFileSync, existsSync, mkdirSync, readdirSync } from 'node:fs'
 import { join, resolve } from 'node:path'
 import { services } from './run-here.services.mjs'
 
@@ -11,6 +11,15 @@ const runDir = join(root, 'test-artifacts', 'run-here')
 const screens = join(root, 'test-artifacts', 'screens')
 mkdirSync(join(runDir, 'home'), { recursive: true })
 mkdirSync(screens, { recursive: true })
+
+// The real Photoshop-side library is not in this repository; the run plays the packager and
+// puts the stand-in library beside the pages, without replacing the product's own plain scripts.
+const apiDir = join(root, 'out', 'renderer', 'Api')
+const standInApi = join(root, 'fakes', 'photoshop', 'api')
+mkdirSync(apiDir, { recursive: true })
+for (const name of readdirSync(standInApi)) {
+  if (!existsSync(join(apiDir, name))) copyFileSync(join(standInApi, name), join(apiDir, name))
+}
 
 const headed = Boolean(process.env.DISPLAY || process.env.WAYLAND_DISPLAY)
 const children = []
@@ -79,6 +88,8 @@ if (!ending) {
       ...Object.assign({}, ...services.map((s) => s.panelEnv ?? {})),
       HOME: join(runDir, 'home'),
       FAKE_ELECTRON_ROOT: runDir,
+      // Linux is neither of the panel's platforms: take the macOS road, through the fake osascript.
+      FAKE_PLATFORM: process.env.FAKE_PLATFORM ?? 'darwin',
       FAKE_ELECTRON_RENDERER: 'chromium',
       FAKE_ELECTRON_HEADED: headed ? '1' : '0',
       FAKE_ELECTRON_SCREENSHOTS: screens,

@@ -8,6 +8,12 @@ import { pathToFileURL } from 'node:url'
 import { register as registerTypeScript } from 'tsx/esm/api'
 
 registerTypeScript()
+
+// The run here can play macOS or Windows on Linux: the product reads process.platform like any
+// Electron app, so the stand-in sets it before the main script loads.
+if (process.env.FAKE_PLATFORM) {
+  Object.defineProperty(process, 'platform', { value: process.env.FAKE_PLATFORM, configurable: true })
+}
 globalThis.__fakeElectronManualReady = true
 
 const { fakeControl } = await import('./control.ts')
