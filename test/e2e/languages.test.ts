@@ -65,7 +65,7 @@ const storedLanguage = (): unknown => {
   }
 }
 
-const homeTexts = (): Promise<{ cards: string[]; badges: string[] }> =>
+const homeTexts = (): Promise<{ cards: (string | null)[]; badges: (string | null)[] }> =>
   page.evaluate((ids: string[]) => {
     const cards = ids.map((id) => document.getElementById(id))
     return {
