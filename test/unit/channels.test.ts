@@ -73,7 +73,8 @@ beforeAll(async () => {
     if (Date.now() > until) throw new Error('start-up opened no main window')
     await new Promise((resolve) => setTimeout(resolve, 20))
   }
-  await Promise.allSettled(started)
+  // A starter that never ends must not hold the checks for ever: they then show what it left out.
+  await Promise.race([Promise.allSettled(started), new Promise((resolve) => setTimeout(resolve, 5000))])
 }, 15_000)
 
 afterAll(async () => {
@@ -101,13 +102,14 @@ describe('the channel map', () => {
   })
 
   it('lists as exceptions only declared channels that really are unregistered after start-up', () => {
-    for (const { channel, kind } of UNREGISTERED_AT_REST) {
+    for (const { channel, kind, why } of UNREGISTERED_AT_REST) {
+      const label = `${channel} (${why})`
       if (kind === 'invoke') {
-        expect(invokeChannels, channel).toContain(channel)
-        expect(shellIpc.hasHandler(channel), channel).toBe(false)
+        expect(invokeChannels, label).toContain(channel)
+        expect(shellIpc.hasHandler(channel), label).toBe(false)
       } else {
-        expect(sendChannels, channel).toContain(channel)
-        expect(shellIpc.listenerCount(channel), channel).toBe(0)
+        expect(sendChannels, label).toContain(channel)
+        expect(shellIpc.listenerCount(channel), label).toBe(0)
       }
     }
   })
