@@ -37,7 +37,7 @@ async function openNews(opts: { bridge: boolean; query?: Record<string, string>;
   // Chromium lets a script close only windows that scripts opened; the shell closes its own.
   // Count the page's close requests across its reloads instead.
   await page.addInitScript(() => {
-    ;(globalThis as { close: () => void }).close = () => {
+    ;(globalThis as unknown as { close: () => void }).close = () => {
       sessionStorage.setItem('closeCalls', String(Number(sessionStorage.getItem('closeCalls') ?? '0') + 1))
     }
   })
