@@ -359,3 +359,46 @@ describe('screenshots of the home screen and every tab at 280 x 850', () => {
     expect(await page.evaluate(() => window.innerWidth)).toBe(280)
   })
 })
+
+describe('fonts and the user screens', () => {
+  it('buttons take Inter from the pages themselves; titles keep the base family', async () => {
+    const page = await homePage()
+    await fixture(page, `<div class="main-panel-styles"><button id="fx-button">X</button><h2 id="fx-title">T</h2></div>`)
+    const button = await style(page, '#fx-button', ['font-family', 'width', 'height', 'margin-top', 'font-size'])
+    expect(button['font-family']).toMatch(/^Inter, ui-sans-serif, system-ui, "Segoe UI", sans-serif$/)
+    expect(button).toMatchObject({ height: '30px', 'margin-top': '4px', 'font-size': '12px' })
+    expect((await style(page, '#fx-title', ['font-family']))['font-family']).toBe('neusa')
+    const loaded = await page.evaluate(async () => (await document.fonts.load('700 12px Inter')).length)
+    expect(loaded).toBeGreaterThan(0)
+    expect(await page.evaluate(() => document.fonts.check('700 12px Inter'))).toBe(true)
+  })
+
+  it('the user screen buttons enter one after another, the settings open inside the panel sheet', async () => {
+    const { page } = await openWindow('/home')
+    await page.waitForFunction(() => document.getElementById('app-splash') === null)
+    await page.click('#configButton button')
+    await page.waitForSelector('.main-panel-styles .user-screen')
+    const delays = await page.evaluate(() =>
+      Array.from(document.querySelectorAll('.user-screen-actions > button')).map((b: typeof document) => getComputedStyle(b).animationDelay)
+    )
+    expect(delays).toEqual(['0.08s', '0.12s', '0.16s', '0.2s', '0.24s'])
+    expect((await style(page, '.user-screen-back', ['animation-delay', 'animation-duration']))).toEqual({
+      'animation-delay': '0.4s',
+      'animation-duration': '0.42s'
+    })
+    await page.waitForTimeout(700)
+    writeFileSync(join(screensDir, 'panel-user-screen.png'), await page.screenshot({ type: 'png' }))
+    await page.click('.user-screen-actions > button:first-child')
+    await page.waitForSelector('.main-panel-styles .user-config')
+    await page.waitForTimeout(200)
+    writeFileSync(join(screensDir, 'panel-settings.png'), await page.screenshot({ type: 'png' }))
+    await page.click('.user-config-back')
+    await page.waitForSelector('.user-screen-actions')
+    await page.click('.user-screen-back button')
+    const leaving = await page.evaluate(() =>
+      Array.from(document.querySelectorAll('.user-screen-actions.is-leaving > button')).map((b: typeof document) => getComputedStyle(b).animationDelay)
+    )
+    expect(leaving).toEqual(['0.28s', '0.24s', '0.2s', '0.16s', '0.12s'])
+    await page.waitForSelector('.main-panel-styles #homeScreen', { timeout: 2000 })
+  })
+})
