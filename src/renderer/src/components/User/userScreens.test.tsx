@@ -8,6 +8,7 @@ import { useAlertStore } from '../../stores/alertStore'
 import { UserScreen } from './UserScreen'
 import { UserScreenConfig } from './UserScreenConfig'
 import { PhotoshopVersionSelect, versionFromPath } from './PhotoshopVersionSelect'
+import { LanguageSelector } from './LanguageSelector'
 
 let bridge: FakeBridge
 
@@ -344,5 +345,35 @@ describe('user screen', () => {
     await settle()
     expect(document.querySelector('[data-screen="UserScreenConfig"]')).not.toBeNull()
     expect(document.querySelector('.user-screen-actions')).toBeNull()
+  })
+})
+
+describe('language selector', () => {
+  it('shows the current language, and while a change runs is disabled with the loading text', async () => {
+    let release!: () => void
+    bridge.answers.set('language:savePreference', () => new Promise((r) => (release = () => r(true))))
+    const i18n = createTextCatalogue()
+    mount(<LanguageSelector showLabel />, i18n)
+    await settle()
+    const trigger = screen.getByRole('combobox', { name: 'Idioma' })
+    expect(trigger.textContent).toContain('Português (Brasil)')
+    expect(screen.getByText('Idioma', { selector: '.language-selector-label' })).toBeTruthy()
+    fireEvent.pointerDown(trigger, { button: 0, ctrlKey: false, pointerType: 'mouse' })
+    fireEvent.keyDown(trigger, { key: 'Enter' })
+    await settle()
+    const options = screen.getAllByRole('option').map((o) => o.textContent)
+    expect(options).toEqual(['Português (Brasil)', 'Português (Portugal)', 'Español', 'English'])
+    fireEvent.click(screen.getByRole('option', { name: 'English' }))
+    await settle()
+    const busy = screen.getByRole('combobox')
+    expect(busy.hasAttribute('disabled')).toBe(true)
+    // The page has switched already; the choice is still being saved.
+    expect(busy.textContent).toContain(i18n.getFixedT('en')('common.loading'))
+    expect(busy.querySelector('.language-selector-spinner')).not.toBeNull()
+    release()
+    await settle()
+    expect(screen.getByRole('combobox').hasAttribute('disabled')).toBe(false)
+    expect(screen.getByRole('combobox').textContent).toContain('English')
+    expect(bridge.invoked).toContainEqual(['language:savePreference', 'en'])
   })
 })
