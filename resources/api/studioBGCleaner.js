@@ -126,7 +126,7 @@ function cleanStudioBackground(medianRadius, noiseAmount) {
         selRef.putProperty(charIDToTypeID("Chnl"), charIDToTypeID("fsel"));
         load.putReference(charIDToTypeID("null"), selRef);
         var maskRef = new ActionReference();
-        maskRef.putEnumerated(charIDToTypeID("Chnl"), charIDToTypeID("Ordn"), charIDToTypeID("Trgt"));
+        maskRef.putEnumerated(charIDToTypeID("Chnl"), charIDToTypeID("Chnl"), charIDToTypeID("Msk "));
         load.putReference(charIDToTypeID("T   "), maskRef);
         executeAction(charIDToTypeID("setd"), load, DialogModes.NO);
         log.push("OK|Selection set");

@@ -1,10 +1,10 @@
 // Windows Script Host launcher (JScript): runs the script text of its one argument in Photoshop,
 // after including the function library that lies beside this file.
-var shell = WScript.CreateObject("Scripting.FileSystemObject");
+var files = new ActiveXObject("Scripting.FileSystemObject");
 var apiPath = WScript.ScriptFullName.replace("win32.js", "index.js").replace(/\\/g, "/");
 WScript.Echo(apiPath);
 
-var scriptText = WScript.Arguments.length > 0 ? WScript.Arguments(0) : "";
+var scriptText = WScript.Arguments.length > 0 ? WScript.Arguments.Item(0) : "";
 var ids = [
     "Photoshop.Application",
     "Photoshop.Application.130",
@@ -20,17 +20,18 @@ var ran = false;
 for (var i = 0; i < ids.length && !ran; i++) {
     try {
         var ps = GetObject("", ids[i]);
-        ps.DoJavascript("#include '" + apiPath + "';" + scriptText);
+        // A directive holds its whole line: the script text starts on the next one.
+        ps.DoJavascript("#include '" + apiPath + "';\n" + scriptText);
         ran = true;
     } catch (e) {}
 }
 
 if (!ran) {
     var logDir = apiPath.substring(0, apiPath.lastIndexOf("/")) + "/log";
-    if (!shell.FolderExists(logDir)) {
-        shell.CreateFolder(logDir);
+    if (!files.FolderExists(logDir)) {
+        files.CreateFolder(logDir);
     }
-    var file = shell.CreateTextFile(logDir + "/log.txt", true, true);
+    var file = files.CreateTextFile(logDir + "/log.txt", true, true);
     file.WriteLine("Nenhuma vers\u00e3o do Photoshop foi encontrada.");
     file.Close();
 }

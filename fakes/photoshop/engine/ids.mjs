@@ -37,7 +37,7 @@ const PAIRS = [
   ['Ttl ', 'title'], ['FlRf', 'fileReference'], ['HstS', 'historyState'], ['SnpS', 'snapshotClass'],
   ['capp', 'application'], ['Vsbl', 'visible'], ['Ofst', 'offset'], ['Hrzn', 'horizontal'], ['Vrtc', 'vertical'],
   ['Top ', 'top'], ['Left', 'left'], ['Btom', 'bottom'], ['Rght', 'right'], ['Rctn', 'rectangle'],
-  ['fsel', 'selection'], ['Al  ', 'all'], ['None', 'none'], ['Mnch', 'monochromatic'], ['Dstr', 'distribution'],
+  ['fsel', 'selection'], ['Al  ', 'all'], ['None', 'none'], ['Mnch', 'monochromatic'], ['Dstr', 'distribution'], ['Nose', 'noise'], ['By  ', 'by'],
   ['Unfr', 'uniform'], ['Gsn ', 'gaussianDistribution'], ['Angl', 'angle'], ['Dstn', 'distance'],
   ['AdjL', 'adjustmentLayer'], ['Type', 'type'], ['Sz  ', 'size'], ['Pstn', 'position'], ['Lnkd', 'linked'],
   ['FrgC', 'foregroundColor'], ['BckC', 'backgroundColor'], ['As  ', 'as'], ['In  ', 'in'], ['JPEG', 'JPEG'],

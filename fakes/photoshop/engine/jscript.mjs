@@ -2,6 +2,8 @@
 // Photoshop's automation object attaches only to the ProgIDs the host lists as registered, and
 // GetObject finds it only while Photoshop runs, as COM would.
 
+import fs from 'node:fs'
+
 export class QuitSignal {
   constructor(code) {
     this.code = code
@@ -28,8 +30,36 @@ export function createJScriptGlobals({ realm, rpc, run, sleep }) {
     return o
   }
 
+  // The little of Scripting.FileSystemObject that launchers use to leave a log behind.
+  function fileSystemObject() {
+    const textStream = (path, unicode) => {
+      const parts = []
+      return realm.makeObject({
+        Write: (t) => { parts.push(String(t)) },
+        WriteLine: (t) => { parts.push((t === undefined ? '' : String(t)) + '\r\n') },
+        Close: () => {
+          const text = parts.join('')
+          fs.writeFileSync(path, unicode ? Buffer.concat([Buffer.from([0xff, 0xfe]), Buffer.from(text, 'utf16le')]) : Buffer.from(text, 'latin1'))
+        }
+      })
+    }
+    return realm.makeObject({
+      FolderExists: (p) => fs.existsSync(String(p)) && fs.statSync(String(p)).isDirectory(),
+      FileExists: (p) => fs.existsSync(String(p)) && fs.statSync(String(p)).isFile(),
+      CreateFolder: (p) => {
+        if (fs.existsSync(String(p))) throw comError('File already exists', -2146828230)
+        fs.mkdirSync(String(p))
+      },
+      CreateTextFile: (p, overwrite, unicode) => {
+        if (fs.existsSync(String(p)) && overwrite === false) throw comError('File already exists', -2146828230)
+        return textStream(String(p), unicode === true)
+      }
+    })
+  }
+
   function ActiveXObject(progId) {
     progId = String(progId)
+    if (progId === 'Scripting.FileSystemObject') return fileSystemObject()
     const answer = rpc('com.create', { progId })
     if (!answer.ok) throw comError("Automation server can't create object", -2146827859)
     return photoshopObject(progId)

@@ -94,6 +94,12 @@ export function createRealm() {
       const Ctor = R.errors[kind || 'Error'] || g.Error
       const e = new Ctor(message)
       if (number !== undefined) e.number = number
+      // ExtendScript errors carry the script line that raised them, caught or not.
+      const where = R.locate ? R.locate(new Error().stack) : null
+      if (where) {
+        e.line = where.line
+        if (where.fileName) e.fileName = where.fileName
+      }
       return e
     },
     fromLoadError(e) {

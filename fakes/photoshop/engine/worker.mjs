@@ -140,6 +140,15 @@ function valueText(v) {
   }
 }
 
+/** The script line (and included file) of the innermost frame of this run in a stack text. */
+function locateInStack(stack, runName, lines) {
+  const m = new RegExp(runName.replace(/[.*+?^${}()|[\]\\]/g, '\\$&') + ':(\\d+)').exec(stack || '')
+  if (!m) return null
+  const n = Number(m[1])
+  const origin = lines && lines[n - 1]
+  return origin ? { line: origin.line, fileName: origin.file } : { line: n }
+}
+
 function errorRecord(e, runName, lines) {
   if (e instanceof ScriptLoadError) {
     return { name: e.kind, message: e.message, line: e.line, fileName: e.fileName, number: e.number }
@@ -153,12 +162,10 @@ function errorRecord(e, runName, lines) {
   }
   const stack = e && typeof e.stack === 'string' ? e.stack : ''
   if (rec.line === undefined) {
-    const m = new RegExp(runName.replace(/[.*+?^${}()|[\]\\]/g, '\\$&') + ':(\\d+)').exec(stack)
-    if (m) {
-      const n = Number(m[1])
-      const origin = lines && lines[n - 1]
-      rec.line = origin ? origin.line : n
-      if (origin && origin.file) rec.fileName = origin.file
+    const where = locateInStack(stack, runName, lines)
+    if (where) {
+      rec.line = where.line
+      if (where.fileName) rec.fileName = where.fileName
     }
   }
   return rec
@@ -186,6 +193,7 @@ function runScript(msg) {
       code = prepared.code
       lines = prepared.lines
     }
+    realm.locate = (stack) => locateInStack(stack, runName, lines)
     const value = realm.run(code, runName)
     return { ok: true, value: valueText(value), jscript }
   } catch (e) {

@@ -129,6 +129,8 @@ function defaultTools(): ToolState {
 
 export class FakePhotoshopHost {
   readonly store = new DocumentStore()
+  /** What Edit > Copy took: whole layers (layers selected, no pixel selection), or pixels. */
+  clipboard: { layers: LayerModel[] } | { pixels: true } | null = null
   readonly sockets = new ScriptSockets()
   readonly workDir: string
   readonly platform: 'darwin' | 'win32'

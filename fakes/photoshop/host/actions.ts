@@ -17,7 +17,7 @@ export const FILTER_EVENTS = [
 ]
 
 /** Events that only change what Photoshop shows, not the document. */
-const VIEW_EVENTS = ['toggleLayerMask', 'collapseAllGroupsEvent', 'placedLayerEditContents', 'selectNoLayers', 'modalStateChanged', 'copy', 'copyMerged']
+const VIEW_EVENTS = ['toggleLayerMask', 'collapseAllGroupsEvent', 'selectNoLayers', 'modalStateChanged', 'copyMerged']
 
 /** Events that reshape the selection: they need one. */
 const SELECTION_EVENTS = ['feather', 'expand', 'contract', 'smoothness', 'grow', 'similar', 'borderSelection']
@@ -197,6 +197,13 @@ const HANDLERS: Record<string, Handler> = {
     }
     if (first.cls === 'layer') {
       const { doc, layer } = targetLayer(host, ref)
+      const modifier = d.enumValue('selectionModifier')
+      if (modifier === 'addToSelection' || modifier === 'addToSelectionContinuous') {
+        const already = doc.selectedLayerIds ?? (doc.activeLayerId !== null ? [doc.activeLayerId] : [])
+        doc.selectedLayerIds = already.includes(layer.id) ? already : [...already, layer.id]
+      } else {
+        doc.selectedLayerIds = [layer.id]
+      }
       doc.activeLayerId = layer.id
       if (d.bool('makeVisible')) layer.visible = true
       return
@@ -215,6 +222,7 @@ const HANDLERS: Record<string, Handler> = {
       const using = d.enumValue('using') ?? 'revealAll'
       if ((using === 'revealSelection' || using === 'hideSelection') && !doc.selection) fail('There is no selection.')
       layer.mask = { enabled: true, from: using }
+      if (using === 'revealSelection' && doc.selection) layer.mask.bounds = [...doc.selection]
       host.changed(doc, 'Add Layer Mask')
       return
     }
@@ -337,7 +345,12 @@ const HANDLERS: Record<string, Handler> = {
       if (to?.t === 'enum' && to.v === 'none') doc.selection = null
       else if (to?.t === 'enum' && (to.v === 'allEnum' || to.v === 'all')) doc.selection = [0, 0, doc.width, doc.height]
       else if (to?.t === 'obj') doc.selection = rectFrom(new Desc(to.desc))
-      else fail()
+      else if (to?.t === 'ref' && to.v.some((e) => e.cls === 'channel' && e.v === 'mask')) {
+        // Loading the active layer's mask: the selection is what the mask reveals.
+        const layer = doc.layers.length ? resolveLayer(doc, { cls: 'layer', form: 'enum', type: 'ordinal', v: 'targetEnum' }) : null
+        if (!layer?.mask) fail('The command “Set” is not currently available: the layer has no mask.')
+        doc.selection = layer.mask.bounds ? [...layer.mask.bounds] : layer.mask.from === 'hideAll' ? null : [0, 0, doc.width, doc.height]
+      } else fail()
       host.changed(doc, doc.selection ? 'Rectangular Marquee' : 'Deselect')
       return
     }
@@ -465,8 +478,60 @@ const HANDLERS: Record<string, Handler> = {
     host.changed(doc, 'Inverse')
   },
 
+  /** Select Subject: the stand-in's subject is the middle of the frame, down to its foot. */
+  autoCutout(host) {
+    const doc = documentOf(host, [])
+    doc.selection = [Math.round(doc.width * 0.25), Math.round(doc.height * 0.1), Math.round(doc.width * 0.75), doc.height]
+    host.changed(doc, 'Select Subject')
+  },
+
+  /** Opens a smart object's contents as a document of its own, as Photoshop does. */
+  placedLayerEditContents(host, d) {
+    const { doc, layer } = targetLayer(host, d.ref('null'))
+    if (layer.kind !== 'SMARTOBJECT') fail('The command “Edit Contents” is not currently available.')
+    // Photoshop keeps the contents in a temporary file of its own, so they can be saved in place.
+    host.store.open({
+      name: layer.name + '.psb',
+      path: host.workDir + '/smart-objects/' + layer.id + '/' + layer.name + '.psb',
+      width: doc.width,
+      height: doc.height,
+      resolution: doc.resolution,
+      mode: doc.mode,
+      bitsPerChannel: doc.bitsPerChannel,
+      profile: doc.profile,
+      layers: [{ name: layer.name }]
+    })
+  },
+
+  /** Edit > Copy: the pixels under a selection, or with none, the selected layers whole. */
+  copy(host) {
+    const doc = documentOf(host, [])
+    if (doc.selection) {
+      host.clipboard = { pixels: true }
+      return
+    }
+    const ids = doc.selectedLayerIds ?? (doc.activeLayerId !== null ? [doc.activeLayerId] : [])
+    const all = (layers: LayerModel[]): LayerModel[] => layers.flatMap((l) => [l, ...all(l.children)])
+    const layers = all(doc.layers).filter((l) => ids.includes(l.id))
+    if (!layers.length) fail('Could not copy because the selected area is empty.')
+    host.clipboard = { layers: layers.map((l) => cloneLayer(host, l)) }
+  },
+
   paste(host) {
     const doc = documentOf(host, [])
+    const clip = host.clipboard
+    if (clip && 'layers' in clip) {
+      // Pasted layers keep their names; the last one pasted becomes the active layer.
+      let id = 0
+      for (const source of [...clip.layers].reverse()) {
+        const layer = cloneLayer(host, source)
+        layer.name = source.name
+        insertAboveActive(doc, layer)
+        id = layer.id
+      }
+      host.changed(doc, 'Paste')
+      return [['ID', W.int(id)]]
+    }
     const layer = host.store.makeLayer({ name: host.store.nextLayerName(doc) }, doc)
     insertAboveActive(doc, layer)
     host.changed(doc, 'Paste')
@@ -644,7 +709,16 @@ function applicationDesc(host: FakePhotoshopHost): WireDesc {
     ['hostName', W.str('Adobe Photoshop')],
     ['hostVersion', W.obj('version', [['versionMajor', W.int(major)], ['versionMinor', W.int(minor || 0)], ['versionFix', W.int(fix || 0)]])],
     ['numberOfDocuments', W.int(host.store.docs.length)],
-    ['interfacePrefs', W.obj('interfacePrefs', [])]
+    ['interfacePrefs', W.obj('interfacePrefs', [])],
+    // Every panel shows or hides with Tab (togglePalettes), as the panels a script hides do.
+    [
+      'panelList',
+      W.list(
+        ['Layers', 'Properties', 'History'].map((name) =>
+          W.obj('object', [['name', W.str(name)], ['visible', W.bool(host.app.palettesVisible)]])
+        )
+      )
+    ]
   ]
 }
 

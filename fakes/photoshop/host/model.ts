@@ -11,6 +11,8 @@ export interface LayerMask {
   enabled: boolean
   /** How it was made: "revealAll", "hideAll", "revealSelection", "hideSelection". */
   from: string
+  /** What a mask made from a selection reveals: [left, top, right, bottom]. */
+  bounds?: [number, number, number, number]
 }
 
 export interface LayerModel {
@@ -54,6 +56,8 @@ export interface DocumentModel {
   /** Top layer first, as `document.layers` lists them. */
   layers: LayerModel[]
   activeLayerId: number | null
+  /** Layers selected beside the active one (shift-click in the Layers panel), in stack order. */
+  selectedLayerIds?: number[]
   /** Bounding box of the selection in pixels [left, top, right, bottom], or null. */
   selection: [number, number, number, number] | null
   history: string[]
