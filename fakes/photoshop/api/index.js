@@ -30,6 +30,18 @@ function tentarmesclagem() {
   return __vzCall("tentarmesclagem", []);
 }
 
+function copiaDeCores() {
+  return __vzCall("copiaDeCores", []);
+}
+
+function colorirFundoDeEstudio() {
+  return __vzCall("colorirFundoDeEstudio", []);
+}
+
+function remMachas() {
+  return __vzCall("remMachas", []);
+}
+
 (function () {
   for (var i = 1; i <= 128; i++) {
     $.global["vz" + i] = (function (name) {
