@@ -1,36 +1,29 @@
 import { spawn, type ChildProcess } from 'node:child_process'
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs'
-import { tmpdir } from 'node:os'
 import { join, resolve } from 'node:path'
+import { app } from 'electron'
 import { afterEach, expect, it } from 'vitest'
-import { PluginBridgeServer, type BridgeClient } from './PluginBridgeServer'
+import { fakeControl } from '@fakes/electron/control'
+import { getBridgeStatus, resetPluginBridgeForTests, startPluginBridge } from './index'
+import type { BridgeClient } from './PluginBridgeServer'
 
 const pluginMain = resolve(import.meta.dirname, '../../../resources/photoshop-plugins/generator/main.js')
 let child: ChildProcess | null = null
-let server: PluginBridgeServer | null = null
-let dir: string | null = null
 
 afterEach(async () => {
   child?.kill()
-  await server?.stop()
-  if (dir) rmSync(dir, { recursive: true, force: true })
-  child = server = dir = null
+  child = null
+  await resetPluginBridgeForTests()
 })
 
-it('our Generator plug-in reads bridge-config.json, greets as "generator" and answers a command', async () => {
-  server = new PluginBridgeServer({ port: 0 })
-  await server.start()
-  dir = mkdtempSync(join(tmpdir(), 'vz-gen-'))
-  const config = join(dir, 'bridge-config.json')
-  writeFileSync(config, JSON.stringify({ port: server.port, token: server.token }))
-
-  const hello = new Promise<BridgeClient>((r) => server!.once('client-hello', r))
+it('our Generator plug-in reads bridge-config.json, greets as "generator", shows in the status and answers', async () => {
+  fakeControl.reset()
+  const server = await startPluginBridge(0)
+  const hello = new Promise<BridgeClient>((r) => server.once('client-hello', r))
   child = spawn(process.execPath, ['-e', `require(${JSON.stringify(pluginMain)}).init({}, {}, console)`], {
-    env: { ...process.env, VZ_BRIDGE_CONFIG: config },
+    env: { ...process.env, VZ_BRIDGE_CONFIG: join(app.getPath('userData'), 'bridge-config.json') },
     stdio: 'ignore'
   })
-  const client = await hello
-  expect(client.host).toBe('generator')
-  expect(server.hasClientForHost('generator')).toBe(true)
+  expect((await hello).host).toBe('generator')
+  expect(await getBridgeStatus()).toEqual({ connected: true, hosts: ['generator'], psRunning: true, psInstalled: true })
   expect(await server.sendCommand('ping', {}, { host: 'generator' })).toMatchObject({ status: 'ok', result: 'pong' })
 })
