@@ -227,6 +227,45 @@ describe('main panel sheet: compact grids and flash', () => {
   })
 })
 
+describe('the home layout in the panel', () => {
+  it('an open tab fills the space between its bar and the next, scrolls inside it, and the six bars stay stacked', async () => {
+    const { page } = await openWindow('/home')
+    await page.waitForFunction(() => document.getElementById('app-splash') === null)
+    await page.click('#btnHomeAbaRT')
+    await page.waitForSelector('.tab-content.rendered.open > .retoqueTab')
+    await page.waitForTimeout(400)
+    const bars = await rects(page, '.content-tabs > .btnRetoqueAberto')
+    expect(bars).toHaveLength(6)
+    const body = await rect(page, '.tab-content.open')
+    // Retouch is the second tab: its body lies between the second and third bars.
+    expect(Math.round(body.top)).toBe(Math.round(bars[1].bottom))
+    expect(Math.round(body.bottom)).toBe(Math.round(bars[2].top))
+    const layer = await rect(page, '.content-tabs')
+    expect(Math.round(bars[5].bottom)).toBe(Math.round(layer.bottom))
+    const scroll = await page.evaluate(() => {
+      const tab = document.querySelector('.retoqueTab')
+      return { overflowY: getComputedStyle(tab).overflowY, overflowX: getComputedStyle(tab).overflowX, taller: tab.scrollHeight > tab.clientHeight }
+    })
+    expect(scroll).toEqual({ overflowY: 'scroll', overflowX: 'hidden', taller: true })
+    await page.evaluate(() => document.querySelector('.retoqueTab').scrollBy(0, 400))
+    expect(await rects(page, '.content-tabs > .btnRetoqueAberto')).toEqual(bars)
+  })
+
+  it('the profile strip lets clicks through to the header, and a long name is cut with an ellipsis', async () => {
+    const { page } = await openWindow('/home')
+    await page.waitForFunction(() => document.getElementById('app-splash') === null)
+    await page.waitForSelector('#configButton button')
+    const strip = await rect(page, '#configButton')
+    const under = await page.evaluate(([x, y]: number[]) => document.elementFromPoint(x, y)?.closest('#configButton') === null, [strip.left + 5, strip.top + 10])
+    expect(under).toBe(true)
+    await fixture(page, `<div class="main-panel-styles"><div id="configButton"><button><span class="profileButtonIcon">A</span><span class="profileButtonName">ALEXANDRA MARIA DE ALBUQUERQUE</span></button></div></div>`)
+    const name = await style(page, '#style-fixture .profileButtonName', ['max-width', 'text-overflow', 'white-space'])
+    expect(name).toEqual({ 'max-width': '96px', 'text-overflow': 'ellipsis', 'white-space': 'nowrap' })
+    expect((await rect(page, '#style-fixture .profileButtonName')).width).toBe(96)
+    expect((await rect(page, '#style-fixture #configButton button')).height).toBe(28)
+  })
+})
+
 describe('open-tab bars by pixel ratio', () => {
   it.each([
     [1, 32],
