@@ -1,7 +1,7 @@
 import { useEffect, useRef, useState } from 'react'
 import { useTranslate } from '../../contexts/LanguageContext'
 import { useAlertStore } from '../../stores/alertStore'
-import { receiveMain, sendMain } from '../Home/pageBridge'
+import { sendMain } from '../Home/pageBridge'
 import { PanelSettings } from './panelSettings'
 
 /**
@@ -43,10 +43,7 @@ export function PhotoshopVersionSelect(): React.JSX.Element {
   const outside = t('photoshop.chooseOutsideList')
 
   useEffect(() => {
-    let live = true
-    // The bridge gives no way to unsubscribe: a reply after unmount is dropped here.
-    receiveMain('getPhotoshopVersions-reply', (reply: unknown) => {
-      if (!live) return
+    const stop = window.messageBridge?.receive('getPhotoshopVersions-reply', (reply: unknown) => {
       if (Array.isArray(reply)) setVersions(reply.filter((v): v is string => typeof v === 'string'))
       else setVersions([])
     })
@@ -55,9 +52,7 @@ export function PhotoshopVersionSelect(): React.JSX.Element {
     } catch (error) {
       console.error('❌ getPhotoshopVersions falhou:', error)
     }
-    return () => {
-      live = false
-    }
+    return () => stop?.()
   }, [])
 
   const entries = [auto, ...versions, outside]

@@ -377,3 +377,23 @@ describe('language selector', () => {
     expect(bridge.invoked).toContainEqual(['language:savePreference', 'en'])
   })
 })
+
+describe('Photoshop version select listener', () => {
+  it('takes its reply listener away when it goes', async () => {
+    let active = 0
+    const receive = bridge.receive.bind(bridge)
+    bridge.receive = ((channel: string, listener: (...args: unknown[]) => void) => {
+      const stop = receive(channel as never, listener as never)
+      if (channel === 'getPhotoshopVersions-reply') active++
+      return () => {
+        if (channel === 'getPhotoshopVersions-reply') active--
+        stop()
+      }
+    }) as typeof bridge.receive
+    const view = mount(<PhotoshopVersionSelect />)
+    await settle()
+    expect(active).toBe(1)
+    view.unmount()
+    expect(active).toBe(0)
+  })
+})
