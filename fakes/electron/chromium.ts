@@ -5,7 +5,7 @@ import { randomBytes } from 'node:crypto'
 import { accessSync, constants, existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs'
 import { homedir, tmpdir } from 'node:os'
 import { delimiter, dirname, join } from 'node:path'
-import { fileURLToPath } from 'node:url'
+import { fileURLToPath, pathToFileURL } from 'node:url'
 import type { BrowserContext, Page } from 'playwright-core'
 import type { FakeIpcMain } from './ipc'
 import { FakeNativeImage } from './nativeImage'
@@ -77,6 +77,7 @@ export class ChromiumHost {
     return this.serverOrigin + FS_PATH
   }
   private serverOrigin = ''
+  private serverNow: StaticServer | null = null
   syncIpcUrl(): string {
     return this.serverOrigin + SYNC_IPC_PATH
   }
@@ -106,6 +107,7 @@ export class ChromiumHost {
       }
     )
     await server.start()
+    this.serverNow = server
     this.profileDir = mkdtempSync(join(tmpdir(), 'fake-electron-chromium-'))
     const context = await chromium.launchPersistentContext(this.profileDir, {
       executablePath,
@@ -198,6 +200,20 @@ export class ChromiumHost {
     return { url: mapped + suffix }
   }
 
+  /** The app URL (file: for served files) of a server address the page shows; others unchanged. */
+  appUrlOf(pageUrl: string): string {
+    if (!this.serverNow) return pageUrl
+    let u: URL
+    try {
+      u = new URL(pageUrl)
+    } catch {
+      return pageUrl
+    }
+    if (u.origin !== this.serverNow.origin) return pageUrl
+    const file = this.serverNow.fileFor(decodeURIComponent(u.pathname))
+    return file ? pathToFileURL(file).href + u.search + u.hash : pageUrl
+  }
+
   /** Clears the shared local and session storage of the app's origin. */
   async clearStorage(): Promise<void> {
     if (!this.started) return
@@ -209,6 +225,7 @@ export class ChromiumHost {
   async stop(): Promise<void> {
     const started = this.started
     this.started = null
+    this.serverNow = null
     this.byPage.clear()
     this.spare = null
     if (started) {
@@ -283,8 +300,9 @@ export class ChromiumPage implements PageBackend {
   }
 
   pageLoadEvent(url: string): void {
-    // Loads this shell started are settled by navigate; the others are the page's own reloads.
-    if (this.navigating === 0 && !url.startsWith('about:')) this.wc.pageLoaded(url)
+    // Loads this shell started are settled by navigate; the others are the page's own reloads,
+    // whose address is the app's (file:) one, as Electron reports it, not the server's.
+    if (this.navigating === 0 && !url.startsWith('about:')) this.wc.pageLoaded(this.host.appUrlOf(url))
   }
 
   async navigate(url: string): Promise<LoadOutcome> {
@@ -300,7 +318,22 @@ export class ChromiumPage implements PageBackend {
         if (!existsSync(fileURLToPath(u))) return { ok: false, code: -6, description: 'ERR_FILE_NOT_FOUND' }
       }
       const page = await this.page
-      const response = await page.goto(target.url, { waitUntil: 'load' })
+      // Chromium treats a load of the shown address that differs at most in its hash as a jump
+      // inside the page; Electron's loadURL (and reload) loads the page afresh.
+      const sameDocument = (a: string, b: string): boolean => {
+        try {
+          const x = new URL(a)
+          const y = new URL(b)
+          x.hash = ''
+          y.hash = ''
+          return x.href === y.href
+        } catch {
+          return false
+        }
+      }
+      const again = sameDocument(page.url(), target.url)
+      let response = await page.goto(target.url, { waitUntil: 'load' })
+      if (again) response = await page.reload({ waitUntil: 'load' })
       if (response && response.status() === 404) return { ok: false, code: -6, description: 'ERR_FILE_NOT_FOUND' }
       return { ok: true }
     } catch (err) {

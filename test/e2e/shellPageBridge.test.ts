@@ -129,3 +129,27 @@ describe('loading in Chromium', () => {
     win.destroy()
   })
 })
+
+describe('reloads in Chromium', () => {
+  it('webContents.reload() of a page with a hash loads it afresh, as Electron does', async () => {
+    const win = new BrowserWindow({ width: 320, height: 240, show: false })
+    await win.loadFile(join(testdata, 'blank.html'), { hash: '/home' })
+    const page = await fakeControl.chromiumPage(win)
+    await page.evaluate('window.__marker = 1')
+    const loaded = new Promise((r) => win.webContents.once('did-finish-load', r))
+    win.webContents.reload()
+    await loaded
+    await expect(page.evaluate('typeof window.__marker')).resolves.toBe('undefined')
+    expect(win.webContents.getURL()).toMatch(/^file:.*blank\.html#\/home$/)
+  })
+
+  it('a reload the page starts itself keeps the app address, so its messages are still its own', async () => {
+    const { win, page } = await open(join(testdata, 'probePreload.cjs'))
+    const before = win.webContents.getURL()
+    const loaded = new Promise((r) => win.webContents.once('did-finish-load', r))
+    await page.evaluate('location.reload()')
+    await loaded
+    expect(win.webContents.getURL()).toBe(before)
+    expect(before).toMatch(/^file:/)
+  })
+})
