@@ -441,3 +441,29 @@ describe('fonts and the user screens', () => {
     await page.waitForSelector('.main-panel-styles #homeScreen', { timeout: 2000 })
   })
 })
+
+describe("what's-new screen", () => {
+  it.each([
+    [600, 280, 320, '18px'],
+    [1200, 360, 840, '25px']
+  ])('in a %s px window the left column is %s px, the right one %s px, the title %s', async (width, left, right, titleSize) => {
+    const win = new BrowserWindow({
+      width,
+      height: 700,
+      show: false,
+      webPreferences: { preload, contextIsolation: true, nodeIntegration: false }
+    }) as unknown as FakeBrowserWindow
+    const page = await fakeControl.chromiumPage(win)
+    await win.loadFile(pageFile, { hash: '/news' })
+    await page.waitForSelector('.news-screen-styles #infoDiv')
+    const info = await rect(page, '#infoDiv')
+    const screenSide = await rect(page, '#ScreenNewsScreen')
+    expect(Math.round(info.width)).toBe(left)
+    expect(Math.round(screenSide.width)).toBe(right)
+    const header = await rect(page, '#HeaderNewsScreen')
+    expect(header.height).toBeGreaterThanOrEqual(150)
+    expect(await style(page, '.news-header-title', ['font-size'])).toEqual({ 'font-size': titleSize })
+    await page.waitForTimeout(300)
+    writeFileSync(join(screensDir, `news-screen-${width}.png`), await page.screenshot({ type: 'png' }))
+  })
+})
