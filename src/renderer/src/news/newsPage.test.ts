@@ -1,11 +1,10 @@
-import { readFileSync } from 'node:fs'
-import { join } from 'node:path'
+import pageMarkup from '../../news.html?raw'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { applyTranslations, currentVersion, getLanguageFromURL, handleClose, startNewsPage, type NewsPageEnv } from './newsPage'
 import { translations } from './translations'
 
 // The page's own markup, without its script: the test runs the script's functions itself.
-const markup = readFileSync(join(import.meta.dirname, '..', '..', 'news.html'), 'utf8').replace(/<script[^>]*><\/script>/, '')
+const markup = pageMarkup.replace(/<script[^>]*><\/script>/, '')
 
 interface Harness {
   env: NewsPageEnv
@@ -51,7 +50,7 @@ describe('update notes page at load', () => {
     expect(text('updated')).toBe('100% Atualizada')
   })
 
-  it.each([
+  it.each<{ search: string; stored: Record<string, string>; updated: string; close: string }>([
     { search: '?lang=en', stored: { appVersion: '3.0.0-beta.28' }, updated: '100% Updated', close: 'CLOSE' },
     { search: '?lang=es', stored: {}, updated: '100% Actualizada', close: 'CERRAR' },
     { search: '?lang=pt-PT', stored: {}, updated: '100% Atualizada', close: 'FECHAR' },
