@@ -247,6 +247,10 @@ describe('the home layout in the panel', () => {
       return { overflowY: getComputedStyle(tab).overflowY, overflowX: getComputedStyle(tab).overflowX, taller: tab.scrollHeight > tab.clientHeight }
     })
     expect(scroll).toEqual({ overflowY: 'scroll', overflowX: 'hidden', taller: true })
+    // Every section's grid is as wide as the first one's, whatever box the section sits in.
+    const grids = await rects(page, '.retoqueTab .ContentButtons')
+    expect(grids.length).toBeGreaterThan(1)
+    for (const g of grids) expect([Math.round(g.left), Math.round(g.width)]).toEqual([Math.round(grids[0].left), Math.round(grids[0].width)])
     await page.evaluate(() => document.querySelector('.retoqueTab').scrollBy(0, 400))
     expect(await rects(page, '.content-tabs > .btnRetoqueAberto')).toEqual(bars)
   })
