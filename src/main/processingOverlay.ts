@@ -3,6 +3,8 @@
 // the mouse through to the windows beneath.
 import { join } from 'node:path'
 import { BrowserWindow } from 'electron'
+import { getDevTool } from './devTools'
+import { guardPage } from './windowSecurity'
 
 export interface OverlayBounds {
   x: number
@@ -120,9 +122,11 @@ export function createProcessingOverlayWindow(
     webPreferences: {
       preload: join(import.meta.dirname, '../preload/index.cjs'),
       nodeIntegration: false,
-      contextIsolation: true
+      contextIsolation: true,
+      devTools: getDevTool()
     }
   })
+  guardPage(win)
   win.webContents.on('did-fail-load', (_event, errorCode: number, errorDescription: string) => {
     console.error('❌ Falha ao carregar overlay do Photoshop:', errorCode, errorDescription)
   })

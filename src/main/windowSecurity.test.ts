@@ -72,9 +72,9 @@ const table = [
   { kind: 'skinRetouch', ...pageWindow },
   { kind: 'news', ...pageWindow },
   { kind: 'plainDialog', ...pageWindow },
-  // Inert pages of one inline text each: Electron's defaults for the rest.
-  { kind: 'processingOverlay', preload: true, contextIsolation: true, nodeIntegration: false, sandbox: undefined, webSecurity: undefined, devTools: undefined, guarded: false },
-  { kind: 'batchBlocker', preload: false, contextIsolation: true, nodeIntegration: false, sandbox: undefined, webSecurity: undefined, devTools: undefined, guarded: false }
+  // Inert pages of one inline text each: Electron's defaults (sandboxed, web security on) for the rest.
+  { kind: 'processingOverlay', preload: true, contextIsolation: true, nodeIntegration: false, sandbox: undefined, webSecurity: undefined, devTools: 'getDevTool', guarded: true },
+  { kind: 'batchBlocker', preload: false, contextIsolation: true, nodeIntegration: false, sandbox: undefined, webSecurity: undefined, devTools: 'getDevTool', guarded: true }
 ]
 
 beforeEach(() => {

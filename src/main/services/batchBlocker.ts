@@ -1,5 +1,7 @@
 // Input blockers of a batch run: one transparent, click-swallowing window over each display.
 import { BrowserWindow, screen } from 'electron'
+import { getDevTool } from '../devTools'
+import { guardPage } from '../windowSecurity'
 
 const BLOCKER_PAGE =
   'data:text/html;charset=utf-8,' +
@@ -29,8 +31,9 @@ export function showBatchBlockers(): void {
       closable: false,
       focusable: false,
       show: false,
-      webPreferences: { contextIsolation: true, nodeIntegration: false }
+      webPreferences: { contextIsolation: true, nodeIntegration: false, devTools: getDevTool() }
     })
+    guardPage(win)
     win.setAlwaysOnTop(true, 'floating')
     win.setIgnoreMouseEvents(false)
     win.once('ready-to-show', () => {
