@@ -82,4 +82,47 @@ await sharp(
 )
   .png()
   .toFile(join(publicImg, 'news-pattern.png'))
+// The six tab pictures of the home screen (cards and open-tab bars), wide and dark.
+const tabPictures = [
+  ['new_Glimmeroxo2.webp', amber],
+  ['new_Retoque.webp', red],
+  ['new_Rosto2.webp', blue],
+  ['home_abaCores.webp', amber],
+  ['new_Efeitos.webp', red],
+  ['home_abaFinalizacao.webp', blue]
+]
+for (const [name, glow] of tabPictures) await sharp(panelSvg(560, 128, { glow })).webp({ quality: 60 }).toFile(join(publicImg, name))
+
+// The Automatic tab's card icons: a simple line mark each, white on nothing.
+const iconMarks = {
+  'ImgIcon1.svg': '<circle cx="24" cy="20" r="9"/><path d="M10 40c3-8 25-8 28 0"/>',
+  'ImgIcon2.svg': '<circle cx="18" cy="18" r="4"/><circle cx="30" cy="28" r="3"/><path d="M8 40L40 8"/>',
+  'ImgIcon6.svg': '<rect x="8" y="8" width="18" height="18" rx="3"/><rect x="22" y="22" width="18" height="18" rx="3"/>',
+  'ImgIcon7.svg': '<circle cx="19" cy="24" r="11"/><circle cx="29" cy="24" r="11"/>',
+  'ImgIcon8.svg': '<path d="M10 38h28M14 38l4-22h12l4 22M20 16V8h8v8"/>',
+  'ImgIcon9.svg': '<rect x="6" y="10" width="36" height="28" rx="3"/><path d="M6 32l10-10 8 8 6-6 12 12"/>',
+  'ImgIcon10.svg': '<path d="M24 6c8 10 12 16 12 22a12 12 0 0 1-24 0c0-6 4-12 12-22z"/>',
+  'ImgIcon11.svg': '<path d="M16 40l4-20h8l4 20M20 20l4-12 4 12"/>',
+  'ImgIcon13.svg': '<path d="M8 16h32M8 24h32M8 32h32"/><circle cx="16" cy="16" r="1"/><circle cx="30" cy="24" r="1"/>'
+}
+for (const [name, mark] of Object.entries(iconMarks)) {
+  writeFileSync(
+    join(publicImg, name),
+    `<svg xmlns="http://www.w3.org/2000/svg" width="48" height="48" viewBox="0 0 48 48" fill="none" stroke="#ffffff" stroke-width="2.5" stroke-linecap="round" stroke-linejoin="round">${mark}</svg>\n`
+  )
+}
+// The open tab's chevron and the header's arrow.
+writeFileSync(
+  join(publicImg, 'chevron.svg'),
+  `<svg xmlns="http://www.w3.org/2000/svg" width="16" height="16" viewBox="0 0 16 16"><circle cx="8" cy="8" r="8" fill="${red}"/><path d="M6.5 4.5L10 8l-3.5 3.5" fill="none" stroke="#ffffff" stroke-width="1.8" stroke-linecap="round"/></svg>\n`
+)
+await sharp(
+  Buffer.from(`<svg xmlns="http://www.w3.org/2000/svg" width="24" height="12"><path d="M2 6h18M15 1.5L20.5 6 15 10.5" fill="none" stroke="${red}" stroke-width="2" stroke-linecap="round"/></svg>`)
+)
+  .png()
+  .toFile(join(publicImg, 'seta.png'))
+// The title bar's round logo (24 by 24 px on screen), drawn at twice that for sharp screens.
+const roundLogo = Buffer.from(`<svg xmlns="http://www.w3.org/2000/svg" width="48" height="48"><circle cx="24" cy="24" r="23" fill="#0b0b0e" stroke="${red}" stroke-width="2"/><text x="50%" y="64%" text-anchor="middle" font-family="sans-serif" font-weight="800" font-size="22" fill="#ffffff">V</text></svg>`)
+for (const dir of [publicImg, img]) await sharp(roundLogo).png().toFile(join(dir, 'ICONVARNELCIRCULAR.png'))
+
 console.log('pictures written under', root)
