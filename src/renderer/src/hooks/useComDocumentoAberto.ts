@@ -17,9 +17,10 @@ export interface FeatureAccessDeps {
 }
 
 const askActiveDocument = (): Promise<ActiveDocumentStatus | undefined> => invokeMain('check-active-document')
+// The channel takes one value, the line itself: the main process logs its first argument.
 const logToMain = (message: string): void => {
   try {
-    sendMain('renderer:log', 'error', message)
+    sendMain('renderer:log', message)
   } catch (error) {
     console.error('❌ renderer:log falhou:', error)
   }

@@ -213,7 +213,8 @@ describe('open-document gate on the function buttons', () => {
       message: 'Erro ao conectar com Photoshop. Verifique se ele está aberto.'
     })
     const logs = pageBridgeRecord().sent.filter((m) => m[0] === 'renderer:log')
-    expect(logs).toEqual([['renderer:log', 'error', 'checkFeatureAccess(SOL 1): canal fechado']])
+    // One value, the line itself: the main process logs the first value it is sent.
+    expect(logs).toEqual([['renderer:log', 'checkFeatureAccess(SOL 1): canal fechado']])
   })
 
   it('a refused compact press still flashes', async () => {
