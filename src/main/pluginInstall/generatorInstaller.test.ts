@@ -184,7 +184,7 @@ describe('installGeneratorPlugin', () => {
   })
 
   it('after declined prompts and "Cancelar por enquanto" asks gaveUp per folder, then the restart only if one was installed', async () => {
-    vi.spyOn(console, 'log').mockImplementation(() => undefined)
+    const log = vi.spyOn(console, 'log').mockImplementation(() => undefined)
     photoshop('Adobe Photoshop 2024')
     photoshop('Adobe Photoshop 2025', { blocked: true })
     photoshop('Adobe Photoshop 2026', { blocked: true })
@@ -199,6 +199,12 @@ describe('installGeneratorPlugin', () => {
       { mode: 'restart-prompt' }
     ])
     expect(elevated).toHaveLength(2)
+    const failures = log.mock.calls.filter((call) => String(call[0]).includes('comando elevado'))
+    expect(failures.map((call) => call[0])).toEqual([
+      '[generator-install] comando elevado falhou (tentativa 1)',
+      '[generator-install] comando elevado falhou (tentativa 2)'
+    ])
+    expect(failures.map((call) => (call[1] as Error).message)).toEqual(['User did not grant permission.', 'User did not grant permission.'])
   })
 
   it('asks no restart when nothing could be installed', async () => {

@@ -240,7 +240,7 @@ export async function installGeneratorPlugin(): Promise<void> {
     try {
       await runElevated(buildElevatedCopyCommand(todo.map((f) => ({ source: bundle, target: onDisk(generatorTarget(f)) }))))
     } catch (err) {
-      console.log(`${LOG} comando elevado falhou (tentativa ${attempt}):`, err)
+      console.log(`${LOG} comando elevado falhou (tentativa ${attempt})`, err)
     }
     const still: string[] = []
     for (const folder of todo) {

@@ -35,10 +35,16 @@ describe('GeneratorInstallOverlay', () => {
       'welcome on Windows',
       { mode: 'welcome', userName: 'joao', isWindows: true },
       'Precisa de permissão',
-      ['Para continuar, aceite a permissão de instalação do plugin no Photoshop.', 'Clique em Começar e depois em "Sim" na janela do Windows.'],
+      ['Para continuar, aceite a permissão de instalação do plugin no Photoshop. Clique em Começar e depois em "Sim" na janela do Windows.'],
       ['Começar']
     ],
-    ['welcome on macOS', { mode: 'welcome', isWindows: false }, 'Precisa de permissão', ['Clique em Começar e digite sua senha do macOS.'], ['Começar']],
+    [
+      'welcome on macOS',
+      { mode: 'welcome', isWindows: false },
+      'Precisa de permissão',
+      ['Para continuar, aceite a permissão de instalação do plugin no Photoshop. Clique em Começar e digite sua senha do macOS.'],
+      ['Começar']
+    ],
     ['retry with attempt', { mode: 'retry', attempt: 2 }, 'Permissão não concedida', ['Quer tentar de novo?', 'Tentativa 2'], ['Tentar de novo', 'Cancelar por enquanto']],
     ['gaveUp with a name', { mode: 'gaveUp', psName: 'Adobe Photoshop 2025' }, 'Vidizaz ur Adar indisponível no Adobe Photoshop 2025', ['A instalação não foi permitida.', SUPPORT_ADDRESS], ['OK']],
     ['restart prompt', { mode: 'restart-prompt' }, 'Extensão instalada!', ['O Photoshop precisa reiniciar pra funcionar.'], ['Reiniciar agora', 'Depois eu reinicio']]

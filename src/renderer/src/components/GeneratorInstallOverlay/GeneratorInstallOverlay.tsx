@@ -26,14 +26,12 @@ function questionView(q: GeneratorInstallPayload): View {
       return {
         title: 'Precisa de permissão',
         body: (
-          <>
-            <p>Para continuar, aceite a permissão de instalação do plugin no Photoshop.</p>
-            <p>
-              {q.isWindows
-                ? 'Clique em Começar e depois em "Sim" na janela do Windows.'
-                : 'Clique em Começar e digite sua senha do macOS.'}
-            </p>
-          </>
+          <p>
+            {'Para continuar, aceite a permissão de instalação do plugin no Photoshop. '}
+            {q.isWindows
+              ? 'Clique em Começar e depois em "Sim" na janela do Windows.'
+              : 'Clique em Começar e digite sua senha do macOS.'}
+          </p>
         ),
         choices: [{ label: 'Começar', value: true, view: 'native' }]
       }
