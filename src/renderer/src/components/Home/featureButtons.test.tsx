@@ -284,3 +284,24 @@ describe('button rules while a loading entry exists', () => {
     expect(sentScripts()).toEqual(['vz7()'])
   })
 })
+
+describe('Colours swatches', () => {
+  const stops = (css: string | undefined): string[] => (css?.match(/#[0-9a-f]{6}/gi) ?? []).map((c) => c.toLowerCase())
+
+  it.each(['compact', 'pill'] as const)('%s: each button shows its own stops, in order, top left to bottom right', async (mode) => {
+    await renderHome(mode)
+    await openTab('btnHomeAbaCR')
+    for (const row of colorButtons) {
+      chooseSubTab(row)
+      const indicator = findButton(row).querySelector<HTMLElement>('.color-indicator')
+      if (row.swatch === null) {
+        // Drawn by the tab's style block, not inline.
+        expect(indicator, row.label).toBeNull()
+        continue
+      }
+      const css = indicator?.style.backgroundImage
+      expect(css, row.label).toMatch(/^linear-gradient\(135deg,/)
+      expect(stops(css), row.label).toEqual(row.swatch?.map((c) => c.toLowerCase()))
+    }
+  })
+})
