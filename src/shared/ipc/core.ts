@@ -5,7 +5,8 @@ export interface CoreInvoke {
 }
 
 export interface CoreSend {
-  'renderer:log': { args: [level: string, message: string] }
+  /** One diagnostic value for the main process's console and debug log. */
+  'renderer:log': { args: [value: unknown] }
 }
 
 export interface CoreEvents {

@@ -48,7 +48,7 @@ export const useBatchRunStore = create<BatchRunStore>()((set, get) => ({
     set({ isRunning: true, progress: null, result: null, cancelRequested: false })
     const message = 'Lote indisponível nesta versão'
     console.error('❌ Erro ao rodar o lote:', new Error(message))
-    window.messageBridge?.send('renderer:log', 'error', 'Lote: erro geral: ' + message)
+    window.messageBridge?.send('renderer:log', 'Lote: erro geral: ' + message)
     set({ isRunning: false, result: { processed: 0, failed: [], total: 0, error: message } })
   },
   requestCancel: () => set({ cancelRequested: true }),
