@@ -284,6 +284,31 @@ describe('folder approvals', () => {
     expect(await page.invoke('open-output-folder', photos)).toEqual({ success: false, error: REFUSALS.outputFolder })
   })
 
+  it('a blank output folder counts as given: refused, and nothing is made in the working folder', async () => {
+    const photo = path.join(photos, 'p.jpg')
+    fs.writeFileSync(photo, 'jpeg')
+    await choose(photos)
+    vi.mocked(batchRun.discoverBatchTargets).mockResolvedValue([{ label: 'p.jpg', originalPath: photo, filePath: photo, normalize: true }])
+    expect(await page.invoke('batch:discover', { inputType: 'FOLDER', folderPath: photos, outputDir: '   ' })).toEqual({
+      success: false,
+      targets: [],
+      error: REFUSALS.destinationFolder
+    })
+    await page.invoke('batch:discover', { inputType: 'FOLDER', folderPath: photos })
+    const cwd = process.cwd()
+    process.chdir(dir)
+    try {
+      expect(await page.invoke('batch:saveAndClose', photo, { inputType: 'FOLDER', outputDir: '   ' }, 'close', photo, null)).toEqual({
+        success: false,
+        error: REFUSALS.destinationFolder
+      })
+      expect(fs.readdirSync(dir).filter((name) => name.trim() === '')).toEqual([])
+    } finally {
+      process.chdir(cwd)
+    }
+    expect(await page.invoke('open-output-folder', '   ')).toEqual({ success: false, error: REFUSALS.outputFolder })
+  })
+
   it('saving or discarding deletes only copies discovery staged, never another file', async () => {
     const staged = path.join(dir, 'Varnel do Zanth - Temp', 'IMG.CR2__0.jpg')
     fs.mkdirSync(path.dirname(staged))

@@ -100,6 +100,12 @@ function isText(value: unknown): value is string {
   return typeof value === 'string' && value.trim() !== ''
 }
 
+// A folder or path the page gave at all: a blank text counts as given (and is never approved),
+// since the output-path rule would take it as a folder relative to the working folder.
+function isGiven(value: unknown): value is string {
+  return typeof value === 'string' && value !== ''
+}
+
 export function isApprovedIn(folders: ReadonlySet<string>, candidate: unknown): boolean {
   if (!isText(candidate)) return false
   for (const base of folders) if (isPathInside(base, candidate)) return true
@@ -197,7 +203,7 @@ export function registerWindowAndFeatureChannels(deps: TopLevelDeps): void {
   })
 
   handle('open-output-folder', async (_event, folderPath) => {
-    if (!isText(folderPath)) return { success: false, error: REFUSALS.invalidPath }
+    if (!isGiven(folderPath)) return { success: false, error: REFUSALS.invalidPath }
     if (!isApprovedIn(batchOutputFolders, folderPath)) {
       refused('open-output-folder', 'pasta fora das saídas do lote', folderPath)
       return { success: false, error: REFUSALS.outputFolder }
@@ -232,7 +238,7 @@ export function registerWindowAndFeatureChannels(deps: TopLevelDeps): void {
         refused('batch:discover', 'pasta das fotos não escolhida nesta sessão', job.folderPath)
         return { success: false, targets: [], error: REFUSALS.photosFolder }
       }
-      if (isText(job.outputDir) && !isApprovedIn(approvedFolders, job.outputDir)) {
+      if (isGiven(job.outputDir) && !isApprovedIn(approvedFolders, job.outputDir)) {
         refused('batch:discover', 'pasta de destino não escolhida nesta sessão', job.outputDir)
         return { success: false, targets: [], error: REFUSALS.destinationFolder }
       }
@@ -297,7 +303,7 @@ export function registerWindowAndFeatureChannels(deps: TopLevelDeps): void {
     return { success: true }
   })
   handle('batch:saveAndClose', async (_event, photoPath, job, closeMode, stagedPath, reopenPath) => {
-    if (isText(job?.outputDir) && !isApprovedIn(approvedFolders, job.outputDir)) {
+    if (isGiven(job?.outputDir) && !isApprovedIn(approvedFolders, job.outputDir)) {
       refused('batch:saveAndClose', 'pasta de destino não escolhida nesta sessão', job.outputDir)
       return { success: false, error: REFUSALS.destinationFolder }
     }
