@@ -2,6 +2,8 @@ import { describe, expect, it } from 'vitest'
 import i18next from 'i18next'
 import { languageCodes, supportedLanguages } from '@shared/languages'
 import { resources } from './resources'
+import { newsItemKeys } from '../components/NewsScreen/NewsScreen'
+import { PerformanceLevels } from '../components/User/panelSettings'
 
 type Code = keyof typeof resources
 type Node = string | readonly string[] | { readonly [key: string]: Node }
@@ -206,8 +208,14 @@ function expectTextInEveryLanguage(keys: readonly string[]) {
 // A set whose code has not landed yet stays a todo: replace it with { name, keys } importing the constant.
 const runTimeKeySets: Array<{ name: string; keys?: () => readonly string[] }> = [
   { name: 'batch colour presets: "batchDialog.presets." + each key of colorPresetIds (batch panel)' },
-  { name: 'news items: "newsScreen.items." + each of newsItemKeys + ".title" / ".description" (news screen)' },
-  { name: 'processing levels: "settings." + the key of each of PerformanceLevels (settings screen)' },
+  {
+    name: 'news items: "newsScreen.items." + each of newsItemKeys + ".title" / ".description" (news screen)',
+    keys: () => newsItemKeys.flatMap((key) => [`newsScreen.items.${key}.title`, `newsScreen.items.${key}.description`])
+  },
+  {
+    name: 'processing levels: "settings." + the key of each of PerformanceLevels (settings screen)',
+    keys: () => PerformanceLevels.map((level) => `settings.${level.key}`)
+  },
   { name: 'blend modes: "studioBg.blend" + each of BLEND_OPTIONS, first letter upper-cased (scene catalogue)' },
   { name: 'scene categories: "studioBg.cat" + each of SCENE_CATEGORIES, first letter upper-cased (scene catalogue)' },
   { name: 'colour themes: "studioBg." + the themeKey of each of COLOR_THEMES (scene catalogue)' },

@@ -4,7 +4,7 @@ import './newsScreen.css'
 
 const NEWS_SCREEN_VERSION = '3.0.0-beta.28'
 
-const newsItemKeys = ['version258', 'pelePerfeita', 'velocidade', 'client', 'bugFixes', 'newConfigTab', 'externalApp', 'thankYouNote'] as const
+export const newsItemKeys = ['version258', 'pelePerfeita', 'velocidade', 'client', 'bugFixes', 'newConfigTab', 'externalApp', 'thankYouNote'] as const
 type NewsItemKey = (typeof newsItemKeys)[number]
 
 const newsItemImages: Record<NewsItemKey, string> = {
