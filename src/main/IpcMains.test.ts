@@ -3,7 +3,7 @@ import os from 'node:os'
 import path from 'node:path'
 import { BrowserWindow, ipcMain, screen, session, shell } from 'electron'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { fakeControl } from '../../fakes/electron/control'
+import { fakeControl } from '@fakes/electron/control'
 import { isBatchBusy, setBatchBusy } from './batchBusy'
 import {
   batchStagedFiles,

@@ -2,7 +2,7 @@ import fs from 'node:fs'
 import path from 'node:path'
 import { app, BrowserWindow, ipcMain } from 'electron'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { fakeControl } from '../../fakes/electron/control'
+import { fakeControl } from '@fakes/electron/control'
 
 const calls: string[] = []
 

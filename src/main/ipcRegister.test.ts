@@ -3,7 +3,7 @@ import path from 'node:path'
 import { pathToFileURL } from 'node:url'
 import { app, BrowserWindow, ipcMain } from 'electron'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { fakeControl } from '../../fakes/electron/control'
+import { fakeControl } from '@fakes/electron/control'
 import { handle, isOwnPageUrl, on } from './ipcRegister'
 
 const RENDERER = path.resolve(import.meta.dirname, '../renderer')

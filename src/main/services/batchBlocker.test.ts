@@ -1,6 +1,6 @@
 import { BrowserWindow } from 'electron'
 import { beforeEach, describe, expect, it } from 'vitest'
-import { fakeControl } from '../../../fakes/electron/control'
+import { fakeControl } from '@fakes/electron/control'
 import { batchBlockerCount, closeBatchBlockers, showBatchBlockers } from './batchBlocker'
 
 const DISPLAYS = [
