@@ -54,10 +54,11 @@ function svg(file, label, glow) {
   writeFileSync(file, panelSvg(640, 420, { glow, label, size: 44 }).toString())
 }
 
+// The lettering keeps to the upper part: the header lays the version over the logo's foot.
 const logo = (w, h) =>
   Buffer.from(`<svg xmlns="http://www.w3.org/2000/svg" width="${w}" height="${h}">
-  <text x="50%" y="48%" text-anchor="middle" font-family="sans-serif" font-weight="800" font-size="${Math.round(h / 3)}" fill="#ffffff">VARNEL</text>
-  <text x="50%" y="82%" text-anchor="middle" font-family="sans-serif" font-weight="600" font-size="${Math.round(h / 5)}" fill="${red}" letter-spacing="3">DO ZANTH</text>
+  <text x="50%" y="34%" text-anchor="middle" font-family="sans-serif" font-weight="800" font-size="${Math.round(h / 4)}" fill="#ffffff">VARNEL</text>
+  <text x="50%" y="56%" text-anchor="middle" font-family="sans-serif" font-weight="600" font-size="${Math.round(h / 7)}" fill="${red}" letter-spacing="3">DO ZANTH</text>
 </svg>`)
 
 await png(join(publicImg, 'background2.png'), 280, 850, { a: '#141014', b: '#040405' })
@@ -75,7 +76,7 @@ svg(join(publicImg, 'bugsNews.svg'), 'CORREÇÕES', blue)
 svg(join(publicImg, 'newsConfig.svg'), 'CONFIGURAÇÕES', red)
 svg(join(publicImg, 'openNews.svg'), 'APLICATIVO', amber)
 // The logo is named by pages at both addresses.
-for (const dir of [publicImg, img]) await sharp(logo(264, 96)).png().toFile(join(dir, 'LOGO LOGIN.png'))
+for (const dir of [publicImg, img]) await sharp(logo(264, 132)).png().toFile(join(dir, 'LOGO LOGIN.png'))
 // The update notes page's faint tile.
 await sharp(
   Buffer.from(`<svg xmlns="http://www.w3.org/2000/svg" width="24" height="24"><path d="M0 12h24M12 0v24" stroke="#ffffff" stroke-width="1"/></svg>`)
