@@ -46,9 +46,8 @@ function record<T>(promise: Promise<T>): Promise<T> {
   return promise
 }
 
-// Listeners libraries add for themselves: electron-store answers its page-side copies on this one
-// (the page bridge never sends it).
-const LIBRARY_LISTENERS = new Set(['electron-store-get-data'])
+// Listeners libraries add for themselves and the app keeps (none: electron-store's own is removed).
+const LIBRARY_LISTENERS = new Set<string>()
 
 const shellIpc = ipcMain as unknown as { hasHandler(channel: string): boolean; listenerCount(channel: string): number; eventNames(): (string | symbol)[] }
 

@@ -3,7 +3,7 @@
 // reads the file on every operation, so separate openers of one store always see its current
 // content, and writes a temporary file that it then renames, so a crash cannot leave half a file.
 import path from 'node:path'
-import { app } from 'electron'
+import { app, ipcMain } from 'electron'
 import Store from 'electron-store'
 
 export interface KeyValueStore {
@@ -27,15 +27,21 @@ export function fileStore(file: string): KeyValueStore {
   const extension = path.extname(file)
   let store: Store | null = null
   // Opened on first use, so an unreadable file fails that call (as every later one) and not the opener.
-  const open = (): Store =>
-    (store ??= new Store({
+  const open = (): Store => {
+    if (store) return store
+    store = new Store({
       cwd: path.dirname(file),
       name: path.basename(file, extension),
       fileExtension: extension.slice(1),
       // Keys are plain names: "a.b" is one key, not a path into an object.
       accessPropertiesByDotNotation: false,
       deserialize: readStoreText
-    }))
+    })
+    // electron-store answers any page that asks for the user-data path on a channel of its own,
+    // outside the sender check; no page of ours keeps a store, so the listener goes.
+    ipcMain.removeAllListeners('electron-store-get-data')
+    return store
+  }
   return {
     get: (key) => open().get(key),
     set(key, value) {
