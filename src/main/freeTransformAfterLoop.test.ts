@@ -13,6 +13,7 @@ import { setPlatformForTests } from './platform'
 
 const prefs = systemPreferences as unknown as { trustedAccessibilityClient: boolean; resetForTests(): void }
 let loop: LoopSession | null = null
+const APPLE_EVENT_TIMEOUT_MS = 2000
 
 afterEach(() => {
   loop?.shutdown()
@@ -61,13 +62,19 @@ describe('Free Transform right after a loop command', () => {
     loop = session
     setLoopLink({ getLoopStatus: () => session.getLoopStatus(), isBatchBusy })
 
-    const probes: Array<{ at: number; held: boolean }> = []
+    const probes: Array<{ at: number; held: boolean; waited: number }> = []
     const calls = playTools((call) => {
       const script = scriptOf(call)
       if (script === MAC_PROCESS_NAME_SCRIPT) return 'Adobe Photoshop 2025\n'
       if (script === MAC_APPLE_EVENTS_PROBE_SCRIPT) {
-        probes.push({ at: Date.now(), held: state.holding })
-        return state.holding ? failed('Command failed', { code: 1, stderr: 'AppleEvent timed out. (-1712)' }) : '26.2.0\n'
+        // As Photoshop does: an Apple Event waits while a script holds it, and times out only if
+        // the script is still running after the event's time-out.
+        return (async () => {
+          const asked = Date.now()
+          while (state.holding && Date.now() - asked < APPLE_EVENT_TIMEOUT_MS) await new Promise((r) => setTimeout(r, 5))
+          probes.push({ at: Date.now(), held: state.holding, waited: Date.now() - asked })
+          return state.holding ? failed('Command failed', { code: 1, stderr: 'AppleEvent timed out. (-1712)' }) : '26.2.0\n'
+        })()
       }
       if (script === MAC_MENU_ITEM_SCRIPT) return ''
       return failed('unexpected tool')
@@ -81,6 +88,9 @@ describe('Free Transform right after a loop command', () => {
     expect(probes).toHaveLength(1)
     expect(probes[0].held).toBe(false)
     expect(probes[0].at).toBeGreaterThanOrEqual(state.leftAt)
+    // The opener asked only once the loop had let the listener go: Photoshop, at most finishing the
+    // listener's last step, answered at once rather than after the event's time-out.
+    expect(probes[0].waited).toBeLessThan(APPLE_EVENT_TIMEOUT_MS / 2)
     expect(calls.map((call) => scriptOf(call))).toContain(MAC_MENU_ITEM_SCRIPT)
   })
 })
