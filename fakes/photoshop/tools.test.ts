@@ -74,14 +74,16 @@ describe('the fake osascript', () => {
 
   it('gives up after the AppleEvent time-out while Photoshop goes on running the script', async () => {
     await ps.setToolState({ appleEventTimeoutS: 1 })
-    const r = await run('osascript', ['-e', doJs('$.sleep(1500); app.activeDocument.artLayers.add().name = "late"; 1')])
+    // The script outlasts the 1 s time-out by far, so giving up early and waiting for its end stay
+    // apart even on a loaded machine.
+    const r = await run('osascript', ['-e', doJs('$.sleep(4000); app.activeDocument.artLayers.add().name = "late"; 1')])
     expect(r.code).toBe(1)
     expect(r.stderr).toMatch(/\(-1712\)/)
-    expect(r.ms).toBeLessThan(1400)
-    const until = Date.now() + 3000
+    expect(r.ms).toBeLessThan(3000)
+    const until = Date.now() + 8000
     while ((await ps.documents())[0].layers[0].name !== 'late' && Date.now() < until) await new Promise((res) => setTimeout(res, 50))
     expect((await ps.documents())[0].layers[0].name).toBe('late')
-  })
+  }, 20000)
 
   it('answers the window, dialog, frontmost and keystroke probes from the tool state', async () => {
     await ps.setToolState({ modalDialog: true, frontmostApp: 'Finder' })

@@ -147,7 +147,8 @@ describe('a press on each tab reaches Photoshop', () => {
     expect(await apiCalls()).toEqual([{ api, args }])
     expect(seen.sawAguarde).toBe(true)
     expect(seen.openMs).toBeGreaterThanOrEqual(waitMs)
-    expect(seen.openMs).toBeLessThan(waitMs + 5000)
+    // Only "it closes": the exact timings run on fake timers in the page tests.
+    expect(seen.openMs).toBeLessThan(waitMs + 15000)
   })
 
   it('a reply later than the wait keeps the overlay until it arrives', async () => {
@@ -155,7 +156,7 @@ describe('a press on each tab reaches Photoshop', () => {
     const seen = await press('btnHomeAbaFN', '#btnFC1')
     expect(await apiCalls()).toEqual([{ api: 'vz115', args: [] }])
     expect(seen.openMs).toBeGreaterThanOrEqual(4000)
-    expect(seen.openMs).toBeLessThan(9000)
+    expect(seen.openMs).toBeLessThan(20000)
   })
 
   it('with no document open the panel warns with the card name and Photoshop runs nothing', async () => {

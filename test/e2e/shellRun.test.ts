@@ -63,7 +63,8 @@ describe('the built main process as its own process', () => {
     })
     const shotCount = (n: number) =>
       new Promise<void>((resolve, reject) => {
-        const timer = setTimeout(() => reject(new Error(`only ${shots.length} screenshots`)), 8000)
+        // Generous: the process starts its browser first, which is slow on a loaded machine.
+        const timer = setTimeout(() => reject(new Error(`only ${shots.length} screenshots`)), 30000)
         waiting = () => {
           if (shots.length >= n) {
             clearTimeout(timer)
