@@ -20,6 +20,8 @@ export default defineConfig({
         test: {
           name: 'node',
           environment: 'node',
+          // Some tests load the whole main-process graph or a page; a loaded machine needs the room.
+          testTimeout: 15_000,
           include: ['src/main/**/*.test.ts', 'src/shared/**/*.test.ts', 'fakes/**/*.test.ts', 'test/unit/**/*.test.ts'],
           setupFiles: [resolve(root, 'fakes/electron/vitest-setup.ts')]
         }
@@ -30,6 +32,7 @@ export default defineConfig({
         test: {
           name: 'dom',
           environment: 'happy-dom',
+          testTimeout: 15_000,
           include: ['src/renderer/**/*.test.{ts,tsx}', 'src/preload/**/*.test.ts']
         }
       },
