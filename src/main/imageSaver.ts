@@ -7,6 +7,7 @@ import type { SaveImageOptions, SaveImageResult } from '@shared/ipc/photoshop'
 import { handle } from './ipcRegister'
 import { runApiScriptViaGeneratorBridge } from './photoshop'
 import { buildSaveImageScript, resolveSaveImageOptions } from './imageSaverScript'
+import { errorMessage } from './errorMessage'
 
 type BodyRunner = (body: string) => Promise<string>
 
@@ -21,14 +22,6 @@ const defaultDeps: ImageSaverDeps = {
   runBody: (body) => runApiScriptViaGeneratorBridge(body),
   now: () => performance.now(),
   tempDir: () => os.tmpdir()
-}
-
-function messageOf(error: unknown): string {
-  if (error instanceof Error) return error.message
-  if (typeof error === 'object' && error !== null && typeof (error as { message?: unknown }).message === 'string') {
-    return (error as { message: string }).message
-  }
-  return String(error)
 }
 
 /** The leading integer part of a field, as the SUCCESS line prints it. */
@@ -81,7 +74,7 @@ export async function saveImageWithOptions(
     if (o.format === 'jpg') result.quality = o.quality
     return result
   } catch (error) {
-    const message = messageOf(error)
+    const message = errorMessage(error)
     const duration = (d.now() - started) / 1000
     console.error('Erro ao salvar imagem:', message)
     console.error('Duração até erro:', duration.toFixed(2) + 's')

@@ -13,6 +13,7 @@ import {
   type WebContents
 } from 'electron'
 import type { InvokeArgs, InvokeChannel, InvokeResult, SendArgs, SendChannel } from '@shared/ipc'
+import { errorMessage } from './errorMessage'
 
 type Handler<C extends InvokeChannel> = (
   event: IpcMainInvokeEvent,
@@ -31,10 +32,7 @@ export interface HandleOptions<C extends InvokeChannel> {
   logFailure?: boolean
 }
 
-export function errorMessage(error: unknown): string {
-  if (error instanceof Error) return error.message
-  return String(error)
-}
+export { errorMessage }
 
 // The built pages sit beside the main bundle; a run from the sources loads the built ones.
 function ownPageRoots(): string[] {

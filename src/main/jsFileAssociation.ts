@@ -3,6 +3,7 @@ import { win32 } from 'node:path'
 import { runElevated } from './elevate'
 import { runTool } from './runTool'
 import { quoteCmd } from './shellQuote'
+import { errorMessage } from './errorMessage'
 
 /** The console script host, which the listener launch needs for .js files. */
 export function cscriptPath(): string {
@@ -72,7 +73,7 @@ export async function ensureJsFileAssociation(): Promise<void> {
       type: 'error',
       title: 'Erro ao configurar',
       message: 'Não foi possível configurar a associação de arquivos .js.',
-      detail: err instanceof Error ? err.message : String(err),
+      detail: errorMessage(err),
       buttons: ['OK']
     })
     throw err

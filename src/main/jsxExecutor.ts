@@ -9,6 +9,7 @@ import { esString } from './photoshop/scriptEncoder'
 import { writeAsciiScriptFile } from './photoshop/asciiScript'
 import { wrapEvalPlain } from './photoshop/wrappers'
 import type { JsxExecutionResult } from '@shared/psLoop'
+import { errorMessage } from './errorMessage'
 
 // Runs a script file or text in Photoshop through the loop and answers a record, never a throw:
 // the cleaner's callers decide what to show.
@@ -25,10 +26,6 @@ const DEFAULT_TIMEOUT_MS = 60000
 const LOOP_VERSION = 'ps-socket-loop'
 const OUTPUT_WAIT_MS = 2000
 const OUTPUT_STEP_MS = 100
-
-function messageOf(error: unknown): string {
-  return error instanceof Error ? error.message : String(error)
-}
 
 export class JsxExecutor {
   private readonly options: Required<JsxExecutorOptions>
@@ -56,7 +53,7 @@ export class JsxExecutor {
       text = readFileSync(scriptPath, 'utf8')
       if (args !== undefined) text = scriptArgsLine(args) + '\n' + text
     } catch (error) {
-      return { success: false, output: '', error: messageOf(error), executionTime: Date.now() - started, psVersion: this.options.psVersion }
+      return { success: false, output: '', error: errorMessage(error), executionTime: Date.now() - started, psVersion: this.options.psVersion }
     }
     return this.executeInline(text, started)
   }
@@ -71,7 +68,7 @@ export class JsxExecutor {
     try {
       answer = await runOnPsLoop(wrapEvalPlain(script), this.options.timeout)
     } catch (error) {
-      return done({ success: false, output: '', error: messageOf(error) })
+      return done({ success: false, output: '', error: errorMessage(error) })
     }
     if (answer.startsWith('OK::')) return done({ success: true, output: answer.slice(4).trim() })
     if (answer.startsWith('ERR::')) return done({ success: false, output: '', error: answer.slice(5) })

@@ -12,6 +12,7 @@ import type { EventArgs, EventChannel } from '@shared/ipc'
 import { handle, on } from './ipcRegister'
 import { writeDebugLog as defaultWriteDebugLog } from './debugLog'
 import { jsxRunner as defaultJsxRunner, runApiScriptViaGeneratorBridge } from './photoshop'
+import { errorMessage } from './errorMessage'
 
 export const DEFAULT_OVERLAY_MESSAGE = 'Processando...'
 export const DEFAULT_OVERLAY_TITLE = 'Aguarde'
@@ -27,16 +28,6 @@ export interface PhotoshopCallDeps {
   writeDebugLog?: (context: string, value: unknown) => void
   jsxRunner?: (script: string, version?: string) => Promise<string>
   runBody?: BodyRunner
-}
-
-/** The message of a thrown value, or its text form when it has none. */
-function messageOf(error: unknown): string {
-  if (error instanceof Error && error.message) return error.message
-  if (typeof error === 'object' && error !== null && typeof (error as { message?: unknown }).message === 'string') {
-    const m = (error as { message: string }).message
-    if (m) return m
-  }
-  return String(error)
 }
 
 function textOrDefault(value: unknown, fallback: string): string {
@@ -85,7 +76,7 @@ export async function onOpenPhotoshop(deps: PhotoshopCallDeps, sender: WebConten
       reply = await run(script, version)
     }
   } catch (error) {
-    const message = messageOf(error)
+    const message = errorMessage(error)
     if (message === 'NO_DOCUMENT_OPEN') {
       try {
         await showNoDocumentAlert(alertTarget(deps))
@@ -106,7 +97,7 @@ export async function onOpenPhotoshopAsync(deps: PhotoshopCallDeps, sender: WebC
     replyTo(sender, 'photoshop-success', record.RequestId)
   } catch (error) {
     console.error('❌ Erro no comando assíncrono:', error)
-    replyTo(sender, 'photoshop-error', { requestId: record.RequestId, error: messageOf(error) })
+    replyTo(sender, 'photoshop-error', { requestId: record.RequestId, error: errorMessage(error) })
   }
 }
 
@@ -117,7 +108,7 @@ export async function checkActiveDocument(deps: PhotoshopCallDeps): Promise<Acti
     const docCount = parseInt(payload.trim(), 10)
     return { success: true, hasActiveDocument: docCount > 0, docCount }
   } catch (error) {
-    const message = messageOf(error)
+    const message = errorMessage(error)
     console.log('ERROR Erro ao verificar documentos: ' + message)
     ;(deps.writeDebugLog ?? defaultWriteDebugLog)('check-active-document', error)
     return { success: false, hasActiveDocument: false, error: message }

@@ -12,6 +12,7 @@ import { getPlatform } from './platform'
 import { launchDetached, runTool } from './runTool'
 import { isPhotoshopRunning } from './photoshopWindowManager'
 import { MAC_APPLICATIONS_DIR, WINDOWS_ADOBE_DIR, macPath, onDisk, windowsPath } from './photoshopLocatorPaths'
+import { errorMessage } from './errorMessage'
 
 /** The slice of the default settings store the locator uses. */
 export interface SettingsStore {
@@ -34,10 +35,6 @@ export const WINDOWS_STANDARD_EXECUTABLES = ['2025', '2024', '2023', '2022', '20
 )
 
 const sleep = (ms: number): Promise<void> => new Promise((resolve) => setTimeout(resolve, ms))
-
-function errorMessage(error: unknown): string {
-  return error instanceof Error ? error.message : String(error)
-}
 
 function storedText(store: SettingsStore): string | null {
   const value = store.get(CUSTOM_PATH_KEY)

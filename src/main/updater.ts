@@ -8,6 +8,7 @@ import { app, dialog, type BrowserWindow, type MessageBoxOptions } from 'electro
 import electronUpdater from 'electron-updater'
 import { writeDebugLog } from './debugLog'
 import { isMac } from './platform'
+import { errorMessage } from './errorMessage'
 
 export const CHECK_INTERVAL_MS = 30 * 60 * 1000
 export const UPDATE_NOTICE_DELAY_MS = 1000
@@ -60,7 +61,7 @@ export function setupUpdater(target: Updater = defaultUpdater()): void {
   stopChecks()
   target.autoDownload = false
   // Without a listener an emitted error would throw; the box comes with the main window's listeners.
-  target.on('error', (error: unknown) => console.warn('[updater] erro:', errorText(error)))
+  target.on('error', (error: unknown) => console.warn('[updater] erro:', errorMessage(error)))
   target.on('update-available', () => {
     stopChecks()
     if (downloadStarted) return
@@ -224,10 +225,6 @@ function defaultMacOptions(): MacInstallOptions {
   }
 }
 
-function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error)
-}
-
 /** Removes a folder as plain files: an archive inside an earlier bundle is not opened as one. */
 function removeAsPlainFiles(folder: string): void {
   const proc = process as NodeJS.Process & { noAsar?: boolean }
@@ -260,7 +257,7 @@ export async function installMacUpdate(overrides: Partial<MacInstallOptions> = {
   } catch (error) {
     o.log(
       'atualizacao-macos: leitura da pasta de downloads pendentes',
-      `caminho=${pending} detalhe=${errorText(error)}`
+      `caminho=${pending} detalhe=${errorMessage(error)}`
     )
     return
   }
@@ -270,13 +267,13 @@ export async function installMacUpdate(overrides: Partial<MacInstallOptions> = {
     try {
       removeAsPlainFiles(extract)
     } catch (error) {
-      o.log('atualizacao-macos: limpeza da pasta de extracao', `caminho=${extract} detalhe=${errorText(error)}`)
+      o.log('atualizacao-macos: limpeza da pasta de extracao', `caminho=${extract} detalhe=${errorMessage(error)}`)
     }
 
     try {
       await o.run('unzip', ['-o', zip, '-d', extract])
     } catch (error) {
-      o.log('atualizacao-macos: extracao do pacote baixado', `caminho=${zip} detalhe=${errorText(error)}`)
+      o.log('atualizacao-macos: extracao do pacote baixado', `caminho=${zip} detalhe=${errorMessage(error)}`)
       await fail(
         'Não foi possível preparar a atualização. Feche e abra a Varnel do Zanth para tentar de novo.'
       )
@@ -302,7 +299,7 @@ export async function installMacUpdate(overrides: Partial<MacInstallOptions> = {
       await o.run('codesign', ['--verify', '--deep', '--strict', '-R', `=${requirement}`, newBundle])
     } catch (error) {
       const code = error instanceof ToolError && error.code !== null ? String(error.code) : 'desconhecido'
-      const detail = (error instanceof ToolError && error.stderr.trim() ? error.stderr : errorText(error)).trim()
+      const detail = (error instanceof ToolError && error.stderr.trim() ? error.stderr : errorMessage(error)).trim()
       o.log(
         'atualizacao-macos: verificacao de assinatura do pacote baixado',
         `codigo=${code} caminho=${newBundle} detalhe=${detail}`

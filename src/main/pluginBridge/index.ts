@@ -14,6 +14,7 @@ import {
 import { writeFileAtomic } from '../atomicWrite'
 import { quitPhotoshopAndWait } from '../pluginInstall/generatorInstaller'
 import { DEFAULT_BRIDGE_PORT, PluginBridgeServer } from './PluginBridgeServer'
+import { errorMessage } from '../errorMessage'
 
 export { PluginBridgeServer } from './PluginBridgeServer'
 
@@ -80,7 +81,7 @@ export async function restartPhotoshopForBridge(): Promise<{ success: boolean; e
     }
     return { success: await ensurePhotoshopOpen() }
   } catch (err) {
-    return { success: false, error: err instanceof Error ? err.message : String(err) }
+    return { success: false, error: errorMessage(err) }
   }
 }
 
@@ -90,7 +91,7 @@ function registerBridgeChannels(): void {
     try {
       return { success: await ensurePhotoshopOpen() }
     } catch (err) {
-      return { success: false, error: err instanceof Error ? err.message : String(err) }
+      return { success: false, error: errorMessage(err) }
     }
   })
   handle('bridge:restart-photoshop', () => restartPhotoshopForBridge())

@@ -145,7 +145,7 @@ export function createLoopSession(options: LoopSessionOptions = {}): LoopSession
     try {
       return await current.runOnPs(code, timeoutMs)
     } catch (error) {
-      const message = error instanceof Error ? error.message : String(error)
+      const message = errorMessage(error)
       if (message === 'PS_LOOP_COMMAND_TIMEOUT') throw codeError('VZ_ERR_COMMAND_TIMEOUT')
       if (message === 'PS_LOOP_SERVER_STOPPED') throw codeError('VZ_ERR_LOOP_DEAD')
       throw error
@@ -211,4 +211,5 @@ export {
   listenerApiPath,
   getListenerApiPath
 } from './launcher'
+import { errorMessage } from '../errorMessage'
 export type { LoopStatus } from '@shared/psLoop'
