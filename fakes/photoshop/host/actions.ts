@@ -4,6 +4,8 @@
 import { amOrder, findLayer, flatten, hasBackground, itemIndexOf, layerAtIndex, requireLayer, type DocumentModel, type LayerModel } from './model'
 import { Desc, W, plainDesc, plainRef, type WireDesc, type WireRef, type WireRefItem, type WireValue } from './wire'
 import { GENERAL_ERROR, cloneLayer, flattenDoc, insertAboveActive, type FakePhotoshopHost } from './Host'
+import { valueLimitFault } from './valueLimits'
+import fs from 'node:fs'
 import path from 'node:path'
 
 /** Pixel edits: journalled and recorded on the target layer (as smart filters on a smart object). */
@@ -145,6 +147,8 @@ export function executeAction(host: FakePhotoshopHost, event: string, desc: Wire
   host.record(entry)
   host.checkFailure('event', event)
   const d = new Desc(desc ?? [])
+  const outOfRange = valueLimitFault(event, d)
+  if (outOfRange) fail(outOfRange)
   const handler = HANDLERS[event]
   if (handler) return handler(host, d) ?? []
   if (FILTER_EVENTS.includes(event)) return applyFilter(host, event, d)
@@ -490,9 +494,11 @@ const HANDLERS: Record<string, Handler> = {
     const { doc, layer } = targetLayer(host, d.ref('null'))
     if (layer.kind !== 'SMARTOBJECT') fail('The command “Edit Contents” is not currently available.')
     // Photoshop keeps the contents in a temporary file of its own, so they can be saved in place.
+    const folder = path.join(host.workDir, 'smart-objects', String(layer.id))
+    fs.mkdirSync(folder, { recursive: true })
     host.store.open({
       name: layer.name + '.psb',
-      path: host.workDir + '/smart-objects/' + layer.id + '/' + layer.name + '.psb',
+      path: path.join(folder, layer.name + '.psb'),
       width: doc.width,
       height: doc.height,
       resolution: doc.resolution,
