@@ -1,4 +1,4 @@
-/* global Blob, File, Node, DataTransfer */
+/* global Node */
 // Electron's rules for values that cross between worlds, written once and run in the shell's
 // process (the memory page model) and in both worlds of every Chromium page, so the two renderers
 // copy alike:

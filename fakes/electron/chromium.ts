@@ -612,7 +612,7 @@ export class ChromiumPage implements PageBackend {
       // inside the page; Electron's loadURL (and reload) loads the page afresh.
       const again = sameDocument(page.url(), target.url)
       this.expected = target.url
-      let response = await page.goto(target.url, { waitUntil: 'load' })
+      let response = await this.goto(page, target.url)
       if (again) response = await page.reload({ waitUntil: 'load' })
       if (response && response.status() === 404) return { ok: false, code: -6, description: 'ERR_FILE_NOT_FOUND' }
       return { ok: true }
@@ -621,6 +621,20 @@ export class ChromiumPage implements PageBackend {
     } finally {
       this.expected = null
       this.navigating--
+    }
+  }
+
+  /**
+   * Chromium commits its error page for a navigation that failed just before; Playwright then calls
+   * the next load interrupted, though it goes on. Electron's loadURL simply loads: so does this.
+   */
+  private async goto(page: Page, url: string): Promise<Awaited<ReturnType<Page['goto']>>> {
+    try {
+      return await page.goto(url, { waitUntil: 'load' })
+    } catch (err) {
+      if (!/interrupted by another navigation to "chrome-error:/.test(String((err as Error).message))) throw err
+      await page.waitForURL((u) => sameDocument(u.href, url), { waitUntil: 'load' })
+      return null
     }
   }
 

@@ -1,4 +1,4 @@
-/* global window, document, location, navigator, Notification, CustomEvent, DataTransfer, File, DOMException */
+/* global window, document, location, Notification, DataTransfer, fakeElectronBridge */
 // Runs in the page's own world of every Chromium page with context isolation, before the page's
 // scripts: it holds the page's side of contextBridge (the APIs the bridge script exposes land here,
 // copied, their functions calling across), and takes window.open and permission requests to the

@@ -1,4 +1,4 @@
-/* global XMLHttpRequest, URL, URLSearchParams */
+/* global XMLHttpRequest */
 // The Node modules a page bridge script may require, for a Chromium page: POSIX `path`, `os`, a
 // small `Buffer`, `fs` whose synchronous calls go to the shell's process, and the three a
 // sandboxed bridge also has (`events`, `timers`, `url`).

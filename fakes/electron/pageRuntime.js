@@ -1,4 +1,4 @@
-/* global window, document, location, XMLHttpRequest, CustomEvent, DataTransfer, File, fakeElectronNodeModules, fakeElectronBridge */
+/* global window, document, location, XMLHttpRequest, DataTransfer, fakeElectronNodeModules, fakeElectronBridge */
 // Runs in every Chromium page before the page's own scripts, in the page bridge's own world (an
 // isolated world, as Electron's contextIsolation gives it; the page's world when isolation is off):
 // the page's half of IPC, contextBridge towards the page's world, the window-open and key hooks,

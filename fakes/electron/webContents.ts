@@ -97,6 +97,8 @@ export class FakeWebContents extends EventEmitter {
   backend: PageBackend | null = null
   owner: OwnerWindow | null = null
   private url = ''
+  /** The address of the document the page shows (a cancelled load leaves it). */
+  private committedUrl = ''
   private title = ''
   private loading = false
   private destroyed = false
@@ -188,6 +190,7 @@ export class FakeWebContents extends EventEmitter {
     }
     this.loading = false
     if (outcome.ok) {
+      this.committedUrl = url
       this.emit('dom-ready', preventable({}))
       this.emit('did-finish-load', preventable({}))
       this.emit('did-stop-loading')
@@ -197,7 +200,9 @@ export class FakeWebContents extends EventEmitter {
       }
       return
     }
-    // Electron reports no failed load for a cancelled one (a load overtaken, a navigation refused).
+    // Electron reports no failed load for a cancelled one (a load overtaken, a navigation refused),
+    // and the page keeps showing what it showed.
+    if (outcome.code === -3) this.url = this.committedUrl
     if (outcome.code !== -3) this.emit('did-fail-load', preventable({}), outcome.code, outcome.description, url, true, this.getProcessId(), 1)
     this.emit('did-stop-loading')
     throw Object.assign(new Error(`${outcome.description} (${outcome.code}) loading '${url}'`), {
@@ -238,6 +243,7 @@ export class FakeWebContents extends EventEmitter {
   pageLoaded(url: string): void {
     if (this.destroyed) return
     this.url = url
+    this.committedUrl = url
     this.loading = false
     this.emit('dom-ready', preventable({}))
     this.emit('did-finish-load', preventable({}))
