@@ -2,7 +2,17 @@ import { act, cleanup, fireEvent, render, screen } from '@testing-library/react'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { makeFakeBridge, type FakeBridge } from '../testing/fakeBridge'
 import { defaultShortcutConfig, SHORTCUTS_STORAGE_KEY, type ShortcutConfig, type ShortcutRecord } from '../services/shortcuts/shortcutRecords'
-import { INVALID_STORED_CONFIG, resetShortcutsForTests, shortcutKeyName, suspendShortcutMatching, useShortcuts } from './useShortcuts'
+import {
+  addShortcut,
+  INVALID_STORED_CONFIG,
+  removeShortcut,
+  resetShortcutsForTests,
+  shortcutKeyName,
+  suspendShortcutMatching,
+  toggleEnabled,
+  updateShortcut,
+  useShortcuts
+} from './useShortcuts'
 
 let bridge: FakeBridge
 let perfectSkin: number
@@ -261,33 +271,32 @@ describe('loading and saving', () => {
   it('the operations change the one configuration of the window and store it whole', async () => {
     vi.useFakeTimers({ toFake: ['Date'] })
     vi.setSystemTime(new Date('2025-05-06T07:08:09.010Z'))
-    let api: ReturnType<typeof useShortcuts> | null = null
-    function Editor(): null {
-      api = useShortcuts()
-      return null
+    function Editor(): React.JSX.Element {
+      const { config } = useShortcuts()
+      return <div data-testid="ids">{config.shortcuts.map((r) => r.id + ':' + r.enabled).join(' ')}</div>
     }
     bridge.answers.set('get-platform-info', platform('win32'))
     render(<Editor />)
     await act(async () => {})
     const stored = (): ShortcutConfig => JSON.parse(localStorage.getItem(SHORTCUTS_STORAGE_KEY)!)
-    act(() => api!.addShortcut({ name: 'Novo', description: '', keys: ['alt', 'n'], function: 'vz9();', category: 'face', enabled: true }))
-    act(() => api!.addShortcut({ name: 'Outro', description: '', keys: ['alt', 'o'], function: 'vz8();', category: 'face', enabled: true }))
+    act(() => addShortcut({ name: 'Novo', description: '', keys: ['alt', 'n'], function: 'vz9();', category: 'face', enabled: true }))
+    act(() => addShortcut({ name: 'Outro', description: '', keys: ['alt', 'o'], function: 'vz8();', category: 'face', enabled: true }))
     expect(stored().shortcuts.slice(2).map((r) => [r.id, r.createdAt])).toEqual([
       ['shortcut-1746515289010', '2025-05-06T07:08:09.010Z'],
       ['shortcut-1746515289011', '2025-05-06T07:08:09.010Z']
     ])
     vi.setSystemTime(new Date('2025-05-06T08:00:00.000Z'))
-    act(() => api!.updateShortcut('sep-freq', { enabled: true }))
-    act(() => api!.updateShortcut('ninguem', { enabled: true }))
-    act(() => api!.removeShortcut('shortcut-1746515289011'))
-    act(() => api!.toggleEnabled(false))
+    act(() => updateShortcut('sep-freq', { enabled: true }))
+    act(() => updateShortcut('ninguem', { enabled: true }))
+    act(() => removeShortcut('shortcut-1746515289011'))
+    act(() => toggleEnabled(false))
     expect(stored().enabled).toBe(false)
     expect(stored().shortcuts.map((r) => [r.id, r.enabled, r.modifiedAt.slice(11, 13)])).toEqual([
       ['sep-freq', true, '08'],
       ['pele-perfeita', true, expect.any(String)],
       ['shortcut-1746515289010', true, '07']
     ])
-    expect(api!.config.shortcuts).toEqual(stored().shortcuts)
+    expect(screen.getByTestId('ids').textContent).toBe('sep-freq:true pele-perfeita:true shortcut-1746515289010:true')
     vi.useRealTimers()
   })
 

@@ -22,7 +22,7 @@ describe('placePopup', () => {
   })
 })
 
-let onClose: ReturnType<typeof vi.fn>
+let onClose: ReturnType<typeof vi.fn<() => void>>
 let perfectSkin = 0
 const countPerfectSkin = (): void => void perfectSkin++
 
@@ -66,7 +66,7 @@ beforeEach(() => {
   // The page's modal boxes; the tests answer them.
   window.alert = () => {}
   window.confirm = () => true
-  onClose = vi.fn()
+  onClose = vi.fn<() => void>()
   perfectSkin = 0
   window.addEventListener('shortcut-pele-perfeita', countPerfectSkin)
 })
