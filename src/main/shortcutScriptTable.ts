@@ -4,10 +4,11 @@
 // language is traced back to its row through the four catalogues, so it fires too.
 import { globalShortcutGroups } from '@shared/globalShortcutFunctions'
 import { languageCodes, type LanguageCode } from '@shared/languages'
-import ptBR from '../renderer/src/i18n/locales/pt-BR.json'
-import ptPT from '../renderer/src/i18n/locales/pt-PT.json'
-import es from '../renderer/src/i18n/locales/es.json'
-import en from '../renderer/src/i18n/locales/en.json'
+// Only the shortcuts screen's texts of each catalogue come into the main process's bundle.
+import { shortcutsScreen as ptBR } from '../renderer/src/i18n/locales/pt-BR.json'
+import { shortcutsScreen as ptPT } from '../renderer/src/i18n/locales/pt-PT.json'
+import { shortcutsScreen as es } from '../renderer/src/i18n/locales/es.json'
+import { shortcutsScreen as en } from '../renderer/src/i18n/locales/en.json'
 
 export interface ShortcutScriptRow {
   label: string
@@ -17,10 +18,10 @@ export interface ShortcutScriptRow {
 
 type ItemLabels = Record<string, Record<string, string>>
 const catalogueItems: Record<LanguageCode, ItemLabels> = {
-  'pt-BR': ptBR.shortcutsScreen.items,
-  'pt-PT': ptPT.shortcutsScreen.items,
-  es: es.shortcutsScreen.items,
-  en: en.shortcutsScreen.items
+  'pt-BR': ptBR.items,
+  'pt-PT': ptPT.items,
+  es: es.items,
+  en: en.items
 }
 
 const DROPPED_WORDS = new Set(['de', 'do', 'dos', 'da', 'and', 'para'])
