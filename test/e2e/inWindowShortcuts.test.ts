@@ -55,7 +55,11 @@ async function recordInPopup(modifiers: string[], key: string): Promise<void> {
 describe('in-window shortcuts in the built panel', () => {
   it('the frequency separation fires only once its default record is switched on in the popup', async () => {
     expect(await callsOf(() => chord(page, ['Control', 'Shift'], 'F'), false)).toEqual([])
-    await popup('#btnR01', 'Ativar Atalho')
+    await page.click('#btnR01', { button: 'right' })
+    // The popup keeps its own height inside the tab's column and its top at the pointer when it fits.
+    const box = await page.locator('.shortcut-context-menu').boundingBox()
+    expect(box!.height).toBeLessThan(300)
+    await page.click('.shortcut-context-menu button:text-is("Ativar Atalho")')
     expect(await callsOf(() => chord(page, ['Control', 'Shift'], 'F'))).toEqual(['vz1()'])
   })
 

@@ -122,7 +122,8 @@ export function ShortcutContextMenu({ x, y, functionName, functionCode, category
       role="menu"
       data-function-code={functionCode}
       data-view={view}
-      style={{ left: pos.left, top: pos.top }}
+      // A fixed box inside a tab's flex column would otherwise stretch to the window's bottom.
+      style={{ left: pos.left, top: pos.top, alignSelf: 'flex-start', justifySelf: 'start', textAlign: 'left' }}
     >
       {view === 'menu' ? (
         <>
