@@ -1,6 +1,6 @@
 import { useRef, useState, type ChangeEvent } from 'react'
 import { useShortcuts } from '../../hooks/useShortcuts'
-import { useKeyRecorder } from '../../services/shortcuts/useKeyRecorder'
+import { KeyRecorder } from '../../services/shortcuts/KeyRecorder'
 import {
   DESCRIPTION_MAX,
   FUNCTION_MAX,
@@ -99,8 +99,6 @@ export function ShortcutsManager({ onClose }: ShortcutsManagerProps): React.JSX.
   const [recording, setRecording] = useState(false)
   const [keys, setKeys] = useState<string[]>([])
   const chooser = useRef<HTMLInputElement>(null)
-
-  useKeyRecorder(recording, setKeys)
 
   const wanted = search.toLowerCase()
   const listed = config.shortcuts.filter(
@@ -332,19 +330,7 @@ export function ShortcutsManager({ onClose }: ShortcutsManagerProps): React.JSX.
                 </option>
               ))}
             </select>
-            <div className="text-xs text-neutral-400">Combinação de teclas</div>
-            <button
-              type="button"
-              className={action + (recording ? ' bg-red-700 hover:bg-red-600' : ' bg-neutral-800 hover:bg-neutral-700')}
-              onClick={() => {
-                if (!recording) setKeys([])
-                setRecording(!recording)
-              }}
-            >
-              {recording ? 'Parar Gravação' : 'Gravar Teclas'}
-            </button>
-            <div className="shortcut-keys font-mono text-sm font-semibold">{shownKeys(keys)}</div>
-            {recording && <div className="text-xs text-amber-300">Pressione as teclas desejadas para o atalho...</div>}
+            <KeyRecorder recording={recording} keys={keys} onRecordingChange={setRecording} onKeys={setKeys} buttonClassName={action} />
             <div className="mt-1 flex gap-2">
               <button type="button" className={action + ' flex-1 bg-emerald-700 hover:bg-emerald-600'} onClick={save}>
                 Salvar

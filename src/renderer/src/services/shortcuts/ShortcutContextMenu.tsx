@@ -1,6 +1,6 @@
 import { useEffect, useLayoutEffect, useRef, useState } from 'react'
 import { useShortcuts } from '../../hooks/useShortcuts'
-import { useKeyRecorder } from './useKeyRecorder'
+import { KeyRecorder } from './KeyRecorder'
 import {
   DESCRIPTION_MAX,
   NAME_MAX,
@@ -53,8 +53,6 @@ export function ShortcutContextMenu({ x, y, functionName, functionCode, category
   const [keys, setKeys] = useState<string[]>([])
   const [name, setName] = useState('')
   const [description, setDescription] = useState('')
-
-  useKeyRecorder(recording, setKeys)
 
   useLayoutEffect(() => {
     const rect = ref.current?.getBoundingClientRect()
@@ -172,19 +170,14 @@ export function ShortcutContextMenu({ x, y, functionName, functionCode, category
             value={description}
             onChange={(e) => setDescription(e.currentTarget.value)}
           />
-          <div className="text-xs text-neutral-400">Combinação de teclas</div>
-          <button
-            type="button"
-            className={button + (recording ? ' bg-red-700 hover:bg-red-600' : ' bg-neutral-800 hover:bg-neutral-700')}
-            onClick={() => {
-              if (!recording) setKeys([])
-              setRecording(!recording)
-            }}
-          >
-            {recording ? 'Parar Gravação' : 'Gravar Teclas'}
-          </button>
-          <div className="shortcut-keys font-mono text-xs font-semibold">{keys.length ? shownKeys(keys) : 'Nenhuma tecla gravada'}</div>
-          {recording && <div className="text-xs text-amber-300">Pressione as teclas desejadas para o atalho...</div>}
+          <KeyRecorder
+            recording={recording}
+            keys={keys}
+            onRecordingChange={setRecording}
+            onKeys={setKeys}
+            emptyText="Nenhuma tecla gravada"
+            buttonClassName={button}
+          />
           <div className="flex gap-2">
             <button type="button" className={button + ' bg-emerald-700 text-center hover:bg-emerald-600'} onClick={save}>
               Salvar
