@@ -1,7 +1,10 @@
 // In-window shortcuts end to end, on the macOS road: records made in the button popup of the built
 // panel are matched against the keys pressed in Chromium and run their call in Photoshop.
+import fs from 'node:fs'
+import path from 'node:path'
 import type { Page } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { fakeControl } from '../../fakes/electron/control'
 import { startBuiltProduct, type BuiltProduct } from '../helpers/builtProduct'
 
 let product: BuiltProduct
@@ -88,5 +91,16 @@ describe('in-window shortcuts in the built panel', () => {
     const { page: shortcuts } = await product.windowAt('#/Shortcuts')
     await shortcuts.waitForSelector('.shortcut-row', { timeout: 20_000 })
     expect(await callsOf(() => chord(shortcuts, ['Control', 'Shift'], 'F'), true, shortcuts)).toEqual(['vz1()'])
+  })
+
+  it('the shortcuts screen records with the macOS names, and the hot-key service gets its own', async () => {
+    const { page: shortcuts } = await product.windowAt('#/Shortcuts')
+    // The tenth row: the Retouch tab's skin texture, whose label the Automatic tab shares.
+    const field = shortcuts.locator('.shortcut-row').filter({ has: shortcuts.locator('input') }).nth(9).locator('input')
+    await field.click()
+    await chord(shortcuts, ['Meta', 'Control', 'Alt'], 'K')
+    await expect.poll(() => fakeControl.registeredShortcuts(), { timeout: 10_000 }).toContain('Control+Command+Alt+K')
+    const file = JSON.parse(fs.readFileSync(path.join(process.env.TMPDIR!, 'quorvanstide', 'shortcuts.json'), 'utf8'))
+    expect(file.ABA_RETOQUE[2].shortcuts).toBe('Ctrl+Cmd+Option+K')
   })
 })
