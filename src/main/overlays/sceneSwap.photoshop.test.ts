@@ -9,12 +9,15 @@ import { startFakePhotoshop, type DocumentFixture, type DocumentModel, type Fake
 import type { LayerModel } from '@fakes/photoshop/host/model'
 import { applySceneSwap, buildImageScript, escapeScriptPath, type SceneFolders } from './sceneSwap'
 import { applyStudioBackground } from './studioBackground'
+import { esString } from '../photoshop/scriptEncoder'
 
 const loop = vi.hoisted(() => ({ ps: null as null | { runScript(text: string): Promise<{ ok: boolean; value?: string; error?: { message: string } }> } }))
 vi.mock('../ps-socket-loop', async (importOriginal) => ({
   ...(await importOriginal<typeof import('../ps-socket-loop')>()),
+  // As the listener runs a command: evaluated inside a function, not at the top level.
   runOnPsLoop: async (code: string) => {
-    const run = await loop.ps!.runScript(code)
+    const { esString } = await import('../photoshop/scriptEncoder')
+    const run = await loop.ps!.runScript('(function (code) { return eval(code); })(' + esString(code) + ')')
     if (!run.ok) throw new Error(run.error?.message ?? 'script failed')
     return String(run.value)
   },
@@ -261,7 +264,7 @@ describe('a hostile file name', () => {
   it('reaches the script as one string literal and nothing else', async () => {
     const hostile = path.join(root, 'hostil', 'a"b\'c\\d\ne\u2028f"); app.quit(); ("g.jpg')
     await image(hostile, 100, 100)
-    const run = await ps.runScript(buildImageScript(escapeScriptPath(hostile), {}))
+    const run = await ps.runScript('(function () { return eval(' + esString(buildImageScript(escapeScriptPath(hostile), {})) + '); })()')
     expect(run).toEqual({ ok: true, value: 'scene-swap-ok' })
     const [place] = await events('placeEvent')
     expect((place.desc as { null: unknown }).null).toEqual({ path: hostile })

@@ -44,7 +44,8 @@ export const FRAME = Object.freeze({
   maskFromSelection: 'vzMaskFromSelection',
   /** () -> drops the selection; never fails. */
   deselect: 'vzDeselect',
-  main: 'vzMain'
+  /** The global entry point the history step calls. */
+  main: '__vzSceneSwapMain'
 })
 
 const F = FRAME
@@ -109,7 +110,9 @@ export function buildSceneFrame(options: SceneFrameOptions): string {
     `        executeAction(${F.charId}("setd"), desc, DialogModes.NO);`,
     '    } catch (vzDeselectError) {}',
     '};',
-    `var ${F.main} = function () {`,
+    // The history step evaluates its code text in the global scope, while the loop runs this script
+    // inside a function: the entry point has to be a global of its own, gone again afterwards.
+    `$.global.${F.main} = function () {`,
     // Sizes and bounds are read in pixels whatever the user's rulers say.
     '    var vzRulers = app.preferences.rulerUnits;',
     '    try {',
@@ -121,7 +124,11 @@ export function buildSceneFrame(options: SceneFrameOptions): string {
     '    }',
     '    try { app.preferences.rulerUnits = vzRulers; } catch (vzRulerError) {}',
     '};',
-    `${F.doc}.suspendHistory(${esString(options.historyName)}, ${esString(F.main + '()')});`,
+    'try {',
+    `    ${F.doc}.suspendHistory(${esString(options.historyName)}, ${esString(F.main + '()')});`,
+    '} finally {',
+    `    try { delete $.global.${F.main}; } catch (vzCleanupError) {}`,
+    '}',
     `if (${F.error} !== null) throw ${F.error};`,
     `${esString(options.successWord)};`
   ].join('\n')
