@@ -968,6 +968,8 @@ export class FakePhotoshopHost {
         const placement = String(args[1] ?? 'ElementPlacement.PLACEBEFORE')
         if (!rel || rel.layerRef === undefined) throw Object.assign(new Error('Illegal argument - argument 1'), { number: 1220 })
         if (layer.isBackground) throw Object.assign(new Error(GENERAL_ERROR), { number: 8800 })
+        // Nothing goes below the background layer.
+        if (placement === 'ElementPlacement.PLACEAFTER' && requireLayer(doc, rel.layerRef).layer.isBackground) throw Object.assign(new Error(GENERAL_ERROR), { number: 8800 })
         place.siblings.splice(place.index, 1)
         const target = requireLayer(doc, rel.layerRef)
         if (placement === 'ElementPlacement.INSIDE' || placement === 'ElementPlacement.PLACEATBEGINNING') target.layer.children.unshift(layer)

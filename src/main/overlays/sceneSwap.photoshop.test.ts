@@ -130,6 +130,12 @@ describe('the subject cutout', () => {
     expect(await events('autoCutout')).toEqual([])
   })
 
+  it('keeps a background layer at the bottom: "Original" goes directly above it', async () => {
+    await ps.reset({ documents: [{ ...WIDE_PHOTO, layers: [{ name: 'Retoque' }, { name: 'Background', isBackground: true }], activeLayer: 'Retoque' }] })
+    expect(await applyStudioBackground(COLOR)).toEqual({ success: true })
+    expect(names(await doc())).toEqual(['Sujeito', 'Fundo Estudio', 'Original', 'Background'])
+  })
+
   it('does not find a "Sujeito" inside a group: the active layer is cut out', async () => {
     await ps.reset({
       documents: [{ name: 'g.psd', width: 800, height: 600, layers: [{ name: 'Grupo', group: true, layers: [{ name: 'Sujeito' }] }, { name: 'Foto' }], activeLayer: 'Foto' }]

@@ -170,7 +170,9 @@ export function buildSubjectCutoutScript(): string {
     '        try {',
     '            var vzCopy = vzActive.duplicate();',
     `            vzCopy.name = ${esString(LAYER.original)};`,
-    `            vzCopy.move(${doc}.layers[${doc}.layers.length - 1], ElementPlacement.PLACEAFTER);`,
+    `            var vzLast = ${doc}.layers[${doc}.layers.length - 1];`,
+    // Nothing goes below a background layer: the copy then lies directly above it.
+    '            vzCopy.move(vzLast, vzLast.isBackgroundLayer ? ElementPlacement.PLACEBEFORE : ElementPlacement.PLACEAFTER);',
     `            ${F.selectById}(${F.subjectId});`,
     '        } catch (vzOriginalError) {}',
     '    }',
