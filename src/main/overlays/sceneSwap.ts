@@ -262,6 +262,20 @@ export function buildImageScript(scenePath: ScriptPathLiteral, request: SceneSwa
   return buildSceneFrame({ historyName: SCENE_HISTORY_NAME, successWord: SCENE_SUCCESS_WORD, steps })
 }
 
+/** A duplicate of "Cenario", made the active layer, as `<name>` with its id in `<name>Id`. */
+function copyOfScene(name: string): string {
+  return [
+    `${FRAME.selectById}(vzSceneId);`,
+    `var ${name}Dup = new ActionDescriptor();`,
+    `var ${name}DupRef = new ActionReference();`,
+    `${name}DupRef.putEnumerated(${c}("Lyr "), ${c}("Ordn"), ${c}("Trgt"));`,
+    `${name}Dup.putReference(${c}("null"), ${name}DupRef);`,
+    `executeAction(${c}("Dplc"), ${name}Dup, DialogModes.NO);`,
+    `var ${name}Id = ${FRAME.activeLayerId}();`,
+    `var ${name} = ${FRAME.doc}.activeLayer;`
+  ].join('\n')
+}
+
 /**
  * Two Soft Light copies of the transformed scene: one on top tinting only the background (the
  * subject hidden by its own mask), one clipped to "Sujeito" tinting only the subject. The global
@@ -274,14 +288,7 @@ function colorMatchSteps(v: SceneValues): string {
   return [
     `${FRAME.selectById}(${FRAME.subjectId});`,
     `var vzSubjectLayer = ${doc}.activeLayer;`,
-    `${FRAME.selectById}(vzSceneId);`,
-    'var vzGlobalDup = new ActionDescriptor();',
-    'var vzGlobalDupRef = new ActionReference();',
-    `vzGlobalDupRef.putEnumerated(${c}("Lyr "), ${c}("Ordn"), ${c}("Trgt"));`,
-    `vzGlobalDup.putReference(${c}("null"), vzGlobalDupRef);`,
-    `executeAction(${c}("Dplc"), vzGlobalDup, DialogModes.NO);`,
-    `var vzGlobalId = ${FRAME.activeLayerId}();`,
-    `var vzGlobal = ${doc}.activeLayer;`,
+    copyOfScene('vzGlobal'),
     `vzGlobal.move(${doc}.layers[0], ElementPlacement.PLACEBEFORE);`,
     setBlendAndOpacity(softLight, esNumber(v.colorMatchGlobal, 0, 100), 'vzGlobalLook'),
     `vzGlobal.name = ${esString(LAYER.sceneMatch)};`,
@@ -300,14 +307,7 @@ function colorMatchSteps(v: SceneValues): string {
     `    ${FRAME.maskFromSelection}("HdSl");`,
     '} catch (vzGlobalMaskError) {}',
     `${FRAME.deselect}();`,
-    `${FRAME.selectById}(vzSceneId);`,
-    'var vzClipDup = new ActionDescriptor();',
-    'var vzClipDupRef = new ActionReference();',
-    `vzClipDupRef.putEnumerated(${c}("Lyr "), ${c}("Ordn"), ${c}("Trgt"));`,
-    `vzClipDup.putReference(${c}("null"), vzClipDupRef);`,
-    `executeAction(${c}("Dplc"), vzClipDup, DialogModes.NO);`,
-    `var vzClipId = ${FRAME.activeLayerId}();`,
-    `var vzClip = ${doc}.activeLayer;`,
+    copyOfScene('vzClip'),
     'vzClip.move(vzSubjectLayer, ElementPlacement.PLACEBEFORE);',
     setBlendAndOpacity(softLight, esNumber(v.colorMatchSubject, 0, 100), 'vzClipLook'),
     'vzClip.grouped = true;',
