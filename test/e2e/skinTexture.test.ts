@@ -98,9 +98,10 @@ describe('the skin texture window over the built panel', () => {
     expect(await page.textContent('[data-testid="texture-value-texture"]')).toBe('15')
 
     const update = (await ps.journal()).filter((e) => e.event === 'set' && JSON.stringify(e.desc).includes('filterFX'))
+    type SmartFilterSet = { filterFX: { desc: { filter: { obj: string; desc: Record<string, unknown> } } } }
     const settingsOf = (filter: string) =>
-      (update.filter((e) => JSON.stringify(e.desc).includes(`"obj":"${filter}"`)).pop()?.desc as any).filterFX.desc.filter.desc
-    expect(settingsOf('addNoise').noise).toEqual({ unit: 'percentUnit', value: 15 })
+      update.map((e) => (e.desc as unknown as SmartFilterSet).filterFX.desc.filter).filter((f) => f.obj === filter).pop()?.desc
+    expect(settingsOf('addNoise')?.noise).toEqual({ unit: 'percentUnit', value: 15 })
     expect(settingsOf('emboss')).toEqual({ angle: 135, height: volume, amount: Math.min(volume * 3, 100) })
     expect((await layers()).map((l) => l.name)).toEqual(['TEXTURA', 'Background'])
   })
