@@ -23,14 +23,16 @@ import { applyStudioBackground } from './overlays/studioBackground'
 import { libraryAnswers, userOverlaysLibrary, userScenariosLibrary } from './overlays/userImageLibrary'
 import {
   applyOnlyOnBackground,
-  applyTexturePreview,
-  cancelTexturePreview,
   insertOverlay,
-  isTransformOpen,
-  openTexturePreview,
-  setTexturePreviewVisibility,
-  updateTexturePreview
+  isTransformOpen
 } from './services/overlays'
+import {
+  applyTextureFinal,
+  cancelTexturePreview,
+  openTexturePreview,
+  setTextureVisibility,
+  updateTexturePreview
+} from './overlays/skinTexture'
 import {
   adjustMediana,
   applyNoiseFilter,
@@ -252,8 +254,8 @@ function registerSceneAndTextureChannels(): void {
   feature('scene-swap:preview-position-commit', () => commitPositioning())
   feature('texture:preview-open', (_event, params) => openTexturePreview(params))
   feature('texture:preview-update', (_event, params) => updateTexturePreview(params))
-  feature('texture:preview-visibility', (_event, visible) => setTexturePreviewVisibility(visible))
-  feature('texture:preview-apply', () => applyTexturePreview())
+  feature('texture:preview-visibility', (_event, visible) => setTextureVisibility(visible))
+  feature('texture:preview-apply', () => applyTextureFinal())
   feature('texture:preview-cancel', () => cancelTexturePreview())
 }
 

@@ -5,6 +5,7 @@ import { amOrder, clone, findLayer, flatten, hasBackground, itemIndexOf, layerAt
 import { Desc, W, plainDesc, plainRef, type WireDesc, type WireRef, type WireRefItem, type WireValue } from './wire'
 import { GENERAL_ERROR, cloneLayer, flattenDoc, insertAboveActive, type FakePhotoshopHost } from './Host'
 import { compositingHandlers, scaleContents } from './actions/compositing'
+import { skinTextureHandlers } from './actions/skinTexture'
 
 /** Pixel edits: journalled and recorded on the target layer (as smart filters on a smart object). */
 export const FILTER_EVENTS = [
@@ -607,6 +608,8 @@ function setVisibility(host: FakePhotoshopHost, d: Desc, visible: boolean): void
   }
   if (doc) host.changed(doc, visible ? 'Show Layer' : 'Hide Layer')
 }
+
+Object.assign(HANDLERS, skinTextureHandlers({ ...HANDLERS }, { fail, notAvailable, documentOf, targetLayer, applyFilter }))
 
 // ---- executeActionGet ----------------------------------------------------------------------------
 
