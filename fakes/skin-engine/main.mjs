@@ -14,6 +14,7 @@ const knob = {
   startDelayMs: Number(env.FAKE_MOTOR_START_DELAY_MS ?? 0),
   pingStatus: Number(env.FAKE_MOTOR_PING_STATUS ?? 200),
   status: env.FAKE_MOTOR_STATUS ? Number(env.FAKE_MOTOR_STATUS) : 0,
+  statusPath: env.FAKE_MOTOR_STATUS_PATH ?? '',
   bodyLength: Number(env.FAKE_MOTOR_BODY_LENGTH ?? 40),
   answer: env.FAKE_MOTOR_ANSWER ?? 'normal',
   resultSize: env.FAKE_MOTOR_RESULT_SIZE ?? '',
@@ -172,7 +173,7 @@ async function handlePost(req, res, path) {
   }
   logged.image = { bytes: input.length, width: meta.width, height: meta.height, format: meta.format }
   if (knob.delayMs > 0) await new Promise((r) => setTimeout(r, knob.delayMs))
-  if (knob.status) {
+  if (knob.status && (!knob.statusPath || knob.statusPath === path)) {
     logRequest({ ...logged, status: knob.status })
     return send(res, knob.status, 'E'.repeat(Math.max(0, knob.bodyLength)), 'text/plain')
   }

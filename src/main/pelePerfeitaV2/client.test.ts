@@ -11,6 +11,7 @@ import {
   findMotorBinary,
   motorChildForTests,
   motorModelEnv,
+  resetMotorForTests,
   setMotorReadyLimitForTests,
   stopMotor,
   waitForMotorPing,
@@ -45,7 +46,7 @@ beforeEach(() => {
 
 afterEach(async () => {
   const child = motorChildForTests()
-  stopMotor()
+  resetMotorForTests()
   if (child) await exited(child)
   setMotorReadyLimitForTests(null)
   vi.restoreAllMocks()

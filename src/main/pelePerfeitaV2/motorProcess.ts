@@ -259,6 +259,12 @@ export function stopMotor(): void {
   forget()
 }
 
+/** Tests: ends the engine and drops a start still waiting, so the next test starts clean. */
+export function resetMotorForTests(): void {
+  stopMotor()
+  state.starting = null
+}
+
 /** Tests: the running engine's process, to end it from outside. */
 export function motorChildForTests(): ChildProcess | null {
   return state.child

@@ -51,10 +51,10 @@ export function sanitizePeleV2Params(value: unknown): SkinRetouchParams {
   return out
 }
 
-export function readPeleV2Settings(file: string = peleV2SettingsPath()): PeleV2Settings {
+export function readPeleV2Settings(): PeleV2Settings {
   let text: string
   try {
-    text = readFileSync(file, 'utf8')
+    text = readFileSync(peleV2SettingsPath(), 'utf8')
   } catch (error) {
     if ((error as NodeJS.ErrnoException).code === 'ENOENT') return defaults()
     console.error('⚠️ [pele-v2] falha lendo pelePerfeitaV2.json:', error)
@@ -75,23 +75,18 @@ export function readPeleV2Settings(file: string = peleV2SettingsPath()): PeleV2S
   }
 }
 
-async function write(settings: PeleV2Settings, file: string): Promise<PeleV2Settings> {
-  await writeFileAtomic(file, JSON.stringify(settings, null, 2))
+async function write(settings: PeleV2Settings): Promise<PeleV2Settings> {
+  await writeFileAtomic(peleV2SettingsPath(), JSON.stringify(settings, null, 2))
   return settings
 }
 
-export function savePeleV2Settings(
-  params: unknown,
-  useSavedAsDefault: boolean,
-  brushLayer: boolean,
-  file: string = peleV2SettingsPath()
-): Promise<PeleV2Settings> {
-  const { useV2Engine } = readPeleV2Settings(file)
-  return write({ params: sanitizePeleV2Params(params), useSavedAsDefault, brushLayer, useV2Engine }, file)
+export function savePeleV2Settings(params: unknown, useSavedAsDefault: boolean, brushLayer: boolean): Promise<PeleV2Settings> {
+  const { useV2Engine } = readPeleV2Settings()
+  return write({ params: sanitizePeleV2Params(params), useSavedAsDefault, brushLayer, useV2Engine })
 }
 
-export function setPeleV2Engine(useV2: boolean, file: string = peleV2SettingsPath()): Promise<PeleV2Settings> {
-  return write({ ...readPeleV2Settings(file), useV2Engine: useV2 }, file)
+export function setPeleV2Engine(useV2: boolean): Promise<PeleV2Settings> {
+  return write({ ...readPeleV2Settings(), useV2Engine: useV2 })
 }
 
 export function getPeleV2Engine(): boolean {
