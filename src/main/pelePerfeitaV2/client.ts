@@ -130,7 +130,9 @@ export async function postToMotor(pathname: MotorPath, body: Record<string, unkn
     const engine = await untilAborted(ensureMotor(), signal)
     const answer = await post(engine, pathname, Buffer.from(JSON.stringify(body)), signal)
     if (answer.status < 200 || answer.status > 299) {
-      return { success: false, error: `HTTP ${answer.status}: ${answer.body.toString('utf8').slice(0, ERROR_BODY_CHARS)}` }
+      // The error is shown and logged: an engine that echoes the token must not carry it there.
+      const text = answer.body.toString('utf8').slice(0, ERROR_BODY_CHARS).split(engine.token).join('[token]')
+      return { success: false, error: `HTTP ${answer.status}: ${text}` }
     }
     await yieldToLoop()
     const image = imageFieldOf(answer.body)
