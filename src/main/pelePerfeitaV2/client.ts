@@ -131,7 +131,7 @@ export async function postToMotor(pathname: MotorPath, body: Record<string, unkn
     const answer = await post(engine, pathname, Buffer.from(JSON.stringify(body)), signal)
     if (answer.status < 200 || answer.status > 299) {
       // The error is shown and logged: an engine that echoes the token must not carry it there.
-      const text = answer.body.toString('utf8').slice(0, ERROR_BODY_CHARS).split(engine.token).join('[token]')
+      const text = answer.body.toString('utf8').split(engine.token).join('[token]').slice(0, ERROR_BODY_CHARS)
       return { success: false, error: `HTTP ${answer.status}: ${text}` }
     }
     await yieldToLoop()
