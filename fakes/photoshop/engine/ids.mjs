@@ -46,7 +46,11 @@ const PAIRS = [
   ['Adjs', 'adjustment'], ['Wht ', 'white'], ['Blck', 'black'], ['Inpt', 'input'], ['Otpt', 'output'],
   ['LvlA', 'levelsAdjustment'], ['CrvA', 'curvesAdjustment'], ['Crv ', 'curve'], ['Intr', 'interpolation'],
   ['Intp', 'interpolationType'], ['Bcbc', 'bicubic'], ['CnsP', 'constrainProportions'], ['Lctn', 'location'],
-  ['RGB ', 'RGB'], ['Invs', 'inverse'], ['Fthr', 'feather'], ['Expn', 'expand'], ['Cntc', 'contract'], ['Lefx', 'layerEffects'], ['Qcsa', 'QCSAverage'], ['FTcs', 'freeTransformCenterState']
+  ['RGB ', 'RGB'], ['Invs', 'inverse'], ['Fthr', 'feather'], ['Expn', 'expand'], ['Cntc', 'contract'], ['Lefx', 'layerEffects'], ['Qcsa', 'QCSAverage'], ['FTcs', 'freeTransformCenterState'],
+  ['QCSt', 'quadCenterState'], ['Trsp', 'transparencyEnum'], ['FlCn', 'fillContents'], ['Fltr', 'filter'],
+  ['Svng', 'saving'], ['YsN ', 'yesNo'], ['Ys  ', 'yes'], ['N   ', 'no'],
+  // Photoshop's string id of the Copy event; the journal keeps the older name "copy".
+  ['copy', 'copyEvent']
 ]
 
 const RUNTIME_BASE = 4000

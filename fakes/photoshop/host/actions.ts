@@ -5,6 +5,7 @@ import { amOrder, findLayer, flatten, hasBackground, itemIndexOf, layerAtIndex, 
 import { Desc, W, plainDesc, plainRef, type WireDesc, type WireRef, type WireRefItem, type WireValue } from './wire'
 import { GENERAL_ERROR, cloneLayer, flattenDoc, insertAboveActive, type FakePhotoshopHost } from './Host'
 import path from 'node:path'
+import { studioCleanerHandlers } from './actions/studioCleaner'
 
 /** Pixel edits: journalled and recorded on the target layer (as smart filters on a smart object). */
 export const FILTER_EVENTS = [
@@ -128,6 +129,13 @@ function targetLayer(host: FakePhotoshopHost, ref: WireRef | undefined): { doc: 
   return { doc, layer: resolveLayer(doc, item) }
 }
 
+/** The layers selected now: a list left from before another layer was made active no longer counts. */
+export function selectedLayerIds(doc: DocumentModel): number[] {
+  const active = doc.activeLayerId
+  if (active === null) return []
+  return doc.selectedLayerIds && doc.selectedLayerIds.includes(active) ? doc.selectedLayerIds : [active]
+}
+
 const isMaskRef = (ref: WireRef | undefined) => !!ref && ref.some((e) => e.cls === 'channel' && e.form === 'enum' && e.v === 'mask')
 const isSelectionRef = (ref: WireRef | undefined) => !!ref && ref.some((e) => e.cls === 'channel' && e.form === 'prop' && e.v === 'selection')
 
@@ -199,7 +207,7 @@ const HANDLERS: Record<string, Handler> = {
       const { doc, layer } = targetLayer(host, ref)
       const modifier = d.enumValue('selectionModifier')
       if (modifier === 'addToSelection' || modifier === 'addToSelectionContinuous') {
-        const already = doc.selectedLayerIds ?? (doc.activeLayerId !== null ? [doc.activeLayerId] : [])
+        const already = selectedLayerIds(doc)
         doc.selectedLayerIds = already.includes(layer.id) ? already : [...already, layer.id]
       } else {
         doc.selectedLayerIds = [layer.id]
@@ -510,7 +518,7 @@ const HANDLERS: Record<string, Handler> = {
       host.clipboard = { pixels: true }
       return
     }
-    const ids = doc.selectedLayerIds ?? (doc.activeLayerId !== null ? [doc.activeLayerId] : [])
+    const ids = selectedLayerIds(doc)
     const all = (layers: LayerModel[]): LayerModel[] => layers.flatMap((l) => [l, ...all(l.children)])
     const layers = all(doc.layers).filter((l) => ids.includes(l.id))
     if (!layers.length) fail('Could not copy because the selected area is empty.')
@@ -565,11 +573,22 @@ const HANDLERS: Record<string, Handler> = {
     const res = d.unit('resolution')
     if (res) doc.resolution = res.value
     const px = (u: { unit: string; value: number } | undefined, cur: number) => (u ? (u.unit === 'percentUnit' ? (cur * u.value) / 100 : u.value) : undefined)
-    const nw = px(w, doc.width)
-    const nh = px(h, doc.height)
-    if (nw !== undefined) doc.width = Math.round(nw)
-    if (nh !== undefined) doc.height = Math.round(nh)
-    if (nw !== undefined && nh === undefined && d.bool('constrainProportions') !== false) doc.height = Math.round((nw * doc.height) / (doc.width || 1))
+    let nw = px(w, doc.width)
+    let nh = px(h, doc.height)
+    // Proportions kept: the side not given follows the one given, from the size before.
+    if (d.bool('constrainProportions') !== false) {
+      if (nw !== undefined && nh === undefined) nh = (nw * doc.height) / doc.width
+      else if (nh !== undefined && nw === undefined) nw = (nh * doc.width) / doc.height
+    }
+    const fw = nw === undefined ? 1 : Math.round(nw) / doc.width
+    const fh = nh === undefined ? 1 : Math.round(nh) / doc.height
+    if (!(fw > 0) || !(fh > 0)) fail('The image size must be at least 1 pixel.')
+    // Layers and the selection are resampled with the image.
+    const scale = (b: [number, number, number, number]): [number, number, number, number] => [b[0] * fw, b[1] * fh, b[2] * fw, b[3] * fh]
+    for (const l of flatten(doc.layers)) l.bounds = scale(l.bounds)
+    if (doc.selection) doc.selection = scale(doc.selection)
+    doc.width = Math.round(doc.width * fw)
+    doc.height = Math.round(doc.height * fh)
     host.changed(doc, 'Image Size')
   },
 
@@ -611,6 +630,8 @@ const HANDLERS: Record<string, Handler> = {
     host.changed(doc, 'Free Transform')
   }
 }
+
+Object.assign(HANDLERS, studioCleanerHandlers({ ...HANDLERS }, { fail, notAvailable, documentOf, resolveLayer, targetLayer, selectedLayerIds }))
 
 function setVisibility(host: FakePhotoshopHost, d: Desc, visible: boolean): void {
   const list = d.list('null')
