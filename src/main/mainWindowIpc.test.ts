@@ -44,19 +44,22 @@ vi.mock('./services/overlays', async (importOriginal) => ({
     return { success: true, blend: 'screen' }
   }
 }))
+vi.mock('./overlays/studioBackgroundCleaner', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('./overlays/studioBackgroundCleaner')>()),
+  checkStudioCleanerLayers: async () => {
+    if (svc.layersThrow) throw new TypeError('document gone')
+    return true
+  },
+  cleanStudioBackground: async (radius: number, noise: number, onProgress: (step: unknown) => void) => {
+    const steps = [1, 2].map((step) => ({ step, totalSteps: 6, stepName: `Parte ${step}/6`, status: 'completed', message: '', duration: 1 }))
+    for (const step of steps) onProgress(step)
+    return { success: false, totalDuration: radius + noise, steps, error: 'Parte 3 falhou' }
+  }
+}))
 vi.mock('./services/studioBackground', async (importOriginal) => {
   const real = await importOriginal<typeof import('./services/studioBackground')>()
   return {
     ...real,
-    checkStudioCleanerLayers: async () => {
-      if (svc.layersThrow) throw new TypeError('document gone')
-      return true
-    },
-    cleanStudioBackground: async (radius: number, noise: number, onProgress: (step: unknown) => void) => {
-      const steps = [1, 2].map((step) => ({ step, totalSteps: 6, stepName: `Parte ${step}/6`, status: 'completed', message: '', duration: 1 }))
-      for (const step of steps) onProgress(step)
-      return { success: false, totalDuration: radius + noise, steps, error: 'Parte 3 falhou' }
-    },
     listUserScenarios: () => svc.scenarios,
     removeUserScenario: (p: string) => {
       svc.removed.push(p)
@@ -221,7 +224,7 @@ describe('feature channels', () => {
     svc.layersThrow = true
     await expect(page(main).invoke('check-existing-layers')).resolves.toEqual({ success: false, layersExist: false, error: 'TypeError: document gone' })
     expect(console.error).toHaveBeenCalledWith('❌ ERRO DETALHADO ao verificar camadas:')
-    expect(console.error).toHaveBeenCalledWith('Mensagem:', 'document gone')
+    expect(console.error).toHaveBeenCalledWith('   Mensagem:', 'document gone')
   })
 
   it('clean-studio-background sends each finished step to the invoking page only, with the default radius and amount', async () => {

@@ -1,14 +1,11 @@
-// What the main window's channels use of the studio-background cleaner, the background colouring,
-// the scene swap and the user backgrounds. Their own modules fill these in; until then each
+// What the main window's channels use of the background colouring, the scene swap and the user
+// backgrounds. Their own modules fill these in; until then each
 // operation that would work in Photoshop throws SERVICE_UNAVAILABLE, which the channels turn into
 // their failure records.
 import fs from 'node:fs'
 import path from 'node:path'
 import { app } from 'electron'
 import type {
-  CleanAdjustResult,
-  CleanStepRecord,
-  CleanWorkflowResult,
   ScenePreviewLayout,
   SceneSwapRequest,
   SceneSwapResult,
@@ -16,26 +13,6 @@ import type {
   UserScenario
 } from '@shared/ipc/windows'
 import { serviceUnavailable } from './unavailable'
-
-export async function checkStudioCleanerLayers(): Promise<boolean> {
-  throw serviceUnavailable('checkStudioCleanerLayers')
-}
-
-export async function cleanStudioBackground(
-  _radius: number,
-  _noiseAmount: number,
-  _onProgress: (step: CleanStepRecord) => void
-): Promise<CleanWorkflowResult> {
-  throw serviceUnavailable('cleanStudioBackground')
-}
-
-export async function adjustMediana(_radius: number): Promise<CleanAdjustResult> {
-  throw serviceUnavailable('adjustMediana')
-}
-
-export async function applyNoiseFilter(_amount: number): Promise<CleanAdjustResult> {
-  throw serviceUnavailable('applyNoiseFilter')
-}
 
 export async function applyStudioBackground(_params: StudioBackgroundParams): Promise<SceneSwapResult> {
   throw serviceUnavailable('applyStudioBackground')
