@@ -27,6 +27,7 @@ export const NOISE_AMOUNT_RANGE = Object.freeze({ min: 1, max: 20 })
 export const PART_TIMEOUT_MS = 60000
 export const CHECK_TIMEOUT_MS = 10000
 export const ADJUST_TIMEOUT_MS = 30000
+export const CLEANUP_TIMEOUT_MS = 15000
 
 const seconds = (since: number): number => (Date.now() - since) / 1000
 
@@ -64,7 +65,12 @@ function palettesWereVisible(part1Log: string): boolean {
   return /^INFO\|Palettes state saved: visible$/m.test(part1Log)
 }
 
-class PartFailed extends Error {}
+class PartFailed extends Error {
+  /** Photoshop answered with a refusal; otherwise the run itself failed (time-out, loop gone). */
+  constructor(message: string, readonly answered: boolean) {
+    super(message)
+  }
+}
 
 /**
  * Cleans the studio background of the active document in six parts, each awaited before the
@@ -100,7 +106,7 @@ export async function cleanStudioBackground(
     const text = result.success ? result.output : (result.error ?? '')
     if (!result.success || text.includes('ERROR|')) {
       console.error('❌ ' + stepName + ' devolveu erro: ' + text)
-      throw new PartFailed(stepName + ' devolveu erro: ' + text)
+      throw new PartFailed(stepName + ' devolveu erro: ' + text, result.success)
     }
     const record: CleanStepRecord = {
       step: steps.length + 1,
@@ -134,14 +140,17 @@ export async function cleanStudioBackground(
     const error = failure instanceof PartFailed ? failure.message : errorMessage(failure)
     const totalDuration = seconds(started)
     console.error('❌ Workflow falhou:', error)
-    await cleanUpAfterFailure(executor, panelsVisible)
+    const cleanup = cleanUpAfterFailure(panelsVisible)
+    // After a refusal Photoshop is free and the clean-up is quick; a Photoshop that did not answer
+    // would hold the reply, so the clean-up then just waits its turn in the queue.
+    if (failure instanceof PartFailed && failure.answered) await cleanup
     return { success: false, totalDuration, steps, error }
   }
 }
 
 /** Leaves Photoshop as before the run as far as it can; a failure here is only logged. */
-async function cleanUpAfterFailure(executor: JsxExecutor, showPalettes: boolean): Promise<void> {
-  const result = await executor.executeInline(buildCleanupScript(showPalettes))
+async function cleanUpAfterFailure(showPalettes: boolean): Promise<void> {
+  const result = await new JsxExecutor({ timeout: CLEANUP_TIMEOUT_MS, bringToFront: false }).executeInline(buildCleanupScript(showPalettes))
   if (!result.success || !result.output.startsWith('OK|')) {
     console.warn('⚠️ Limpeza após a falha não concluída:', result.success ? result.output : result.error)
   }
