@@ -45,7 +45,8 @@ beforeEach(() => {
   vi.spyOn(console, 'warn').mockImplementation(() => {})
 })
 
-type Event = { event: string; desc?: Record<string, any>; dom?: string; name?: string; visible?: boolean }
+type Event = { event: string; desc?: Record<string, unknown>; dom?: string; name?: string; visible?: boolean }
+type FilterSet = { filterFX: { desc: { filter: { desc: { radius: { value: number } } } } } }
 
 const photo = (width: number, height: number, bitsPerChannel = 8): DocumentFixture => ({ ...PORTRAIT, width, height, bitsPerChannel })
 const events = (journal: JournalEntry[], name?: string): Event[] =>
@@ -337,7 +338,7 @@ describe('adjustMediana', () => {
     await start(cleanedDoc())
     const [first, second] = await Promise.all([cleaner.adjustMediana(126), cleaner.adjustMediana(375)])
     expect([first.success, second.success]).toEqual([true, true])
-    const radii = events(await ps.journal(), 'set').map((e) => e.desc?.filterFX.desc.filter.desc.radius.value)
+    const radii = events(await ps.journal(), 'set').map((e) => (e.desc as FilterSet).filterFX.desc.filter.desc.radius.value)
     expect(radii).toEqual([16, 48])
     const nested = layer((await ps.documents())[0], 'Fundo').contents!.layers[0]
     expect(nested.smartFilterSettings?.[0]?.settings).toEqual({ radius: { unit: 'pixelsUnit', value: 48 } })
