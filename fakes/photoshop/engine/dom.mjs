@@ -297,7 +297,9 @@ export function createDom({ realm, rpc, post, enums, files, options }) {
           const v = rpc('doc.info', { doc: docId }).info[field]
           return v === undefined ? '' : v
         },
-        set: (v) => rpc('doc.set', { doc: docId, prop: 'info.' + field, value: String(v) }),
+        set: (v) => {
+          rpc('doc.set', { doc: docId, prop: 'info.' + field, value: String(v) })
+        },
         enumerable: true
       })
     }
