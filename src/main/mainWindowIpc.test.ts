@@ -235,6 +235,8 @@ describe('feature channels', () => {
     expect(page(other).messages('clean-studio-background-progress').map(([s]) => (s as { step: number }).step)).toEqual([1, 2])
     expect(page(main).messages('clean-studio-background-progress')).toEqual([])
     expect(console.error).toHaveBeenCalledWith('❌ Workflow falhou:', 'Parte 3 falhou')
+    // A page's null stands for "not given" too.
+    expect(await page(other).invoke('clean-studio-background', null as never, null as never)).toMatchObject({ totalDuration: 175 + 2.45 })
   })
 
   it('scene-swap:preview-open lays Photoshop out left of the sending window', async () => {
