@@ -109,7 +109,8 @@ function defaultApp() {
     typeUnits: 'TypeUnits.POINTS',
     foregroundColor: { red: 0, green: 0, blue: 0 },
     backgroundColor: { red: 255, green: 255, blue: 255 },
-    palettesVisible: true
+    palettesVisible: true,
+    currentTool: 'moveTool'
   }
 }
 
@@ -525,7 +526,8 @@ export class FakePhotoshopHost {
       rulerUnits: this.app.rulerUnits,
       typeUnits: this.app.typeUnits,
       foregroundColor: this.app.foregroundColor,
-      backgroundColor: this.app.backgroundColor
+      backgroundColor: this.app.backgroundColor,
+      currentTool: this.app.currentTool
     }
   }
 
@@ -539,6 +541,7 @@ export class FakePhotoshopHost {
       case 'displayDialogs':
       case 'rulerUnits':
       case 'typeUnits':
+      case 'currentTool':
         this.app[prop] = String(value)
         break
       case 'foregroundColor':

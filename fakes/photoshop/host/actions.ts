@@ -6,6 +6,7 @@ import { Desc, W, plainDesc, plainRef, type WireDesc, type WireRef, type WireRef
 import { GENERAL_ERROR, cloneLayer, flattenDoc, insertAboveActive, type FakePhotoshopHost } from './Host'
 import path from 'node:path'
 import { studioCleanerHandlers } from './actions/studioCleaner'
+import { skinTextureHandlers } from './actions/skinTexture'
 
 /** Pixel edits: journalled and recorded on the target layer (as smart filters on a smart object). */
 export const FILTER_EVENTS = [
@@ -631,8 +632,6 @@ const HANDLERS: Record<string, Handler> = {
   }
 }
 
-Object.assign(HANDLERS, studioCleanerHandlers({ ...HANDLERS }, { fail, notAvailable, documentOf, resolveLayer, targetLayer, selectedLayerIds }))
-
 function setVisibility(host: FakePhotoshopHost, d: Desc, visible: boolean): void {
   const list = d.list('null')
   const refs: WireRef[] = list ? list.filter((v): v is Extract<WireValue, { t: 'ref' }> => v.t === 'ref').map((v) => v.v) : d.ref('null') ? [d.ref('null')!] : []
@@ -645,6 +644,10 @@ function setVisibility(host: FakePhotoshopHost, d: Desc, visible: boolean): void
   }
   if (doc) host.changed(doc, visible ? 'Show Layer' : 'Hide Layer')
 }
+
+Object.assign(HANDLERS, skinTextureHandlers({ ...HANDLERS }, { fail, notAvailable, documentOf, targetLayer, applyFilter }))
+// Laid over the skin texture's handlers: a smart-filter "set" and a fill on a targeted mask go on to them.
+Object.assign(HANDLERS, studioCleanerHandlers({ ...HANDLERS }, { fail, documentOf, resolveLayer, targetLayer, selectedLayerIds }))
 
 // ---- executeActionGet ----------------------------------------------------------------------------
 

@@ -117,19 +117,23 @@ describe('smart objects', () => {
 })
 
 describe('smart filter settings', () => {
-  it('changes filter 1 in place and keeps the new settings', async () => {
+  it.each([
+    [33, 33],
+    [0, 1],
+    [600, 500]
+  ])('changes filter 1 in place and keeps the radius %s as Photoshop reads it (%s)', async (given, kept) => {
     host.reset({ documents: [nested] })
-    expect(await run('sel("A"); edit(); sel("B"); tryIt(function () { setFilter(1, c("Mdn "), radius(33)); })')).toBe('ok')
+    expect(await run(`sel("A"); edit(); sel("B"); tryIt(function () { setFilter(1, c("Mdn "), radius(${given})); })`)).toBe('ok')
     const contents = host.documents().find((d) => d.name === 'A.psb')!
-    expect(byName(contents, 'B').smartFilterSettings).toEqual([{ filter: 'median', settings: { radius: { unit: 'pixelsUnit', value: 33 } } }])
+    expect(byName(contents, 'B').smartFilterSettings).toEqual([{ filter: 'median', settings: { radius: { unit: 'pixelsUnit', value: kept } } }])
   })
 
   it.each([
     ['a pixel layer', 'sel("P"); setFilter(1, c("Mdn "), radius(10));', 'not currently available'],
     ['a filter index past the last', 'sel("A"); setFilter(2, c("AdNs"), new ActionDescriptor());', 'not currently available'],
-    ['another filter than the one there', 'sel("A"); setFilter(1, c("Mdn "), radius(10));', 'is “addNoise”, not “median”'],
-    ['a radius of 0', 'sel("A"); edit(); sel("B"); setFilter(1, c("Mdn "), radius(0));', 'must be between 1 and 500'],
-    ['a radius of 501', 'sel("A"); edit(); sel("B"); setFilter(1, c("Mdn "), radius(501));', 'must be between 1 and 500']
+    ['another filter than the one there', 'sel("A"); setFilter(1, c("Mdn "), radius(10));', 'not currently valid'],
+    ['a radius in percent', 'sel("A"); edit(); sel("B"); var r = new ActionDescriptor(); r.putUnitDouble(c("Rds "), c("#Prc"), 5); setFilter(1, c("Mdn "), r);', 'not currently valid'],
+    ['a noise distribution that does not exist', 'sel("A"); var n = new ActionDescriptor(); n.putEnumerated(c("Dstr"), c("Dstr"), s("sideways")); setFilter(1, c("AdNs"), n);', 'not currently valid']
   ])('refuses %s', async (_name, script, refusal) => {
     host.reset({ documents: [nested] })
     expect(await run('tryIt(function () { ' + script + ' })')).toContain(refusal)

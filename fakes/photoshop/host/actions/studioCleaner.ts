@@ -7,6 +7,7 @@ import type { FakePhotoshopHost } from '../Host'
 import { cloneLayer } from '../Host'
 import { clone, findLayer, flatten, requireLayer, type DocumentModel, type LayerModel, type SmartObjectContents } from '../model'
 import { plainDesc, type Desc, type WireDesc, type WireRef, type WireRefItem } from '../wire'
+import { maskTargetOf } from './skinTexture'
 
 type Handler = (host: FakePhotoshopHost, d: Desc) => WireDesc | void
 type Rect = [number, number, number, number]
@@ -14,21 +15,19 @@ type Rect = [number, number, number, number]
 /** What the handlers use of the main handler table's helpers. */
 export interface HandlerKit {
   fail(detail?: string): never
-  notAvailable(what: string): never
   documentOf(host: FakePhotoshopHost, ref: WireRef): DocumentModel
   resolveLayer(doc: DocumentModel, item: WireRefItem): LayerModel
   targetLayer(host: FakePhotoshopHost, ref: WireRef | undefined): { doc: DocumentModel; layer: LayerModel }
   selectedLayerIds(doc: DocumentModel): number[]
 }
 
-/** Value ranges Photoshop's dialogs allow for the smart filters these scripts re-edit. */
-const FILTER_RANGES: Record<string, Record<string, [number, number]>> = {
-  median: { radius: [1, 500] },
-  addNoise: { noise: [0.1, 400] }
+/** Unit and range of the settings these re-edits write; a value outside is read as the nearest end. */
+const FILTER_RANGES: Record<string, Record<string, [string, number, number]>> = {
+  median: { radius: ['pixelsUnit', 1, 500] },
+  addNoise: { noise: ['percentUnit', 0.1, 400] }
 }
-const NOISE_DISTRIBUTIONS = ['uniform', 'gaussianDistribution']
 
-/** The layers whose mask is the target channel, by document (making a mask targets it). */
+/** The layers whose mask was just made, by document: making a mask targets it. */
 const maskTargeted = new WeakMap<DocumentModel, number>()
 
 function hasPixels(layer: LayerModel): boolean {
@@ -136,38 +135,34 @@ const anchorOf = (state: string | undefined, [l, t, r, b]: Rect): [number, numbe
 export function studioCleanerHandlers(base: Record<string, Handler>, kit: HandlerKit): Record<string, Handler> {
   // Typed one by one so that a refusal ends the control flow for the compiler too.
   const fail: (detail?: string) => never = kit.fail
-  const notAvailable: (what: string) => never = kit.notAvailable
   const { documentOf, resolveLayer, targetLayer, selectedLayerIds } = kit
 
-  function checkFilterSettings(filter: string, settings: Desc): void {
-    for (const [key, [min, max]] of Object.entries(FILTER_RANGES[filter] ?? {})) {
-      const v = settings.num(key)
-      if (v === undefined) continue
-      if (!(v >= min && v <= max)) fail('The value of “' + key + '” must be between ' + min + ' and ' + max + '.')
-    }
-    if (filter === 'addNoise' && settings.has('distribution') && !NOISE_DISTRIBUTIONS.includes(settings.enumValue('distribution') ?? '')) {
-      fail('Unknown noise distribution.')
-    }
-  }
-
-  /** "set" on "filterFX" index n of a layer: new settings for that smart filter, of the same filter. */
-  function setSmartFilter(host: FakePhotoshopHost, d: Desc, ref: WireRef): void {
-    const item = ref[0]
-    if (item.form !== 'index') fail('A smart filter is named by its index.')
-    const index = Number(item.v)
-    const { doc, layer } = targetLayer(host, ref.slice(1))
-    const what = 'filterFX ' + index + ' of “' + layer.name + '”'
-    if (layer.isGroup || layer.kind !== 'SMARTOBJECT' || !(index >= 1 && index <= layer.smartFilters.length)) notAvailable(what)
-    const fx = d.obj('filterFX')
-    const filter = fx?.raw('filter')
-    if (!fx || !filter || filter.t !== 'obj') fail('The smart filter settings are missing.')
+  /**
+   * "set" on "filterFX" index n of a layer: new settings for that smart filter, of the same filter.
+   * The table below (the skin texture's handlers) refuses what Photoshop refuses and records the
+   * change; the settings, as Photoshop reads them, are kept here.
+   */
+  function setSmartFilter(host: FakePhotoshopHost, d: Desc, ref: WireRef): WireDesc | void {
+    const { layer } = targetLayer(host, ref)
+    const index = Number(ref[0].v)
+    const filter = d.obj('filterFX')?.raw('filter')
     const current = layer.smartFilters[index - 1]
-    if (filter.cls !== current) fail('Smart filter ' + index + ' of “' + layer.name + '” is “' + current + '”, not “' + filter.cls + '”.')
-    checkFilterSettings(current, fx.obj('filter')!)
+    if (ref[0].form !== 'index' || !filter || filter.t !== 'obj' || filter.cls !== current) return base.set(host, d)
+    const read = plainDesc(filter.desc)
+    for (const [key, [unit, low, high]] of Object.entries(FILTER_RANGES[current] ?? {})) {
+      const value = filter.desc.find(([k]) => k === key)?.[1]
+      if (value === undefined) continue
+      if (value.t !== 'unit' || value.unit !== unit) {
+        // The table below checks the filters it knows; the Median is checked here.
+        if (current === 'median') fail('The parameters for command “Median” are not currently valid.')
+        continue
+      }
+      read[key] = { unit, value: Math.min(high, Math.max(low, value.v)) }
+    }
+    base.set(host, d)
     const settings = (layer.smartFilterSettings ??= [])
     while (settings.length < layer.smartFilters.length) settings.push(null)
-    settings[index - 1] = { filter: current, settings: plainDesc(filter.desc) }
-    host.changed(doc, 'Smart Filter Settings')
+    settings[index - 1] = { filter: current, settings: read }
   }
 
   /** The selection from a layer's transparency: what the layer covers, none when it is empty. */
@@ -181,7 +176,7 @@ export function studioCleanerHandlers(base: Record<string, Handler>, kit: Handle
   /** The selection from the target channel: the mask just made or chosen, else the composite. */
   function selectTargetChannel(host: FakePhotoshopHost, doc: DocumentModel): void {
     const active = doc.activeLayerId !== null ? findLayer(doc, doc.activeLayerId)?.layer : undefined
-    if (active?.mask && maskTargeted.get(doc) === active.id) {
+    if (active?.mask && (maskTargeted.get(doc) === active.id || maskTargetOf(host, doc) !== null)) {
       const m = active.mask
       doc.selection = m.bounds ? [...m.bounds] : m.from === 'hideAll' ? null : [0, 0, doc.width, doc.height]
     } else {
@@ -237,12 +232,14 @@ export function studioCleanerHandlers(base: Record<string, Handler>, kit: Handle
           inner.name = 'Layer 0'
         }
         layer.contents = contentsOfLayers(doc, layer.name + '.psb', [inner], box)
+        // A smart object converted again nests: its filters go inside with it.
+        if (layer.kind === 'SMARTOBJECT') {
+          layer.smartFilters = []
+          delete layer.smartFilterSettings
+        }
         layer.kind = 'SMARTOBJECT'
         layer.isGroup = false
         layer.children = []
-        layer.edits = []
-        layer.smartFilters = []
-        layer.smartFilterSettings = undefined
         layer.bounds = box
         doc.selectedLayerIds = [layer.id]
         host.changed(doc, 'Convert to Smart Object')
@@ -338,6 +335,8 @@ export function studioCleanerHandlers(base: Record<string, Handler>, kit: Handle
     /** Edit > Fill on a pixel layer: a colour, or content-aware inside a selection. */
     fill(host, d) {
       const { doc, layer } = targetLayer(host, d.ref('null'))
+      // With its mask targeted, a fill paints the mask.
+      if (maskTargetOf(host, doc)) return base.fill(host, d)
       if (layer.isGroup) fail('Could not complete the Fill command because the target layer is a group.')
       if (layer.kind === 'SMARTOBJECT') fail('Could not complete the Fill command because the smart object is not directly editable.')
       if (layer.kind !== 'NORMAL') fail('Could not complete the Fill command because the target layer is not a pixel layer.')
