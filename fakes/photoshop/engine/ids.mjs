@@ -49,7 +49,10 @@ const PAIRS = [
   ['LvlA', 'levelsAdjustment'], ['CrvA', 'curvesAdjustment'], ['Crv ', 'curve'], ['Intr', 'interpolation'],
   ['Intp', 'interpolationType'], ['Bcbc', 'bicubic'], ['CnsP', 'constrainProportions'], ['Lctn', 'location'],
   ['RGB ', 'RGB'], ['Invs', 'inverse'], ['Fthr', 'feather'], ['Expn', 'expand'], ['Cntc', 'contract'], ['Lefx', 'layerEffects'], ['Qcsa', 'QCSAverage'], ['FTcs', 'freeTransformCenterState'],
-  ['QCSt', 'quadCenterState'], ['Trsp', 'transparencyEnum'], ['FlCn', 'fillContents'], ['Fltr', 'filter'],
+  // layer style, arrangement and placing
+  ['DrSh', 'dropShadow'], ['Scl ', 'scale'], ['enab', 'enabled'], ['lagl', 'localLightingAngle'], ['Ckmt', 'chokeMatte'],
+  ['uglg', 'useGlobalAngle'], ['Back', 'back'], ['Frnt', 'front'], ['QCSt', 'quadCenterState'],
+  ['Trsp', 'transparencyEnum'], ['FlCn', 'fillContents'], ['Fltr', 'filter'],
   ['Svng', 'saving'], ['YsN ', 'yesNo'], ['Ys  ', 'yes'], ['N   ', 'no'],
   // Photoshop's string id of the Copy event; the journal keeps the older name "copy".
   ['copy', 'copyEvent']

@@ -1,10 +1,10 @@
 // Action Manager events: each call is journalled as a plain tree; the events that change a document
 // have handlers here; an event that is neither handled nor listed as known fails with Photoshop's
 // general error, so a misspelt event shows up in tests instead of passing silently.
-import { amOrder, findLayer, flatten, hasBackground, itemIndexOf, layerAtIndex, requireLayer, type DocumentModel, type LayerModel } from './model'
+import { amOrder, clone, findLayer, flatten, hasBackground, itemIndexOf, layerAtIndex, requireLayer, type DocumentModel, type LayerModel } from './model'
 import { Desc, W, plainDesc, plainRef, type WireDesc, type WireRef, type WireRefItem, type WireValue } from './wire'
 import { GENERAL_ERROR, cloneLayer, flattenDoc, insertAboveActive, type FakePhotoshopHost } from './Host'
-import path from 'node:path'
+import { compositingHandlers, scaleContents } from './actions/compositing'
 import { studioCleanerHandlers } from './actions/studioCleaner'
 import { skinTextureHandlers } from './actions/skinTexture'
 
@@ -43,17 +43,17 @@ const MODE_TO_ENUM: Record<string, string> = {
   MULTICHANNEL: 'multichannel', DUOTONE: 'duotone'
 }
 
-function fail(detail?: string): never {
+export function fail(detail?: string): never {
   throw Object.assign(new Error(GENERAL_ERROR + (detail ? '\n- ' + detail : '')), { number: 8800 })
 }
 
-function notAvailable(what: string): never {
+export function notAvailable(what: string): never {
   fail('The object “' + what + '” is not currently available.')
 }
 
 // ---- references --------------------------------------------------------------------------------
 
-function documentOf(host: FakePhotoshopHost, ref: WireRef): DocumentModel {
+export function documentOf(host: FakePhotoshopHost, ref: WireRef): DocumentModel {
   const item = ref.find((e) => e.cls === 'document')
   if (!item) {
     const d = host.store.active()
@@ -63,7 +63,7 @@ function documentOf(host: FakePhotoshopHost, ref: WireRef): DocumentModel {
   return resolveDocument(host, item)
 }
 
-function resolveDocument(host: FakePhotoshopHost, item: WireRefItem): DocumentModel {
+export function resolveDocument(host: FakePhotoshopHost, item: WireRefItem): DocumentModel {
   const docs = host.store.docs
   let d: DocumentModel | undefined | null
   switch (item.form) {
@@ -91,7 +91,7 @@ function resolveDocument(host: FakePhotoshopHost, item: WireRefItem): DocumentMo
   return d
 }
 
-function resolveLayer(doc: DocumentModel, item: WireRefItem): LayerModel {
+export function resolveLayer(doc: DocumentModel, item: WireRefItem): LayerModel {
   let l: LayerModel | null | undefined = null
   switch (item.form) {
     case 'enum':
@@ -120,7 +120,7 @@ function resolveLayer(doc: DocumentModel, item: WireRefItem): LayerModel {
   return l
 }
 
-function targetLayer(host: FakePhotoshopHost, ref: WireRef | undefined): { doc: DocumentModel; layer: LayerModel } {
+export function targetLayer(host: FakePhotoshopHost, ref: WireRef | undefined): { doc: DocumentModel; layer: LayerModel } {
   const doc = documentOf(host, ref ?? [])
   const item = ref?.find((e) => e.cls === 'layer')
   if (!item) {
@@ -137,8 +137,8 @@ export function selectedLayerIds(doc: DocumentModel): number[] {
   return doc.selectedLayerIds && doc.selectedLayerIds.includes(active) ? doc.selectedLayerIds : [active]
 }
 
-const isMaskRef = (ref: WireRef | undefined) => !!ref && ref.some((e) => e.cls === 'channel' && e.form === 'enum' && e.v === 'mask')
-const isSelectionRef = (ref: WireRef | undefined) => !!ref && ref.some((e) => e.cls === 'channel' && e.form === 'prop' && e.v === 'selection')
+export const isMaskRef = (ref: WireRef | undefined) => !!ref && ref.some((e) => e.cls === 'channel' && e.form === 'enum' && e.v === 'mask')
+export const isSelectionRef = (ref: WireRef | undefined) => !!ref && ref.some((e) => e.cls === 'channel' && e.form === 'prop' && e.v === 'selection')
 
 function rectFrom(d: Desc): [number, number, number, number] {
   const n = (k: string) => d.num(k) ?? 0
@@ -177,7 +177,7 @@ function applyFilter(host: FakePhotoshopHost, event: string, d: Desc): WireDesc 
   return []
 }
 
-type Handler = (host: FakePhotoshopHost, d: Desc) => WireDesc | void
+export type Handler = (host: FakePhotoshopHost, d: Desc) => WireDesc | void
 
 const HANDLERS: Record<string, Handler> = {
   select(host, d) {
@@ -330,6 +330,7 @@ const HANDLERS: Record<string, Handler> = {
       const src = documentOf(host, ref)
       const copy = host.store.open({ name: d.str('name') ?? src.name + ' copy', width: src.width, height: src.height, resolution: src.resolution, mode: src.mode, bitsPerChannel: src.bitsPerChannel, profile: src.profile })
       copy.layers = src.layers.map((l) => cloneLayer(host, l))
+      copy.channels = clone(src.channels ?? [])
       if (d.bool('merged')) flattenDoc(host, copy)
       copy.activeLayerId = copy.layers[0]?.id ?? null
       return [['documentID', W.int(copy.id)]]
@@ -555,17 +556,6 @@ const HANDLERS: Record<string, Handler> = {
     host.changed(doc, 'Layer Via Copy')
   },
 
-  placeEvent(host, d) {
-    const doc = host.store.active()
-    if (!doc) fail()
-    const file = d.path('null')
-    if (!file) fail()
-    const layer = host.store.makeLayer({ name: path.basename(file, path.extname(file)), kind: 'SMARTOBJECT' }, doc)
-    insertAboveActive(doc, layer)
-    host.changed(doc, 'Place')
-    return [['ID', W.int(layer.id)]]
-  },
-
   imageSize(host, d) {
     const doc = host.store.active()
     if (!doc) fail()
@@ -574,22 +564,18 @@ const HANDLERS: Record<string, Handler> = {
     const res = d.unit('resolution')
     if (res) doc.resolution = res.value
     const px = (u: { unit: string; value: number } | undefined, cur: number) => (u ? (u.unit === 'percentUnit' ? (cur * u.value) / 100 : u.value) : undefined)
+    const before = { width: doc.width, height: doc.height }
     let nw = px(w, doc.width)
     let nh = px(h, doc.height)
     // Proportions kept: the side not given follows the one given, from the size before.
     if (d.bool('constrainProportions') !== false) {
-      if (nw !== undefined && nh === undefined) nh = (nw * doc.height) / doc.width
-      else if (nh !== undefined && nw === undefined) nw = (nh * doc.width) / doc.height
+      if (nw !== undefined && nh === undefined) nh = (nw * before.height) / (before.width || 1)
+      else if (nh !== undefined && nw === undefined) nw = (nh * before.width) / (before.height || 1)
     }
-    const fw = nw === undefined ? 1 : Math.round(nw) / doc.width
-    const fh = nh === undefined ? 1 : Math.round(nh) / doc.height
-    if (!(fw > 0) || !(fh > 0)) fail('The image size must be at least 1 pixel.')
-    // Layers and the selection are resampled with the image.
-    const scale = (b: [number, number, number, number]): [number, number, number, number] => [b[0] * fw, b[1] * fh, b[2] * fw, b[3] * fh]
-    for (const l of flatten(doc.layers)) l.bounds = scale(l.bounds)
-    if (doc.selection) doc.selection = scale(doc.selection)
-    doc.width = Math.round(doc.width * fw)
-    doc.height = Math.round(doc.height * fh)
+    if ((nw !== undefined && !(Math.round(nw) >= 1)) || (nh !== undefined && !(Math.round(nh) >= 1))) fail('The image size must be at least 1 pixel.')
+    if (nw !== undefined) doc.width = Math.round(nw)
+    if (nh !== undefined) doc.height = Math.round(nh)
+    scaleContents(doc, before)
     host.changed(doc, 'Image Size')
   },
 
@@ -619,18 +605,9 @@ const HANDLERS: Record<string, Handler> = {
     const ref = d.ref('null')
     const doc = documentOf(host, ref ?? [])
     host.store.close(doc.id)
-  },
-
-  move(host, d) {
-    const { doc } = targetLayer(host, d.ref('null'))
-    host.changed(doc, 'Move')
-  },
-
-  transform(host, d) {
-    const { doc } = targetLayer(host, d.ref('null'))
-    host.changed(doc, 'Free Transform')
   }
 }
+Object.assign(HANDLERS, compositingHandlers(HANDLERS))
 
 function setVisibility(host: FakePhotoshopHost, d: Desc, visible: boolean): void {
   const list = d.list('null')
@@ -647,7 +624,7 @@ function setVisibility(host: FakePhotoshopHost, d: Desc, visible: boolean): void
 
 Object.assign(HANDLERS, skinTextureHandlers({ ...HANDLERS }, { fail, notAvailable, documentOf, targetLayer, applyFilter }))
 // Laid over the skin texture's handlers: a smart-filter "set" and a fill on a targeted mask go on to them.
-Object.assign(HANDLERS, studioCleanerHandlers({ ...HANDLERS }, { fail, documentOf, resolveLayer, targetLayer, selectedLayerIds }))
+Object.assign(HANDLERS, studioCleanerHandlers({ ...HANDLERS }))
 
 // ---- executeActionGet ----------------------------------------------------------------------------
 

@@ -107,9 +107,7 @@ describe('smart objects', () => {
 
   it.each([
     ['Save of a document never saved', 'app.documents.add(10, 10); save();', 'Save needs a file'],
-    ['Save As', 'var d = new ActionDescriptor(); d.putPath(c("In  "), new File("/tmp/x.psd")); executeAction(c("save"), d, DialogModes.NO);', 'Save As is not supported'],
-    ['a transform of the background', 'sel("Background"); var t = new ActionDescriptor(); t.putUnitDouble(c("Wdth"), c("#Prc"), 50); executeAction(c("Trnf"), t, DialogModes.NO);', 'the layer is locked'],
-    ['a transform in pixels', 'sel("P"); var t = new ActionDescriptor(); t.putUnitDouble(c("Wdth"), c("#Pxl"), 50); executeAction(c("Trnf"), t, DialogModes.NO);', 'scales in percent']
+    ['Save As', 'var d = new ActionDescriptor(); d.putPath(c("In  "), new File("/tmp/x.psd")); executeAction(c("save"), d, DialogModes.NO);', 'Save As is not supported']
   ])('refuses %s', async (_name, script, refusal) => {
     host.reset({ documents: [nested] })
     expect(await run('tryIt(function () { ' + script + ' })')).toContain(refusal)

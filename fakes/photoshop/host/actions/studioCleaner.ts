@@ -1,25 +1,16 @@
 // Action Manager events the studio-background cleaner and its re-edits lean on: smart objects made
 // from several layers with their contents kept, Edit Contents and the save that writes them back
 // (nested contents too), smart-filter settings changed in place, selections from a layer's
-// transparency or the target channel, fills and transforms that change what a layer covers.
+// transparency or the target channel, and fills that change what a layer covers.
 // Each refuses what Photoshop refuses, so a script that would fail there fails here.
 import type { FakePhotoshopHost } from '../Host'
 import { cloneLayer } from '../Host'
 import { clone, findLayer, flatten, requireLayer, type DocumentModel, type LayerModel, type SmartObjectContents } from '../model'
-import { plainDesc, type Desc, type WireDesc, type WireRef, type WireRefItem } from '../wire'
+import { plainDesc, type Desc, type WireDesc, type WireRef } from '../wire'
+import { documentOf, fail, isSelectionRef, resolveLayer, selectedLayerIds, targetLayer, type Handler } from '../actions'
 import { maskTargetOf } from './skinTexture'
 
-type Handler = (host: FakePhotoshopHost, d: Desc) => WireDesc | void
 type Rect = [number, number, number, number]
-
-/** What the handlers use of the main handler table's helpers. */
-export interface HandlerKit {
-  fail(detail?: string): never
-  documentOf(host: FakePhotoshopHost, ref: WireRef): DocumentModel
-  resolveLayer(doc: DocumentModel, item: WireRefItem): LayerModel
-  targetLayer(host: FakePhotoshopHost, ref: WireRef | undefined): { doc: DocumentModel; layer: LayerModel }
-  selectedLayerIds(doc: DocumentModel): number[]
-}
 
 /** Unit and range of the settings these re-edits write; a value outside is read as the nearest end. */
 const FILTER_RANGES: Record<string, Record<string, [string, number, number]>> = {
@@ -105,38 +96,8 @@ export function writeBackContents(host: FakePhotoshopHost, doc: DocumentModel): 
   host.changed(parent, 'Edit Contents')
 }
 
-function isSelectionRef(ref: WireRef | undefined): boolean {
-  return !!ref && ref.some((e) => e.cls === 'channel' && e.form === 'prop' && e.v === 'selection')
-}
-
-const anchorOf = (state: string | undefined, [l, t, r, b]: Rect): [number, number] => {
-  const x = { 0: l, 1: r, 2: r, 3: l }
-  const y = { 0: t, 1: t, 2: b, 3: b }
-  const corner = /^QCSCorner([0-3])$/.exec(state ?? '')
-  if (corner) {
-    const i = Number(corner[1]) as 0 | 1 | 2 | 3
-    return [x[i], y[i]]
-  }
-  switch (state) {
-    case 'QCSSide0':
-      return [(l + r) / 2, t]
-    case 'QCSSide1':
-      return [r, (t + b) / 2]
-    case 'QCSSide2':
-      return [(l + r) / 2, b]
-    case 'QCSSide3':
-      return [l, (t + b) / 2]
-    default:
-      return [(l + r) / 2, (t + b) / 2]
-  }
-}
-
 /** Handlers to lay over the main table; `base` is that table, for the cases these do not change. */
-export function studioCleanerHandlers(base: Record<string, Handler>, kit: HandlerKit): Record<string, Handler> {
-  // Typed one by one so that a refusal ends the control flow for the compiler too.
-  const fail: (detail?: string) => never = kit.fail
-  const { documentOf, resolveLayer, targetLayer, selectedLayerIds } = kit
-
+export function studioCleanerHandlers(base: Record<string, Handler>): Record<string, Handler> {
   /**
    * "set" on "filterFX" index n of a layer: new settings for that smart filter, of the same filter.
    * The table below (the skin texture's handlers) refuses what Photoshop refuses and records the
@@ -349,31 +310,6 @@ export function studioCleanerHandlers(base: Record<string, Handler>, kit: Handle
       layer.bounds = painted ? union([layer.bounds, area]) : area
       layer.edits.push('fill')
       host.changed(doc, 'Fill')
-    },
-
-    /** Free Transform by percent about a reference point, then moved by the offset. */
-    transform(host, d) {
-      const { doc, layer } = targetLayer(host, d.ref('null'))
-      if (layer.isBackground) fail('Could not complete the Free Transform command because the layer is locked.')
-      const w = d.unit('width')
-      const h = d.unit('height')
-      for (const u of [w, h]) {
-        if (u && u.unit !== 'percentUnit') fail('A transform scales in percent.')
-        if (u && !(u.value !== 0 && Number.isFinite(u.value))) fail('A transform cannot scale to nothing.')
-      }
-      const offset = d.obj('offset')
-      const dx = offset?.num('horizontal') ?? 0
-      const dy = offset?.num('vertical') ?? 0
-      const [ax, ay] = anchorOf(d.enumValue('freeTransformCenterState'), layer.bounds)
-      const fx = (w?.value ?? 100) / 100
-      const fy = (h?.value ?? 100) / 100
-      const [l, t, r, b] = layer.bounds
-      const x1 = ax + (l - ax) * fx + dx
-      const x2 = ax + (r - ax) * fx + dx
-      const y1 = ay + (t - ay) * fy + dy
-      const y2 = ay + (b - ay) * fy + dy
-      layer.bounds = [Math.min(x1, x2), Math.min(y1, y2), Math.max(x1, x2), Math.max(y1, y2)]
-      host.changed(doc, 'Free Transform')
     }
   }
 }
