@@ -77,9 +77,12 @@ describe('a hostile page script in the panel', () => {
   })
 
   it('opens no window: http links go to the system browser, other schemes nowhere, also past window.open', async () => {
-    const { BrowserWindow, shell } = fakeControl.electron
+    const { app, shell } = fakeControl.electron
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => {})
-    const windows = BrowserWindow.getAllWindows().length
+    // Counted as made, not as open: the splash may close meanwhile.
+    const made: unknown[] = []
+    const count = (_e: unknown, win: unknown) => made.push(win)
+    app.on('browser-window-created', count)
     shell.calls.length = 0
     try {
       expect(await page.evaluate(`window.open('https://example.test/help')`)).toBeNull()
@@ -87,9 +90,10 @@ describe('a hostile page script in the panel', () => {
       await page.evaluate(`(() => { const f = document.createElement('iframe'); document.body.appendChild(f); f.contentWindow.open('https://example.test/framed') })()`)
       await expect.poll(() => shell.calls.filter((c) => c.fn === 'openExternal').map((c) => c.args[0])).toEqual(['https://example.test/help', 'https://example.test/framed'])
       expect(warn).toHaveBeenCalledWith('[seguranca] Link externo barrado (esquema nao permitido): file:///etc/passwd')
-      expect(BrowserWindow.getAllWindows()).toHaveLength(windows)
       await expect.poll(() => page.context().pages().filter((p) => p.url().includes('example.test')).length).toBe(0)
+      expect(made).toEqual([])
     } finally {
+      app.off('browser-window-created', count)
       warn.mockRestore()
     }
   })
