@@ -34,6 +34,9 @@ export const VALUE_LIMITS: ValueLimit[] = [
   { event: 'motionBlur', key: 'angle', min: -360, max: 360, unit: null, integer: true },
   { event: 'motionBlur', key: 'distance', min: 1, max: 2000, unit: 'pixelsUnit' },
   { event: 'boxBlur', key: 'radius', min: 1, max: 2000, unit: 'pixelsUnit' },
+  { event: 'emboss', key: 'angle', min: -180, max: 180, unit: null, integer: true },
+  { event: 'emboss', key: 'height', min: 1, max: 100, unit: null, integer: true },
+  { event: 'emboss', key: 'amount', min: 1, max: 500, unit: null, integer: true },
   // Noise filters
   { event: 'median', key: 'radius', min: 1, max: 500, unit: 'pixelsUnit' },
   { event: 'addNoise', key: 'noise', min: 0.1, max: 400, unit: 'percentUnit' },
@@ -42,6 +45,7 @@ export const VALUE_LIMITS: ValueLimit[] = [
   { event: 'minimum', key: 'radius', min: 0.2, max: 500, unit: 'pixelsUnit' },
   { event: 'maximum', key: 'radius', min: 0.2, max: 500, unit: 'pixelsUnit' },
   // Selection changes
+  { event: 'colorRange', key: 'fuzziness', min: 0, max: 200, unit: null, integer: true },
   { event: 'expand', key: 'by', min: 1, max: 500, unit: 'pixelsUnit' },
   { event: 'contract', key: 'by', min: 1, max: 500, unit: 'pixelsUnit' },
   { event: 'feather', key: 'radius', min: 0.1, max: 1000, unit: 'pixelsUnit' },
@@ -67,6 +71,17 @@ export const VALUE_LIMITS: ValueLimit[] = [
   { event: 'posterization', key: 'levels', min: 2, max: 255, unit: null, integer: true },
   { event: 'thresholdClassEvent', key: 'level', min: 1, max: 255, unit: null, integer: true }
 ]
+
+/** The command's name in Photoshop's messages (the event id when it is not listed). */
+export const COMMAND_NAMES: Record<string, string> = {
+  gaussianBlur: 'Gaussian Blur', highPass: 'High Pass', unsharpMask: 'Unsharp Mask', smartSharpen: 'Smart Sharpen',
+  surfaceBlur: 'Surface Blur', motionBlur: 'Motion Blur', boxBlur: 'Box Blur', emboss: 'Emboss', median: 'Median',
+  addNoise: 'Add Noise', dustAndScratches: 'Dust & Scratches', minimum: 'Minimum', maximum: 'Maximum',
+  colorRange: 'Color Range', expand: 'Expand', contract: 'Contract', feather: 'Feather', borderSelection: 'Border',
+  smoothness: 'Smooth', fill: 'Fill', set: 'Set', make: 'Make', hueSaturation: 'Hue/Saturation',
+  brightnessEvent: 'Brightness/Contrast', vibrance: 'Vibrance', exposure: 'Exposure', photoFilter: 'Photo Filter',
+  posterization: 'Posterize', thresholdClassEvent: 'Threshold'
+}
 
 /** Values at a path of a descriptor ("a", "a.b", "list[].b"). */
 function valuesAt(d: Desc, path: string): WireValue[] {
@@ -97,11 +112,11 @@ export function valueLimitFault(event: string, d: Desc): string | null {
       const value = v.t === 'unit' || v.t === 'int' || v.t === 'dbl' ? Number(v.v) : NaN
       const row = forKey.find((r) => r.unit === unit)
       const name = key.replace(/\[\]/g, '')
-      if (!row || unit === undefined) {
-        return 'The value of “' + name + '” must be ' + forKey.map((r) => describeUnit(r.unit)).join(' or ') + '.'
-      }
+      // Photoshop's words, then what was wrong with which value.
+      const invalid = 'The parameters for command “' + (COMMAND_NAMES[event] ?? event) + '” are not currently valid: the value of “' + name + '” must be '
+      if (!row || unit === undefined) return invalid + forKey.map((r) => describeUnit(r.unit)).join(' or ') + '.'
       if (!isFinite(value) || value < row.min || value > row.max || (row.integer && Math.round(value) !== value)) {
-        return 'The value of “' + name + '” must be ' + (row.integer ? 'a whole number ' : '') + 'between ' + row.min + ' and ' + row.max + (row.unit ? ' (' + row.unit + ')' : '') + '.'
+        return invalid + (row.integer ? 'a whole number ' : '') + 'between ' + row.min + ' and ' + row.max + (row.unit ? ' (' + row.unit + ')' : '') + '.'
       }
     }
   }

@@ -95,6 +95,16 @@ describe('the page values as the scripts use them', () => {
   })
 })
 
+describe('the filters at the sliders\u2019 lower end', () => {
+  it('sends each filter its smallest setting Photoshop takes, so the preview still opens', async () => {
+    expect(await openTexturePreview({ texture: 0, volume: 0, atenuar: 0 })).toEqual({ success: true })
+    expect(await lastDesc('addNoise')).toMatchObject({ noise: { unit: 'percentUnit', value: 0.1 } })
+    expect(await lastDesc('emboss')).toEqual({ angle: 135, height: 1, amount: 1 })
+    expect(await lastDesc('gaussianBlur')).toEqual({ radius: { unit: 'pixelsUnit', value: 0.1 } })
+    expect(getTexturePreviewSession()).toEqual({ texture: 0, volume: 0, atenuar: 0, embossAmount: 0 })
+  })
+})
+
 describe('opening the preview', () => {
   it('makes exactly one "TEXTURA": grey in linear light, a smart object with three filters, masked to the skin', async () => {
     expect(await openTexturePreview(DEFAULTS)).toEqual({ success: true })
