@@ -152,6 +152,27 @@ describe.each(['memory', 'chromium'] as const)('values across the bridge, %s ren
   })
 })
 
+describe('a page bridge without context isolation', () => {
+  afterAll(() => fakeControl.shutdown())
+  const NOT_ISOLATED = 'contextBridge API can only be used when contextIsolation is enabled'
+
+  it('in memory: contextBridge refuses, as Electron does', () => {
+    fakeControl.reset({ renderer: 'memory' })
+    const win = new BrowserWindow({ show: false, webPreferences: { preload: clonePreload, sandbox: false, contextIsolation: false } })
+    expect(() => fakeControl.page(win).runPreload()).toThrow(NOT_ISOLATED)
+  })
+
+  it('in Chromium: the bridge script fails with the same refusal ("preload-error")', async () => {
+    fakeControl.reset({ renderer: 'chromium', root: mkdtempSync(join(tmpdir(), 'e2e-no-isolation-')) })
+    const win = new BrowserWindow({ width: 200, height: 100, show: false, webPreferences: { preload: clonePreload, sandbox: false, contextIsolation: false } })
+    const errors: string[] = []
+    win.webContents.on('preload-error', (_e, _path, error: Error) => errors.push(error.message))
+    await win.loadFile(join(testdata, 'picker.html'))
+    await expect.poll(() => errors.length).toBe(1)
+    expect(errors[0]).toContain(NOT_ISOLATED)
+  })
+})
+
 describe('a Chromium page and the main side', () => {
   let server: Server
   let origin = ''
