@@ -11,6 +11,7 @@ import { ScriptSockets } from './sockets'
 import { renderDocument, readImageInfo, type SaveFormat } from './image'
 import { executeAction, executeActionGet } from './actions'
 import { joinClippingGroupBelow, scaleContents } from './actions/compositing'
+import { setMaskTarget } from './actions/skinTexture'
 import type { WireDesc, WireRef } from './wire'
 
 const ENGINE = fileURLToPath(new URL('../engine/worker.mjs', import.meta.url))
@@ -642,6 +643,10 @@ export class FakePhotoshopHost {
     } else if (prop === 'activeHistoryState') {
       this.store.revertTo(doc, Number(value))
       this.record({ dom: 'Document.activeHistoryState', state: doc.history[Number(value)] })
+    } else if (prop === 'activeChannels') {
+      // Choosing channels to edit leaves a layer mask that was targeted.
+      setMaskTarget(this, doc, null)
+      this.record({ dom: 'Document.activeChannels', value: value as never })
     } else {
       throw new Error('Document.' + prop + ' is read-only')
     }

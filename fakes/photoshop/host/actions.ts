@@ -6,6 +6,7 @@ import { Desc, W, plainDesc, plainRef, type WireDesc, type WireRef, type WireRef
 import { GENERAL_ERROR, cloneLayer, flattenDoc, insertAboveActive, type FakePhotoshopHost } from './Host'
 import { compositingHandlers, scaleContents } from './actions/compositing'
 import { skinTextureHandlers } from './actions/skinTexture'
+import { overlayHandlers } from './actions/overlay'
 
 /** Pixel edits: journalled and recorded on the target layer (as smart filters on a smart object). */
 export const FILTER_EVENTS = [
@@ -610,6 +611,7 @@ function setVisibility(host: FakePhotoshopHost, d: Desc, visible: boolean): void
 }
 
 Object.assign(HANDLERS, skinTextureHandlers({ ...HANDLERS }, { fail, notAvailable, documentOf, targetLayer, applyFilter }))
+Object.assign(HANDLERS, overlayHandlers({ ...HANDLERS }, { fail, notAvailable, documentOf, targetLayer, applyFilter }))
 
 // ---- executeActionGet ----------------------------------------------------------------------------
 
