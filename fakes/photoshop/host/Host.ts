@@ -11,7 +11,7 @@ import { ScriptSockets } from './sockets'
 import { renderDocument, readImageInfo, type SaveFormat } from './image'
 import { executeAction, executeActionGet } from './actions'
 import { joinClippingGroupBelow, scaleContents } from './actions/compositing'
-import { setMaskTarget } from './actions/skinTexture'
+import { clearMaskTargets, setMaskTarget } from './actions/skinTexture'
 import type { WireDesc, WireRef } from './wire'
 
 const ENGINE = fileURLToPath(new URL('../engine/worker.mjs', import.meta.url))
@@ -111,7 +111,9 @@ function defaultApp() {
     foregroundColor: { red: 0, green: 0, blue: 0 },
     backgroundColor: { red: 255, green: 255, blue: 255 },
     palettesVisible: true,
-    currentTool: 'moveTool'
+    currentTool: 'moveTool',
+    /** Options scripts set per tool ("currentToolOptions"), by key. */
+    toolOptions: {} as Record<string, Record<string, number>>
   }
 }
 
@@ -261,6 +263,7 @@ export class FakePhotoshopHost {
     this.failures = []
     this.known = new Set(options.knownEvents ?? this.options.knownEvents ?? [])
     this.suspend.clear()
+    clearMaskTargets(this)
     Object.assign(this.app, defaultApp())
     // Same object, fresh contents: answer rows may hold on to host.tools.
     const tools = this.tools as unknown as Record<string, unknown>

@@ -16,17 +16,6 @@ export const PAINTBRUSH_OPTIONS: Record<string, { low: number; high: number }> =
   smoothing: { low: 0, high: 100 }
 }
 
-/** Options set per tool, per host (Photoshop keeps them across scripts). */
-const toolOptions = new WeakMap<FakePhotoshopHost, Map<string, Record<string, number>>>()
-
-export function toolOptionsOf(host: FakePhotoshopHost, tool: string): Record<string, number> {
-  let byTool = toolOptions.get(host)
-  if (!byTool) toolOptions.set(host, (byTool = new Map()))
-  let options = byTool.get(tool)
-  if (!options) byTool.set(tool, (options = {}))
-  return options
-}
-
 export function overlayHandlers(base: Record<string, Handler>, h: ActionHelpers): Record<string, Handler> {
   function invalid(command: string): never {
     return h.fail('The parameters for command “' + command + '” are not currently valid.')
@@ -45,7 +34,7 @@ export function overlayHandlers(base: Record<string, Handler>, h: ActionHelpers)
       if (raw.v < range.low || raw.v > range.high) h.fail('The value of “' + key + '” must be between ' + range.low + ' and ' + range.high + '.')
       next[key] = raw.v
     }
-    Object.assign(toolOptionsOf(host, tool), next)
+    host.app.toolOptions[tool] = { ...host.app.toolOptions[tool], ...next }
   }
 
   return {

@@ -52,6 +52,11 @@ export function maskTargetOf(host: FakePhotoshopHost, doc: DocumentModel): Layer
   return layer.mask ? layer : null
 }
 
+/** Forgets every document's targeted mask (a reset of the host). */
+export function clearMaskTargets(host: FakePhotoshopHost): void {
+  targets(host).clear()
+}
+
 /** Makes the layer's mask what the document's edits go to, or (null) the composite again. */
 export function setMaskTarget(host: FakePhotoshopHost, doc: DocumentModel, layerId: number | null): void {
   if (layerId === null) targets(host).delete(doc.id)
