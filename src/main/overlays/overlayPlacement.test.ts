@@ -13,7 +13,7 @@ import { PORTRAIT, startFakePhotoshop, type FakePhotoshop } from '@fakes/photosh
 import type { LayerModel } from '@fakes/photoshop/host/model'
 import { setBatchBusy } from '../batchBusy'
 import { RENDERER_DIR } from '../windowSecurity'
-import { chooseOverlayBlend, insertOverlay, overlayTempDir, recordPlacedOverlay } from './overlayPlacement'
+import { chooseOverlayBlend, insertOverlay, overlayTempDir } from './overlayPlacement'
 import { mainProcessWatchDeps, resetTransformWatchForTests, watchTransformEnd } from './overlayTransformWatch'
 import { overlaysCacheDir, setOverlayCloudForTests } from './overlaySources'
 import { placedOverlay, resetPlacedOverlay } from './placedOverlay'
