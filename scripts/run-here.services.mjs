@@ -7,6 +7,9 @@ import { join, resolve } from 'node:path'
 
 const root = resolve(import.meta.dirname, '..')
 const photoshopDir = join(root, 'test-artifacts', 'run-here', 'photoshop')
+const cloudDir = join(root, 'test-artifacts', 'run-here', 'overlay-cloud')
+// A fixed port, so the panel's environment can name the cloud before the cloud has started.
+const cloudPort = 47830
 
 export const services = [
   {
@@ -18,6 +21,17 @@ export const services = [
     panelEnv: {
       PATH: join(photoshopDir, 'bin') + ':' + (process.env.PATH ?? ''),
       SYSTEMROOT: join(photoshopDir, 'SystemRoot')
+    }
+  },
+  {
+    // The overlay cloud with a few generated pictures; its certificate's authority is trusted by the panel only.
+    name: 'overlay-cloud',
+    command: process.execPath,
+    args: ['--import', 'tsx', 'fakes/overlay-cloud/main.ts', '--work-dir', cloudDir, '--port', String(cloudPort)],
+    readyLine: /"url":"https:/,
+    panelEnv: {
+      VARNELDOZANTH_R2_BASE_URL: `https://127.0.0.1:${cloudPort}`,
+      NODE_EXTRA_CA_CERTS: join(cloudDir, 'ca.crt')
     }
   }
 ]
