@@ -10,6 +10,7 @@ import { DocumentStore, clone, flatten, requireLayer, PORTRAIT, type DocumentFix
 import { ScriptSockets } from './sockets'
 import { renderDocument, readImageInfo, type SaveFormat } from './image'
 import { executeAction, executeActionGet } from './actions'
+import { writeBackContents } from './actions/studioCleaner'
 import { joinClippingGroupBelow, scaleContents } from './actions/compositing'
 import { clearMaskTargets, setMaskTarget } from './actions/skinTexture'
 import type { WireDesc, WireRef } from './wire'
@@ -135,7 +136,7 @@ function defaultTools(): ToolState {
 export class FakePhotoshopHost {
   readonly store = new DocumentStore()
   /** What Edit > Copy took: whole layers (layers selected, no pixel selection), or pixels. */
-  clipboard: { layers: LayerModel[] } | { pixels: true } | null = null
+  clipboard: { layers: LayerModel[] } | { pixels: true; from?: string } | null = null
   readonly sockets = new ScriptSockets()
   readonly workDir: string
   readonly platform: 'darwin' | 'win32'
@@ -447,6 +448,11 @@ export class FakePhotoshopHost {
       case 'doc.set':
         return this.docSet(this.store.get(Number(p.doc)), String(p.prop), p.value)
       case 'doc.call':
+        // A suspended run may close its own document (a smart object's contents): its step just ends.
+        if (p.method === 'suspendHistoryEnd' && !this.store.docs.some((d) => d.id === Number(p.doc))) {
+          this.suspend.delete(Number(p.doc))
+          return undefined
+        }
         return this.docCall(this.store.get(Number(p.doc)), String(p.method), (p.args as unknown[]) ?? [])
       case 'layer.info':
         return this.layerInfo(this.store.get(Number(p.doc)), Number(p.layer))
@@ -633,6 +639,7 @@ export class FakePhotoshopHost {
       backgroundLayerId: bg,
       history: doc.history,
       historyIndex: doc.historyIndex,
+      info: doc.info ?? {},
       alphaChannels: (doc.channels ?? []).map((c) => c.name)
     }
   }
@@ -643,6 +650,11 @@ export class FakePhotoshopHost {
       requireLayer(doc, Number(value))
       doc.activeLayerId = Number(value)
       this.record({ dom: 'Document.activeLayer', layer: requireLayer(doc, Number(value)).layer.name })
+    } else if (prop.startsWith('info.')) {
+      // File Info: kept with the document, marks it changed, makes no history state.
+      doc.info = { ...doc.info, [prop.slice(5)]: String(value) }
+      doc.saved = false
+      this.record({ dom: 'DocumentInfo.' + prop.slice(5), document: doc.name, value: String(value) })
     } else if (prop === 'activeHistoryState') {
       this.store.revertTo(doc, Number(value))
       this.record({ dom: 'Document.activeHistoryState', state: doc.history[Number(value)] })
@@ -754,6 +766,7 @@ export class FakePhotoshopHost {
       case 'save': {
         if (!doc.path) throw Object.assign(new Error('The document has not yet been saved.'), { number: 8103 })
         await this.saveDocument(doc, doc.path, formatOfPath(doc.path), {}, false)
+        writeBackContents(this, doc)
         rec({ path: doc.path })
         return undefined
       }
@@ -844,9 +857,11 @@ export class FakePhotoshopHost {
         return undefined
       }
       case 'paste': {
+        if (!this.clipboard) throw Object.assign(new Error('Could not complete the Paste command because the clipboard is empty.'), { number: 8800 })
+        const from = 'pixels' in this.clipboard ? this.clipboard.from : undefined
         const layer = this.store.makeLayer({ name: this.store.nextLayerName(doc) }, doc)
         insertAboveActive(doc, layer)
-        rec()
+        rec(from === undefined ? {} : { from })
         this.changed(doc, 'Paste')
         return layer.id
       }
@@ -1064,6 +1079,8 @@ export class FakePhotoshopHost {
         break
       default:
         if (!doc.selection && method !== 'fill') throw Object.assign(new Error(GENERAL_ERROR + '\n- There is no selection.'), { number: 8800 })
+        // What a later paste gives: the pixels of this document (named by its file, when it has one).
+        if (method === 'copy' || method === 'cut') this.clipboard = { pixels: true, from: doc.path ?? doc.name }
         break
     }
     this.changed(doc, method === 'deselect' ? 'Deselect' : 'Selection')
