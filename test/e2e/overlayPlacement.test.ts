@@ -119,7 +119,9 @@ describe('placing overlays from the overlay dialog', () => {
     expect((await doc()).layers[0].mask).toMatchObject({ from: 'hideSelection', bounds: [400, 200, 1200, 2000] })
   })
 
-  it('places a cloud overlay from the cache only on the background, and reports it', async () => {
+  it('on Windows places a cloud overlay from the cache only on the background, and reports it at once', async () => {
+    // The Windows road: Ctrl+T through PowerShell, and nothing to watch afterwards.
+    Object.defineProperty(process, 'platform', { value: 'win32', configurable: true })
     const cached = join(fakeControl.electron.app.getPath('userData'), 'overlays-cache', 'newOverlays', 'Poeira', 'Poeira #1.jpg')
     mkdirSync(join(cached, '..'), { recursive: true })
     writeFileSync(cached, await sharp({ create: { width: 1600, height: 2000, channels: 3, background: { r: 30, g: 30, b: 30 } } }).jpeg().toBuffer())
@@ -127,8 +129,8 @@ describe('placing overlays from the overlay dialog', () => {
     expect(answer).toEqual({ success: true, blend: 'Scrn', transformacaoLivre: true })
     const [overlay] = (await doc()).layers
     expect(overlay).toMatchObject({ blendMode: 'SCREEN', mask: { from: 'hideSelection', linked: false } })
-    await transformCommitted()
     expect(await waitHeard(dialog, 2)).toEqual([['overlay:mascara-pronta'], ['overlay:so-no-fundo-automatico', { success: true }]])
+    expect(await heard(panel)).toEqual([])
     const staged = join(process.env.TMPDIR!, 'quorvanstide', 'overlays')
     expect(existsSync(staged) ? readdirSync(staged) : []).toEqual([])
   })
