@@ -6,8 +6,8 @@
 //    answered with the script, then a result) made by a bare client and server. Rounds alternate
 //    between the two so both see the same machine load; medians are printed.
 //    Then the same command arriving after a quiet second (the listener's poll is held by the
-//    server meanwhile), against the bare pair after a quiet second of its own; and the
-//    connections an idle session costs the server each second.
+//    server meanwhile; batch mode keeps the session), against the bare pair after a quiet second
+//    of its own; and the connections a session at rest costs the server each second.
 // 2. A 5 MB script with a 5 MB result through the loop server, against sending 10 MB over one
 //    loopback connection. Both sides move text, so both pay the same encoding work: the bare pair
 //    writes a 10 MB text and reads it back as text. The listener's side of the loop is a bare
@@ -105,6 +105,8 @@ async function main(): Promise<void> {
       }
     ])
     // The same command after a quiet second, side by side with the bare pair after one.
+    // Batch mode keeps the session through the bare pair's quiet second as well.
+    loop.loop.setBatchMode(true)
     const quietRounds = Number(process.env.BENCH_QUIET_ROUNDS ?? 15)
     const quietTimes: number[] = []
     const bareQuietTimes: number[] = []
@@ -122,8 +124,6 @@ async function main(): Promise<void> {
     const afterQuiet = median(quietTimes)
     const bareAfterQuiet = median(bareQuietTimes)
     // What a session at rest costs: connections the listener makes while nothing is asked.
-    loop.loop.setBatchMode(true)
-    await loop.run('1')
     const loopServer = loop.loop.getLoopServer()
     const restSeconds = Number(process.env.BENCH_REST_SECONDS ?? 5)
     const before = loopServer.connectionCount
