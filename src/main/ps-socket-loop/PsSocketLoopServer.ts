@@ -325,7 +325,7 @@ export class PsSocketLoopServer {
     if (!this.admit(socket)) return
     const connection: Connection = { socket, phase: 'line', timer: null }
     this.connections.add(connection)
-    connection.timer = setTimeout(() => this.refuse(connection), this.limits.requestLineTimeoutMs)
+    connection.timer = connectionTimer(() => this.refuse(connection), this.limits.requestLineTimeoutMs)
     let lineChunks: Buffer[] = []
     let lineBytes = 0
     let result: IncomingResult | null = null
@@ -485,7 +485,7 @@ export class PsSocketLoopServer {
   private hold(connection: Connection): void {
     connection.phase = 'held'
     this.held.push(connection)
-    connection.timer = setTimeout(() => {
+    connection.timer = connectionTimer(() => {
       connection.timer = null
       this.sendHeld(connection, this.authenticated ? this.nextCommandFor() : 'DENY')
     }, this.pollHoldMs)
@@ -528,7 +528,7 @@ export class PsSocketLoopServer {
       socket.end(answer.code)
     }
     // The client closes once it has read the answer; one that never does is not kept.
-    connection.timer = setTimeout(() => this.drop(connection), this.limits.answeredLingerMs)
+    connection.timer = connectionTimer(() => this.drop(connection), this.limits.answeredLingerMs)
   }
 
   /** "DENY", and nothing more is read: the connection ends once the answer is out. */
@@ -539,7 +539,7 @@ export class PsSocketLoopServer {
     if (socket.destroyed) return
     socket.pause()
     socket.end('DENY', () => socket.destroy())
-    connection.timer = setTimeout(() => this.drop(connection), this.limits.answeredLingerMs)
+    connection.timer = connectionTimer(() => this.drop(connection), this.limits.answeredLingerMs)
   }
 
   private drop(connection: Connection): void {
@@ -556,16 +556,18 @@ export class PsSocketLoopServer {
 
   /**
    * Makes room for a new connection at the cap by closing the oldest one that is not being
-   * served (answered already, or still without its request line); when every open connection
+   * served (its answer sent, or still without its request line); when every open connection
    * is being served, the new one is closed instead. A flood of idle connections so never keeps
    * the listener out: its requests complete at once, and its polls and results are never pushed out.
    */
   private admit(socket: net.Socket): boolean {
     if (this.connections.size < this.limits.maxConnections) return true
+    // An answer still on its way out (a long script for the listener) is being served too.
+    const done = (c: Connection): boolean => c.phase === 'answered' && c.socket.writableFinished
     let victim: Connection | null = null
-    for (const phase of ['answered', 'line'] as const) {
+    for (const pick of [done, (c: Connection) => c.phase === 'line']) {
       for (const connection of this.connections) {
-        if (connection.phase === phase) {
+        if (pick(connection)) {
           victim = connection
           break
         }
@@ -626,6 +628,13 @@ export class PsSocketLoopServer {
     if (given.length !== this.tokenBytes.length) return false
     return timingSafeEqual(given, this.tokenBytes)
   }
+}
+
+/** A timer of one connection: the open socket keeps the process alive, not its timer. */
+function connectionTimer(work: () => void, ms: number): ReturnType<typeof setTimeout> {
+  const timer = setTimeout(work, ms)
+  timer.unref?.()
+  return timer
 }
 
 function namesPhotoshop(encoded: string | undefined): boolean {
