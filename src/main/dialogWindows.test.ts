@@ -31,8 +31,8 @@ vi.mock('./services/studioBackground', async (importOriginal) => ({
     return { success: true }
   }
 }))
-vi.mock('./services/skinEngine', async (importOriginal) => ({
-  ...(await importOriginal<typeof import('./services/skinEngine')>()),
+vi.mock('./pelePerfeitaV2/preview', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('./pelePerfeitaV2/preview')>()),
   closePreviewSession: () => {
     calls.closeSkin++
     return { success: true }

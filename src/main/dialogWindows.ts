@@ -16,7 +16,7 @@ import {
 import { guardPage, pageWebPreferences, RENDERER_DIR } from './windowSecurity'
 import { cancelTexturePreview } from './overlays/skinTexture'
 import { cancelPreview } from './services/studioBackground'
-import { closePreviewSession } from './services/skinEngine'
+import { closePreviewSession } from './pelePerfeitaV2/preview'
 import { devPageServer } from './devPageServer'
 
 export { openExternalLink } from './windowSecurity'

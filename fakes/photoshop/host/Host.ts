@@ -132,7 +132,7 @@ function defaultTools(): ToolState {
 export class FakePhotoshopHost {
   readonly store = new DocumentStore()
   /** What Edit > Copy took: whole layers (layers selected, no pixel selection), or pixels. */
-  clipboard: { layers: LayerModel[] } | { pixels: true } | null = null
+  clipboard: { layers: LayerModel[] } | { pixels: true; from?: string } | null = null
   readonly sockets = new ScriptSockets()
   readonly workDir: string
   readonly platform: 'darwin' | 'win32'
@@ -836,9 +836,11 @@ export class FakePhotoshopHost {
         return undefined
       }
       case 'paste': {
+        if (!this.clipboard) throw Object.assign(new Error('Could not complete the Paste command because the clipboard is empty.'), { number: 8800 })
+        const from = 'pixels' in this.clipboard ? this.clipboard.from : undefined
         const layer = this.store.makeLayer({ name: this.store.nextLayerName(doc) }, doc)
         insertAboveActive(doc, layer)
-        rec()
+        rec(from === undefined ? {} : { from })
         this.changed(doc, 'Paste')
         return layer.id
       }
@@ -1056,6 +1058,8 @@ export class FakePhotoshopHost {
         break
       default:
         if (!doc.selection && method !== 'fill') throw Object.assign(new Error(GENERAL_ERROR + '\n- There is no selection.'), { number: 8800 })
+        // What a later paste gives: the pixels of this document (named by its file, when it has one).
+        if (method === 'copy' || method === 'cut') this.clipboard = { pixels: true, from: doc.path ?? doc.name }
         break
     }
     this.changed(doc, method === 'deselect' ? 'Deselect' : 'Selection')
