@@ -19,7 +19,7 @@ vi.mock('./photoshopWindowManager', async (importOriginal) => ({
   isPhotoshopFrontmost: async () => false,
   getFrontmostAppName: async () => null
 }))
-vi.mock('./services/globalShortcuts', () => ({
+vi.mock('./globalShortcuts', () => ({
   registerGlobalShortcuts: () => undefined,
   seedShortcutsFile: () => null,
   unregisterAllGlobalShortcuts: () => undefined
