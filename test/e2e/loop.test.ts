@@ -177,24 +177,25 @@ describe('commands the loop must not lose', () => {
 })
 
 describe.each(roads)('a listener that dies in the middle of a command on the $road road', ({ platform }) => {
-  it('fails the command at once when Photoshop crashes, and the queued one as soon as its new listener cannot start', async () => {
+  it('fails the command at once when Photoshop crashes', async () => {
     // A host of its own: this one is killed.
-    const h = await startStandInLoop({ platform, session: { launchTimeoutMs: 3000 } })
+    const h = await startStandInLoop({ platform })
     try {
       await h.run('1')
       const held = h.run('$.sleep(20000); "never"', 60000).catch((e: Error) => e.message)
-      const queued = h.run('"queued"', 60000).catch((e: Error) => e.message)
+      // On macOS the queued command's new listener fails at once at the process-name lookup (on
+      // Windows only after the launch's 12 s wait for a greeting, which the relaunch test shows).
+      const queued = platform === 'darwin' ? h.run('"queued"', 60000).catch((e: Error) => e.message) : null
       await sleep(300)
       const crashedAt = Date.now()
       await h.ps.crash()
       expect(await held).toBe('VZ_ERR_LISTENER_GONE')
       expect(Date.now() - crashedAt).toBeLessThan(3000)
-      // Its new listener has no Photoshop to start in: it fails with the launch's code, long
-      // before its own time-out.
-      const reason = await queued
-      expect(reason).not.toBe('VZ_ERR_COMMAND_TIMEOUT')
-      expect(Date.now() - crashedAt).toBeLessThan(8000)
-      expect(h.launches).toBe(2)
+      if (queued) {
+        expect(await queued).not.toBe('VZ_ERR_COMMAND_TIMEOUT')
+        expect(Date.now() - crashedAt).toBeLessThan(5000)
+        expect(h.launches).toBe(2)
+      }
     } finally {
       h.loop.shutdown()
       setPlatformForTests(null)
