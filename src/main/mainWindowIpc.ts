@@ -34,17 +34,14 @@ import {
   updateTexturePreview
 } from './overlays/skinTexture'
 import {
-  adjustMediana,
-  applyNoiseFilter,
   applyPreviewFinal,
   cancelPreview,
-  checkStudioCleanerLayers,
-  cleanStudioBackground,
   commitPositioning,
   openPreview,
   startPositioning,
   updatePreview
-} from './services/studioBackground'
+} from './overlays/sceneSwapPreview'
+import { adjustMediana, applyNoiseFilter, checkStudioCleanerLayers, cleanStudioBackground } from './services/studioBackground'
 
 export const DEFAULT_CLEAN_RADIUS = 175
 export const DEFAULT_NOISE_AMOUNT = 2.45
