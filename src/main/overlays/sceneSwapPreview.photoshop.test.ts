@@ -267,6 +267,49 @@ describe('updating the preview', () => {
     }
   })
 
+  type Transform = { width: { value: number }; offset: { desc: { horizontal: { value: number }; vertical: { value: number } } } }
+  const transforms = (journal: JournalEntry[]) => journal.filter((e) => e.event === 'transform').map((e) => e.desc as unknown as Transform)
+
+  it.each([
+    { from: { bgScale: 150 }, to: { bgScale: 200 }, percent: 133.33, shift: [0, 0] },
+    { from: { bgScale: 200 }, to: { bgScale: 150 }, percent: 75, shift: [0, 0] },
+    { from: { bgOffsetX: 0 }, to: { bgOffsetX: 10, bgOffsetY: -10 }, percent: 100, shift: [51.2, -34.1] }
+  ])('moves each scene layer from $from to $to in one transform', async ({ from, to, percent, shift }) => {
+    await openPreview(scene(from))
+    const start = (await ps.journal()).length
+    expect(await updatePreview(scene(to))).toEqual({ success: true })
+    const moves = transforms((await ps.journal()).slice(start))
+    expect(moves).toHaveLength(3)
+    for (const move of moves) {
+      expect(move.width.value).toBeCloseTo(percent, 2)
+      expect([move.offset.desc.horizontal.value, move.offset.desc.vertical.value]).toEqual(shift)
+    }
+  })
+
+  it.each([
+    { what: 'a zoom within 0.01 % of the last', from: { bgScale: 100 }, to: { bgScale: 100.005 } },
+    { what: 'zooms beyond the range the build clamps to', from: { bgScale: 600 }, to: { bgScale: 700 } },
+    { what: 'a shadow that stays off', from: { shadow: { enabled: false, angle: 120 } }, to: { shadow: { enabled: false, angle: 30 } } },
+    { what: 'a shadow whose missing blend is the default', from: { shadow: SHADOW }, to: { shadow: { ...SHADOW, blend: 'multiply' as const } } },
+    { what: 'light opacities while colour match is off', from: { colorMatch: false }, to: { colorMatch: false, colorMatchGlobal: 90, colorMatchSubject: 90 } }
+  ])('leaves the layers alone for $what', async ({ from, to }) => {
+    await openPreview(scene(from))
+    const before = await proxy()
+    const start = (await ps.journal()).length
+    expect(await updatePreview(scene({ ...to, bgOpacity: 100 }))).toEqual({ success: true })
+    const journal = (await ps.journal()).slice(start)
+    expect(journal.filter((e) => e.event !== undefined && e.event !== 'get')).toEqual([])
+    expect((await proxy()).layers).toEqual(before.layers)
+  })
+
+  it('sets a changed shadow with the proxy factor: 20 and 30 px are 2 and 3 px on a tenth', async () => {
+    await ps.reset({ documents: [{ ...PHOTO, width: 5120, height: 3413 }] })
+    await openPreview(scene())
+    expect(await updatePreview(scene({ shadow: SHADOW }))).toEqual({ success: true })
+    expect(layer(await proxy(), 'Sujeito').effects?.dropShadow).toMatchObject({ enabled: true, distance: 2, size: 3, opacity: 35, angle: 120 })
+    expect((await ps.journal()).filter((e) => e.event === 'placeEvent')).toHaveLength(1)
+  })
+
   it('the shadow switched off by a light update leaves no style on the subject', async () => {
     await openPreview(scene({ shadow: SHADOW }))
     expect(await updatePreview(scene({ shadow: { ...SHADOW, enabled: false } }))).toEqual({ success: true })

@@ -11,6 +11,8 @@ function systemEventsError(message: string, code: number): ToolReply {
 }
 
 const noProcess = (): ToolReply => systemEventsError('Can’t get process 1 whose name contains "Photoshop". Invalid index.', -1719)
+/** Whether System Events lists a process whose name contains "Photoshop". */
+const hasProcess = (host: FakePhotoshopHost): boolean => host.tools.running && /Photoshop/i.test(host.tools.processName)
 
 /** `{a, b}` after `set <property> of front window ... to`; null unless both are numbers. */
 function pairOf(script: string, property: 'position' | 'size'): [number, number] | null {
@@ -19,7 +21,7 @@ function pairOf(script: string, property: 'position' | 'size'): [number, number]
 }
 
 function setWindowBounds(script: string, host: FakePhotoshopHost): ToolReply {
-  if (!host.tools.running) return noProcess()
+  if (!hasProcess(host)) return noProcess()
   if (host.tools.extra.accessibilityDenied) return systemEventsError('osascript is not allowed assistive access.', -25211)
   const window = host.tools.windowRect
   if (!window) return systemEventsError(`Can’t get window 1 of process "${host.tools.processName}". Invalid index.`, -1719)
@@ -32,7 +34,7 @@ function setWindowBounds(script: string, host: FakePhotoshopHost): ToolReply {
 }
 
 function keystroke(script: string, host: FakePhotoshopHost): ToolReply {
-  if (!host.tools.running) return noProcess()
+  if (!hasProcess(host)) return noProcess()
   if (host.tools.extra.accessibilityDenied) return systemEventsError('osascript is not allowed to send keystrokes.', 1002)
   if (/set frontmost/.test(script)) host.tools.frontmostApp = host.tools.processName
   const typed = /keystroke\s+(?:"([^"]*)"|(\w+))/.exec(script)
