@@ -131,16 +131,13 @@ describe('arranging Photoshop beside the dialog', () => {
 
 describe('sending Photoshop a key', () => {
   it.each([
-    { what: 'trusted on macOS', set: {}, result: { ok: true }, typed: [['t', ['command down']]] },
-    { what: 'not trusted for Accessibility', set: { trusted: false }, result: { ok: false, motivo: 'SEM_PERMISSAO_TECLADO' }, typed: [] },
-    { what: 'refused by System Events', set: { denied: true }, result: { ok: false, motivo: 'SEM_PERMISSAO_TECLADO' }, typed: [] },
-    { what: 'sent with Photoshop gone', set: { running: false }, result: { ok: false, motivo: 'FALHOU' }, typed: [] },
-    { what: 'asked off macOS', set: { platform: 'win32' as const }, result: { ok: false, motivo: 'FALHOU' }, typed: [] }
-  ])('$what', async ({ set, result, typed }) => {
-    if ('trusted' in set) prefs.trustedAccessibilityClient = set.trusted
-    if ('denied' in set) await ps.setToolState({ extra: { accessibilityDenied: true } })
-    if ('running' in set) await ps.setRunning(false)
-    if ('platform' in set) setPlatformForTests(set.platform)
+    { what: 'trusted on macOS', setup: async () => undefined, result: { ok: true }, typed: [['t', ['command down']]] },
+    { what: 'not trusted for Accessibility', setup: async () => void (prefs.trustedAccessibilityClient = false), result: { ok: false, motivo: 'SEM_PERMISSAO_TECLADO' }, typed: [] },
+    { what: 'refused by System Events', setup: () => ps.setToolState({ extra: { accessibilityDenied: true } }), result: { ok: false, motivo: 'SEM_PERMISSAO_TECLADO' }, typed: [] },
+    { what: 'sent with Photoshop gone', setup: () => ps.setRunning(false), result: { ok: false, motivo: 'FALHOU' }, typed: [] },
+    { what: 'asked off macOS', setup: async () => setPlatformForTests('win32'), result: { ok: false, motivo: 'FALHOU' }, typed: [] }
+  ])('$what', async ({ setup, result, typed }) => {
+    await setup()
     expect(await sendPhotoshopKeystroke(FREE_TRANSFORM_KEY)).toEqual(result)
     expect(keys(await ps.journal())).toEqual(typed)
   })
