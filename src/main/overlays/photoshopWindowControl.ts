@@ -1,7 +1,7 @@
 // Photoshop's window and keyboard on macOS, through System Events: moving and resizing its front
 // window beside the scene-swap dialog, and pressing a key in it for manual positioning. Each
 // AppleScript is fixed lines and whole numbers only, and osascript runs with an argument list.
-import { KEYSTROKE_TIMEOUT_MS, waitForLoopListenerGone } from '../freeTransform'
+import { KEYSTROKE_TIMEOUT_MS, macKeystrokeScript, waitForLoopListenerGone } from '../freeTransform'
 import { describeExecError, isAccessibilityTrusted, isKeystrokeDenied } from '../macPermissions'
 import { isMac } from '../platform'
 import { pause } from '../ps-socket-loop'
@@ -54,22 +54,6 @@ export async function setPhotoshopWindowBounds(x: number, y: number, width: numb
   }
 }
 
-/** Photoshop made frontmost, then the key; the key is never sent to whatever else is in front. */
-export function keystrokeScript(action: KeystrokeAction): string {
-  return [
-    'tell application "System Events"',
-    '  set psProc to first process whose name contains "Photoshop"',
-    '  set frontmost of psProc to true',
-    '  repeat 20 times',
-    '    if frontmost of psProc then exit repeat',
-    '    delay 0.05',
-    '  end repeat',
-    '  if not (frontmost of psProc) then error "SEM_FOCO" number 9001',
-    `  ${action}`,
-    'end tell'
-  ].join('\n')
-}
-
 /** Presses the key in Photoshop through System Events, which needs the app trusted for Accessibility. */
 export async function sendPhotoshopKeystroke(action: KeystrokeAction): Promise<KeystrokeResult> {
   if (!isMac()) return { ok: false, motivo: 'FALHOU' }
@@ -78,7 +62,7 @@ export async function sendPhotoshopKeystroke(action: KeystrokeAction): Promise<K
   pause()
   await waitForLoopListenerGone()
   try {
-    await runTool('osascript', ['-e', keystrokeScript(action)], { timeoutMs: KEYSTROKE_TIMEOUT_MS })
+    await runTool('osascript', ['-e', macKeystrokeScript(action)], { timeoutMs: KEYSTROKE_TIMEOUT_MS })
     return { ok: true }
   } catch (error) {
     return { ok: false, motivo: isKeystrokeDenied(describeExecError(error)) ? 'SEM_PERMISSAO_TECLADO' : 'FALHOU' }

@@ -7,6 +7,7 @@ import os from 'node:os'
 import path from 'node:path'
 import sharp from 'sharp'
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
+import type { ScriptHost } from '../../../test/helpers/asListener'
 import { startFakePhotoshop, type DocumentFixture, type DocumentModel, type FakePhotoshop, type JournalEntry } from '@fakes/photoshop'
 import type { LayerModel } from '@fakes/photoshop/host/model'
 import type { SceneSwapRequest } from '@shared/ipc/windows'
@@ -32,7 +33,7 @@ interface Held {
 }
 
 const loop = vi.hoisted(() => ({
-  ps: null as null | { runScript(text: string): Promise<{ ok: boolean; value?: string; error?: { message: string } }> },
+  ps: null as null | ScriptHost,
   calls: [] as string[],
   /** When set, a command it matches waits until the test releases it. */
   holdWhen: null as null | ((code: string) => boolean),
@@ -48,10 +49,8 @@ vi.mock('../ps-socket-loop', async (importOriginal) => ({
       loop.holdWhen = null
       await new Promise<void>((release) => loop.held.push({ code, release }))
     }
-    const { esString } = await import('../photoshop/scriptEncoder')
-    const run = await loop.ps!.runScript('(function (code) { return eval(code); })(' + esString(code) + ')')
-    if (!run.ok) throw new Error(run.error?.message ?? 'script failed')
-    return String(run.value)
+    const { runAsListener } = await import('../../../test/helpers/asListener')
+    return runAsListener(loop.ps!, code)
   },
   pause: () => undefined
 }))

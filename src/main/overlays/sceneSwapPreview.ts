@@ -136,11 +136,6 @@ function deleteCopy(file: string | null | undefined): void {
   }
 }
 
-/** Deletes the session's staged copy, if there is a session. */
-export function deletePreviewScenarioCopy(): void {
-  deleteCopy(session?.scenarioPath)
-}
-
 export async function fitProxyOnScreen(): Promise<void> {
   try {
     await runVal(FIT_ON_SCREEN_EXPRESSION)

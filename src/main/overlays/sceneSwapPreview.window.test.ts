@@ -7,6 +7,7 @@ import path from 'node:path'
 import sharp from 'sharp'
 import { systemPreferences } from 'electron'
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
+import type { ScriptHost } from '../../../test/helpers/asListener'
 import { startFakePhotoshop, type DocumentModel, type FakePhotoshop, type JournalEntry } from '@fakes/photoshop'
 import { setPlatformForTests } from '../platform'
 import { userScenariosDir } from './userImageLibrary'
@@ -23,15 +24,10 @@ import {
   startPositioning
 } from './sceneSwapPreview'
 
-const loop = vi.hoisted(() => ({ ps: null as null | { runScript(text: string): Promise<{ ok: boolean; value?: string; error?: { message: string } }> } }))
+const loop = vi.hoisted(() => ({ ps: null as null | ScriptHost }))
 vi.mock('../ps-socket-loop', async (importOriginal) => ({
   ...(await importOriginal<typeof import('../ps-socket-loop')>()),
-  runOnPsLoop: async (code: string) => {
-    const { esString } = await import('../photoshop/scriptEncoder')
-    const run = await loop.ps!.runScript('(function (code) { return eval(code); })(' + esString(code) + ')')
-    if (!run.ok) throw new Error(run.error?.message ?? 'script failed')
-    return String(run.value)
-  },
+  runOnPsLoop: async (code: string) => (await import('../../../test/helpers/asListener')).runAsListener(loop.ps!, code),
   pause: () => undefined
 }))
 
