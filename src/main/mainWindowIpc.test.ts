@@ -17,7 +17,6 @@ const svc = vi.hoisted(() => ({
   transformOpen: false,
   inserted: [] as unknown[],
   previewLayouts: [] as unknown[],
-  shortcutRegistrations: 0,
   layersThrow: false
 }))
 
@@ -28,12 +27,6 @@ vi.mock('./shellConstants', async (importOriginal) => {
   const dir = nodeFs.mkdtempSync(nodePath.join(nodeOs.tmpdir(), 'main-ipc-shortcuts-'))
   return { ...(await importOriginal<typeof import('./shellConstants')>()), filePath: nodePath.join(dir, 'quorvanstide', 'shortcuts.json') }
 })
-vi.mock('./services/globalShortcuts', async (importOriginal) => ({
-  ...(await importOriginal<typeof import('./services/globalShortcuts')>()),
-  registerGlobalShortcuts: () => {
-    svc.shortcutRegistrations++
-  }
-}))
 vi.mock('./services/overlays', async (importOriginal) => ({
   ...(await importOriginal<typeof import('./services/overlays')>()),
   isTransformOpen: () => svc.transformOpen,
@@ -42,21 +35,18 @@ vi.mock('./services/overlays', async (importOriginal) => ({
     return { success: true, blend: 'screen' }
   }
 }))
-vi.mock('./services/studioBackground', async (importOriginal) => {
-  const real = await importOriginal<typeof import('./services/studioBackground')>()
-  return {
-    ...real,
-    checkStudioCleanerLayers: async () => {
-      if (svc.layersThrow) throw new TypeError('document gone')
-      return true
-    },
-    cleanStudioBackground: async (radius: number, noise: number, onProgress: (step: unknown) => void) => {
-      const steps = [1, 2].map((step) => ({ step, totalSteps: 6, stepName: `Parte ${step}/6`, status: 'completed', message: '', duration: 1 }))
-      for (const step of steps) onProgress(step)
-      return { success: false, totalDuration: radius + noise, steps, error: 'Parte 3 falhou' }
-    },
+vi.mock('./overlays/studioBackgroundCleaner', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('./overlays/studioBackgroundCleaner')>()),
+  checkStudioCleanerLayers: async () => {
+    if (svc.layersThrow) throw new TypeError('document gone')
+    return true
+  },
+  cleanStudioBackground: async (radius: number, noise: number, onProgress: (step: unknown) => void) => {
+    const steps = [1, 2].map((step) => ({ step, totalSteps: 6, stepName: `Parte ${step}/6`, status: 'completed', message: '', duration: 1 }))
+    for (const step of steps) onProgress(step)
+    return { success: false, totalDuration: radius + noise, steps, error: 'Parte 3 falhou' }
   }
-})
+}))
 vi.mock('./overlays/sceneSwapPreview', async (importOriginal) => ({
   ...(await importOriginal<typeof import('./overlays/sceneSwapPreview')>()),
   openPreview: async (_request: unknown, layout?: unknown) => {
@@ -97,7 +87,7 @@ beforeEach(() => {
   resetFocusStateForTests()
   resetPanelBoundsForTests()
   setMainWindow(null)
-  Object.assign(svc, { transformOpen: false, inserted: [], previewLayouts: [], shortcutRegistrations: 0, layersThrow: false })
+  Object.assign(svc, { transformOpen: false, inserted: [], previewLayouts: [], layersThrow: false })
   vi.spyOn(console, 'error').mockImplementation(() => undefined)
   vi.spyOn(console, 'warn').mockImplementation(() => undefined)
 })
@@ -199,7 +189,7 @@ describe('feature channels', () => {
     svc.layersThrow = true
     await expect(page(main).invoke('check-existing-layers')).resolves.toEqual({ success: false, layersExist: false, error: 'TypeError: document gone' })
     expect(console.error).toHaveBeenCalledWith('❌ ERRO DETALHADO ao verificar camadas:')
-    expect(console.error).toHaveBeenCalledWith('Mensagem:', 'document gone')
+    expect(console.error).toHaveBeenCalledWith('   Mensagem:', 'document gone')
   })
 
   it('clean-studio-background sends each finished step to the invoking page only, with the default radius and amount', async () => {
@@ -210,6 +200,8 @@ describe('feature channels', () => {
     expect(page(other).messages('clean-studio-background-progress').map(([s]) => (s as { step: number }).step)).toEqual([1, 2])
     expect(page(main).messages('clean-studio-background-progress')).toEqual([])
     expect(console.error).toHaveBeenCalledWith('❌ Workflow falhou:', 'Parte 3 falhou')
+    // A page's null stands for "not given" too.
+    expect(await page(other).invoke('clean-studio-background', null as never, null as never)).toMatchObject({ totalDuration: 175 + 2.45 })
   })
 
   it('scene-swap:preview-open lays Photoshop out left of the sending window', async () => {
@@ -255,13 +247,13 @@ describe('shell messages', () => {
     const main = await mainWithChannels()
     const shortcuts = { efeitos: [{ placeholder: 'Pele', shortcuts: 'Ctrl+1' }] }
     page(main).send('overwrite-json', { shortcuts })
-    await vi.waitFor(() => expect(svc.shortcutRegistrations).toBe(1))
+    await vi.waitFor(() => expect(fakeControl.registeredShortcuts()).toEqual(['F1', 'Control+1']))
     expect(fs.readFileSync(shortcutsFile, 'utf8')).toBe(JSON.stringify(shortcuts))
     fs.rmSync(shortcutsFile)
     fs.mkdirSync(shortcutsFile)
-    page(main).send('overwrite-json', { shortcuts })
+    page(main).send('overwrite-json', { shortcuts: { efeitos: [{ placeholder: 'Pele', shortcuts: 'Ctrl+2' }] } })
     await vi.waitFor(() => expect(console.error).toHaveBeenCalledWith('❌ Erro ao salvar atalhos:', expect.anything()))
-    expect(svc.shortcutRegistrations).toBe(1)
+    expect(fakeControl.registeredShortcuts()).toEqual(['F1', 'Control+1'])
     fs.rmSync(shortcutsFile, { recursive: true })
   })
 
