@@ -70,7 +70,7 @@ afterAll(async () => {
 })
 
 describe('the scene preview from the scene-swap window', () => {
-  it('opens on a proxy with Photoshop narrowed beside the window, adjusts it, and closing the window cancels it', async () => {
+  it('opens on a proxy with Photoshop narrowed beside the window, adjusts it, places it by hand, and closing the window cancels it', async () => {
     const { win, page } = await openSceneWindow()
     const dialogLeft = win.getBounds().x
     expect(await invoke(page, 'scene-swap:preview-open', { mode: 'image', imagePath: scenario })).toEqual({ success: true, originalWidth: 1600, proxyWidth: 410 })
@@ -80,6 +80,14 @@ describe('the scene preview from the scene-swap window', () => {
     expect(await invoke(page, 'scene-swap:preview-update', { mode: 'image', imagePath: scenario, bgOpacity: 35 })).toEqual({ success: true })
     const proxy = (await ps.documents()).find((d) => d.name === 'VZ_PREVIEW')!
     expect(proxy.layers.find((l) => l.name === 'Cenario')?.opacity).toBe(35)
+
+    // Placed by hand: the listener leaves Photoshop for the keys, Cmd+T opens and Return commits.
+    expect(await invoke(page, 'scene-swap:preview-position-start')).toEqual({ success: true })
+    const locked = (await ps.documents()).find((d) => d.name === 'VZ_PREVIEW')!.layers
+    expect(locked.filter((l) => l.locked).map((l) => l.name)).toEqual(['Cenario Match', 'Cenario Match Sujeito', 'Sujeito', 'Original', 'VZ_BASE'])
+    expect(await invoke(page, 'scene-swap:preview-position-commit')).toEqual({ success: true })
+    expect((await ps.documents()).find((d) => d.name === 'VZ_PREVIEW')!.layers.some((l) => l.locked)).toBe(false)
+    expect((await ps.journal()).filter((e) => e.keystroke).map((e) => e.keystroke)).toEqual(['t', 'key code 36'])
 
     win.close()
     await expect.poll(documents, { timeout: 20_000 }).toEqual(['retrato.jpg'])
