@@ -7,6 +7,9 @@ import { join, resolve } from 'node:path'
 
 const root = resolve(import.meta.dirname, '..')
 const photoshopDir = join(root, 'test-artifacts', 'run-here', 'photoshop')
+const cloudDir = join(root, 'test-artifacts', 'run-here', 'overlay-cloud')
+// A fixed port, so the panel's environment can name the cloud before the cloud has started.
+const cloudPort = 47830
 
 export const services = [
   {
@@ -20,6 +23,17 @@ export const services = [
       SYSTEMROOT: join(photoshopDir, 'SystemRoot'),
       // The panel starts the skin engine itself on first use; here it starts the stand-in.
       PP_MOTOR_BIN: join(root, 'fakes', 'skin-engine', 'main.mjs')
+    }
+  },
+  {
+    // The overlay cloud with a few generated pictures; its certificate's authority is trusted by the panel only.
+    name: 'overlay-cloud',
+    command: process.execPath,
+    args: ['--import', 'tsx', 'fakes/overlay-cloud/main.ts', '--work-dir', cloudDir, '--port', String(cloudPort)],
+    readyLine: /"url":"https:/,
+    panelEnv: {
+      VARNELDOZANTH_R2_BASE_URL: `https://127.0.0.1:${cloudPort}`,
+      NODE_EXTRA_CA_CERTS: join(cloudDir, 'ca.crt')
     }
   }
 ]

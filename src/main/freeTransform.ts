@@ -2,6 +2,7 @@
 // opened the modal transform would hold the loop until the user ended it. Windows types Ctrl+T
 // after bringing Photoshop forward; macOS runs the menu item through Apple Events when
 // Photoshop answers them, else types Cmd+T through System Events.
+import type { FreeTransformReason } from '@shared/ipc/windows'
 import { getPlatform } from './platform'
 import { runTool } from './runTool'
 import {
@@ -12,7 +13,7 @@ import {
 } from './macPermissions'
 import { loopLink } from './freeTransformLoopLink'
 
-export type FreeTransformFailure = 'FALHOU' | 'SEM_PERMISSAO_AUTOMACAO' | 'SEM_PERMISSAO_TECLADO'
+export type FreeTransformFailure = FreeTransformReason
 export type FreeTransformResult = { ok: true } | { ok: false; motivo: FreeTransformFailure }
 export type AppleEventsProbe = 'ok' | 'ocupado' | 'automacao-negada' | 'indeterminado' | 'fechado'
 

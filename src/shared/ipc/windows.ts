@@ -35,15 +35,29 @@ export interface FeatureRecord {
 export type SceneSwapResult = FeatureRecord
 export type OnlyBackgroundResult = FeatureRecord
 
+/** Photoshop's char ids of the two blend modes an overlay gets: normal and screen. */
+export type OverlayBlend = 'Nrml' | 'Scrn'
+
+/** Why Free Transform did not open after a placement. */
+export type FreeTransformReason = 'FALHOU' | 'SEM_PERMISSAO_AUTOMACAO' | 'SEM_PERMISSAO_TECLADO'
+
+/**
+ * A placement's answer. On success: the blend set on the layer, whether Free Transform opened and,
+ * when it did not, why. On failure `error` is a sentence for the user, "TRANSFORM_ABERTO" or
+ * "NO_DOCUMENT_OPEN".
+ */
 export interface PlaceOverlayResult extends FeatureRecord {
-  blend?: unknown
-  transformacaoLivre?: unknown
-  motivoTransformacao?: unknown
+  blend?: OverlayBlend
+  transformacaoLivre?: boolean
+  motivoTransformacao?: FreeTransformReason
 }
 
 export interface PlaceOverlayRequest {
+  /** A catalogue url holding "newOverlays/", or the absolute path of a user overlay. */
   url?: unknown
+  /** The catalogue category; absent for user overlays. */
   categoria?: string
+  /** True: the overlay shows only on the background, not over the person. */
   soNoFundo?: boolean
 }
 
@@ -222,6 +236,10 @@ export interface WindowsSend {
 
 export interface WindowsEvents {
   'clean-studio-background-progress': { args: [step: CleanStepRecord] }
+  /** To the overlay dialogs: the placed overlay has its mask and nothing else is to be reported. */
+  'overlay:mascara-pronta': { args: [] }
+  /** To the overlay dialogs: the outcome of placing only on the background. */
+  'overlay:so-no-fundo-automatico': { args: [result: OnlyBackgroundResult] }
 }
 
 export const windowsChannels = {
@@ -270,5 +288,5 @@ export const windowsChannels = {
     'resetSizeDefaultWindow',
     'removeLoading'
   ],
-  events: ['clean-studio-background-progress']
+  events: ['clean-studio-background-progress', 'overlay:mascara-pronta', 'overlay:so-no-fundo-automatico']
 } as const satisfies ChannelLists<WindowsInvoke, WindowsSend, WindowsEvents>
