@@ -2,11 +2,13 @@
 //   { name, command, args, env?, readyLine?, panelEnv? }
 // `readyLine` (a RegExp) makes the launcher wait for that line on the service's output before the
 // panel starts; `panelEnv` is added to the panel's environment. The fake Photoshop and the other
-// stand-in services are added here.
+// stand-in services are added here. Every service keeps its files inside the run's own folder,
+// which the launcher names in RUN_HERE_DIR before it reads this list.
 import { join, resolve } from 'node:path'
 
 const root = resolve(import.meta.dirname, '..')
-const photoshopDir = join(root, 'test-artifacts', 'run-here', 'photoshop')
+const runDir = process.env.RUN_HERE_DIR ?? join(root, 'test-artifacts', 'run-here', 'manual')
+const photoshopDir = join(runDir, 'photoshop')
 
 export const services = [
   {
