@@ -9,6 +9,7 @@ import { createServer } from 'node:net'
 import { join, resolve } from 'node:path'
 import { BUILT_API_DIR, STAND_IN_LIBRARY_DIR, placeFunctionLibrary } from './functionLibrary.ts'
 import { REMOTE_DEBUGGING_PORT } from '../src/main/shellConstants.ts'
+import { localeFromEnvironment, namesLanguage } from '../fakes/electron/locale.ts'
 
 const root = resolve(import.meta.dirname, '..')
 // Every run has folders of its own, so no run reads or overwrites another's files. Tests name
@@ -103,6 +104,11 @@ try {
 const debugPort =
   process.env.FAKE_ELECTRON_REMOTE_DEBUGGING_PORT ?? ((await portIsFree(REMOTE_DEBUGGING_PORT)) ? undefined : '0')
 
+// The system's language picks the panel's, as on a user's machine; an environment that names
+// none (a bare container's LANG=C) gets the product's own default, Brazilian Portuguese.
+const languageEnv = namesLanguage(process.env) ? {} : { LANGUAGE: 'pt_BR' }
+const locale = localeFromEnvironment({ ...process.env, ...languageEnv })
+
 if (!ending) {
   const panel = spawn(process.execPath, ['--import', './fakes/electron/register.mjs', 'out/main/index.js', ...process.argv.slice(2)], {
     cwd: root,
@@ -119,7 +125,8 @@ if (!ending) {
       FAKE_ELECTRON_SCREENSHOTS: screens,
       FAKE_ELECTRON_KEYS: process.env.FAKE_ELECTRON_KEYS ?? '1',
       FAKE_ELECTRON_PAGE_CONSOLE: process.env.FAKE_ELECTRON_PAGE_CONSOLE ?? '0',
-      ...(debugPort === undefined ? {} : { FAKE_ELECTRON_REMOTE_DEBUGGING_PORT: debugPort })
+      ...(debugPort === undefined ? {} : { FAKE_ELECTRON_REMOTE_DEBUGGING_PORT: debugPort }),
+      ...languageEnv
     }
   })
   children.push(panel)
@@ -127,6 +134,7 @@ if (!ending) {
   process.on('SIGUSR1', () => panel.kill('SIGUSR1'))
   console.log(
     `== panel running ${headed ? 'in visible windows' : 'headless'} (launcher pid ${process.pid}, panel pid ${panel.pid})\n` +
+      `   system locale: ${locale}${'LANGUAGE' in languageEnv ? ' (none in the environment: the panel\'s default)' : ''}\n` +
       `   run folder: ${runDir}\n` +
       `   screenshots: ${screens}\n` +
       `   press "s" (or run: kill -USR1 ${process.pid}) for a screenshot of every window; Ctrl-C ends`

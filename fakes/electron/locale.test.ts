@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { FakeApp } from './app'
-import { localeFromEnvironment, preferredLanguagesFromEnvironment } from './locale'
+import { localeFromEnvironment, namesLanguage, preferredLanguagesFromEnvironment } from './locale'
 
 describe('app.getLocale() from the environment, as Electron on Linux', () => {
   it.each([
@@ -33,6 +33,17 @@ describe('app.getLocale() from the environment, as Electron on Linux', () => {
     [{ LANGUAGE: '', LC_ALL: '', LC_MESSAGES: '', LANG: '' }, 'en-US']
   ] as Array<[NodeJS.ProcessEnv, string]>)('%o gives %s', (env, locale) => {
     expect(localeFromEnvironment(env)).toBe(locale)
+  })
+
+  it.each([
+    [{}, false],
+    [{ LANG: 'C.UTF-8' }, false],
+    [{ LC_ALL: 'POSIX', LANG: 'pt_BR.UTF-8' }, false],
+    [{ LANGUAGE: '', LANG: '' }, false],
+    [{ LANG: 'xx_YY.UTF-8' }, true],
+    [{ LANGUAGE: 'C:es' }, true]
+  ] as Array<[NodeJS.ProcessEnv, boolean]>)('%o names a language: %s', (env, named) => {
+    expect(namesLanguage(env)).toBe(named)
   })
 
   it('the preferred languages keep the whole list, translated or not', () => {

@@ -56,6 +56,11 @@ export function languagesFromEnvironment(env: NodeJS.ProcessEnv): string[] {
   return []
 }
 
+/** Whether the environment names a language at all ("C", "POSIX" and empty values name none). */
+export function namesLanguage(env: NodeJS.ProcessEnv = process.env): boolean {
+  return languagesFromEnvironment(env).some((entry) => canonical(entry) !== null)
+}
+
 /** What app.getLocale() answers for this environment. */
 export function localeFromEnvironment(env: NodeJS.ProcessEnv = process.env): string {
   for (const entry of languagesFromEnvironment(env)) {
