@@ -128,6 +128,21 @@ describe('the run here as the user’s panel', () => {
     }
   )
 
+  it('each run keeps its files in folders of its own: the staged library in its TMPDIR, its screenshots', () => {
+    const library = fs.readFileSync(path.join(projectRoot, 'fakes/photoshop/api/index.js'), 'utf8')
+    const dirs = [...runs.values()].map((run) => {
+      const [, runDir] = run.output.map((l) => /^ {3}run folder: (.+)$/.exec(l)).find((m) => m) ?? []
+      const [, screens] = run.output.map((l) => /^ {3}screenshots: (.+)$/.exec(l)).find((m) => m) ?? []
+      expect(runDir.startsWith(path.join(run.artifacts, 'run-here') + path.sep)).toBe(true)
+      expect(screens.startsWith(path.join(run.artifacts, 'screens') + path.sep)).toBe(true)
+      // The main process staged the library from the built pages into the run's temporary folder.
+      expect(fs.readFileSync(path.join(runDir, 'tmp', 'quorvanstide', 'Api', 'index.js'), 'utf8')).toBe(library)
+      expect(fs.readdirSync(screens).some((name) => name.endsWith('-home.png'))).toBe(true)
+      return runDir
+    })
+    expect(new Set(dirs).size).toBe(dirs.length)
+  })
+
   it('the halves together pressed all the function buttons, each call once', () => {
     const tabs = HALVES.flatMap((h) => h.tabs)
     expect(new Set(tabs).size).toBe(tabs.length)
