@@ -19,7 +19,9 @@ export const services = [
     readyLine: /"url":"http:/,
     panelEnv: {
       PATH: join(photoshopDir, 'bin') + ':' + (process.env.PATH ?? ''),
-      SYSTEMROOT: join(photoshopDir, 'SystemRoot')
+      SYSTEMROOT: join(photoshopDir, 'SystemRoot'),
+      // The panel starts the skin engine itself on first use; here it starts the stand-in.
+      PP_MOTOR_BIN: join(root, 'fakes', 'skin-engine', 'main.mjs')
     }
   }
 ]

@@ -9,6 +9,10 @@ import { register as registerTypeScript } from 'tsx/esm/api'
 
 registerTypeScript()
 
+// A native module picks its binary by process.platform when it first loads: the image library is
+// loaded with the machine's own platform, before the run plays another one.
+await import('sharp').catch(() => {})
+
 // The run here can play macOS or Windows on Linux: the product reads process.platform like any
 // Electron app, so the stand-in sets it before the main script loads.
 if (process.env.FAKE_PLATFORM) {

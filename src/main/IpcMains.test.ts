@@ -17,7 +17,8 @@ import { batchBlockerCount, closeBatchBlockers } from './services/batchBlocker'
 import * as batchRun from './services/batchRun'
 import * as faceDetection from './services/faceDetection'
 import * as scriptRunner from './services/scriptRunner'
-import * as skinEngine from './services/skinEngine'
+import * as peleApply from './pelePerfeitaV2/apply'
+import * as peleSettings from './pelePerfeitaV2/settings'
 import { fileStore, setStoreOpenerForTests, type KeyValueStore } from './services/settingsStore'
 
 vi.mock('./services/batchRun', async (importOriginal) => {
@@ -31,14 +32,17 @@ vi.mock('./services/batchRun', async (importOriginal) => {
     buildDiscardScript: vi.fn(() => 'discard')
   }
 })
-vi.mock('./services/skinEngine', async (importOriginal) => {
-  const original = await importOriginal<typeof import('./services/skinEngine')>()
+// Every function of the skin modules is a spy that runs the real body until a test says otherwise.
+async function spied<T extends object>(load: () => Promise<T>): Promise<T> {
+  const original = await load()
   const wrapped: Record<string, unknown> = {}
   for (const [name, value] of Object.entries(original)) {
     wrapped[name] = typeof value === 'function' ? vi.fn(value as (...a: unknown[]) => unknown) : value
   }
-  return wrapped
-})
+  return wrapped as T
+}
+vi.mock('./pelePerfeitaV2/apply', (importOriginal) => spied(importOriginal))
+vi.mock('./pelePerfeitaV2/settings', (importOriginal) => spied(importOriginal))
 vi.mock('./services/scriptRunner', () => ({ runApiScriptViaGeneratorBridge: vi.fn(async () => 'ok') }))
 vi.mock('./services/faceDetection', () => ({ detectFaceNative: vi.fn(async () => null) }))
 
@@ -103,7 +107,7 @@ beforeEach(async () => {
 afterEach(() => {
   vi.restoreAllMocks()
   vi.mocked(batchRun.discoverBatchTargets).mockReset()
-  for (const fn of Object.values(skinEngine)) if (vi.isMockFunction(fn)) fn.mockReset()
+  for (const fn of [...Object.values(peleApply), ...Object.values(peleSettings)]) if (vi.isMockFunction(fn)) fn.mockReset()
   setStoreOpenerForTests(null)
   fs.rmSync(dir, { recursive: true, force: true })
 })
@@ -117,9 +121,15 @@ describe('registration', () => {
   })
 
   it('a handler that throws answers the failure record and logs the channel', async () => {
+    vi.mocked(peleSettings.readPeleV2Settings).mockImplementation(() => {
+      throw new Error('SETTINGS_BROKEN')
+    })
     const { page } = await appWindow('/home')
-    expect(await page.invoke('pele-perfeita-v2:get-settings')).toEqual({ success: false, error: 'SERVICE_UNAVAILABLE' })
+    expect(await page.invoke('pele-perfeita-v2:get-settings')).toEqual({ success: false, error: 'SETTINGS_BROKEN' })
     expect(console.error).toHaveBeenCalledWith('❌ pele-perfeita-v2:get-settings falhou:', expect.any(Error))
+    vi.mocked(peleSettings.getPeleV2Engine).mockImplementation(() => {
+      throw new Error('SETTINGS_BROKEN')
+    })
     expect(await page.invoke('pele-perfeita-v2:get-engine')).toEqual({ success: false, useV2Engine: false })
   })
 
@@ -447,10 +457,10 @@ describe('skin retouch channels', () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
     try {
       let signal: AbortSignal | undefined
-      vi.mocked(skinEngine.readPeleV2Settings).mockReturnValue(settings)
-      vi.mocked(skinEngine.effectivePeleV2Params).mockReturnValue(settings.params)
-      vi.mocked(skinEngine.applyPeleV2).mockImplementation((_p, options) => {
-        signal = options.signal
+      vi.mocked(peleSettings.getPeleV2BrushLayer).mockReturnValue(settings.brushLayer)
+      vi.mocked(peleSettings.effectivePeleV2Params).mockReturnValue(settings.params)
+      vi.mocked(peleApply.applyPeleV2).mockImplementation((_p, options) => {
+        signal = options?.signal
         return new Promise(() => {})
       })
       const { page } = await appWindow('/home')
@@ -458,7 +468,7 @@ describe('skin retouch channels', () => {
       await vi.advanceTimersByTimeAsync(600000)
       expect(await answer).toEqual({ success: false, error: 'Daze Vedudido V2: tempo esgotado apos 600000ms' })
       expect(signal?.aborted).toBe(true)
-      expect(vi.mocked(skinEngine.applyPeleV2).mock.calls[0]).toEqual([
+      expect(vi.mocked(peleApply.applyPeleV2).mock.calls[0]).toEqual([
         settings.params,
         { brushLayer: true, signal, opacity: 55 }
       ])
@@ -472,9 +482,9 @@ describe('skin retouch channels', () => {
     [{ success: false, error: 'motor caiu' }, { success: false, error: 'motor caiu' }],
     [{ success: false }, { success: false, error: 'Erro no motor Daze Vedudido V2' }]
   ])('a batch skin step whose engine answers %o answers %o', async (engine, answer) => {
-    vi.mocked(skinEngine.readPeleV2Settings).mockReturnValue(settings)
-    vi.mocked(skinEngine.effectivePeleV2Params).mockReturnValue(settings.params)
-    vi.mocked(skinEngine.applyPeleV2).mockResolvedValue(engine)
+    vi.mocked(peleSettings.getPeleV2BrushLayer).mockReturnValue(settings.brushLayer)
+    vi.mocked(peleSettings.effectivePeleV2Params).mockReturnValue(settings.params)
+    vi.mocked(peleApply.applyPeleV2).mockResolvedValue(engine)
     const { page } = await appWindow('/home')
     expect(await page.invoke('batch:runPeleV2', 100)).toEqual(answer)
   })
@@ -484,19 +494,19 @@ describe('skin retouch channels', () => {
     ['true', false],
     [1, false]
   ])('set-engine with %j stores %s', async (value, stored) => {
-    vi.mocked(skinEngine.setPeleV2Engine).mockImplementation((use) => ({ ...settings, useV2Engine: use }))
+    vi.mocked(peleSettings.setPeleV2Engine).mockImplementation(async (use) => ({ ...settings, useV2Engine: use }))
     const { page } = await appWindow('/home')
     expect(await page.invoke('pele-perfeita-v2:set-engine', value)).toEqual({ success: true, useV2Engine: stored })
-    expect(skinEngine.setPeleV2Engine).toHaveBeenLastCalledWith(stored)
+    expect(peleSettings.setPeleV2Engine).toHaveBeenLastCalledWith(stored)
   })
 
   it.each([
     ['the dialog\'s parameters and options', [{ smooth: 10 }, { brushLayer: false }], [{ smooth: 10 }, { brushLayer: false }]],
     ['none, as the one-click launcher sends', [], [settings.params, { brushLayer: true }]]
   ])('the full apply with %s reports start and end to the main window', async (_label, args, expected) => {
-    vi.mocked(skinEngine.readPeleV2Settings).mockReturnValue(settings)
-    vi.mocked(skinEngine.effectivePeleV2Params).mockReturnValue(settings.params)
-    vi.mocked(skinEngine.applyPeleV2AndRefocus).mockResolvedValue({ success: false, error: 'sem documento' })
+    vi.mocked(peleSettings.getPeleV2BrushLayer).mockReturnValue(settings.brushLayer)
+    vi.mocked(peleSettings.effectivePeleV2Params).mockReturnValue(settings.params)
+    vi.mocked(peleApply.applyPeleV2AndRefocus).mockResolvedValue({ success: false, error: 'sem documento' })
     const main = await appWindow('/home')
     mainWindow = main.win
     const tool = await appWindow('/pele-perfeita-v2')
@@ -506,14 +516,14 @@ describe('skin retouch channels', () => {
       [{ state: 'start' }],
       [{ state: 'end', success: false, error: 'sem documento' }]
     ])
-    expect(vi.mocked(skinEngine.applyPeleV2AndRefocus).mock.calls.at(-1)).toEqual(expected)
+    expect(vi.mocked(peleApply.applyPeleV2AndRefocus).mock.calls.at(-1)).toEqual(expected)
     expect(console.error).toHaveBeenCalledWith('❌ pele-perfeita-v2:apply falhou:', 'sem documento')
     expect(tool.page.messages('pele-v2:apply-state')).toEqual([])
   })
 
   it('an apply that throws ends with its message', async () => {
-    vi.mocked(skinEngine.readPeleV2Settings).mockReturnValue(settings)
-    vi.mocked(skinEngine.applyPeleV2AndRefocus).mockRejectedValue(new Error('ENGINE_CRASHED'))
+    vi.mocked(peleSettings.getPeleV2BrushLayer).mockReturnValue(settings.brushLayer)
+    vi.mocked(peleApply.applyPeleV2AndRefocus).mockRejectedValue(new Error('ENGINE_CRASHED'))
     const main = await appWindow('/home')
     mainWindow = main.win
     main.page.send('pele-perfeita-v2:apply', { smooth: 1 }, { brushLayer: true })

@@ -6,7 +6,8 @@ import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
 import { app, BrowserWindow, dialog, session, shell } from 'electron'
-import type { BatchJob, BatchTarget, PeleV2Params, PlatformInfo } from '@shared/ipc/shell'
+import type { BatchJob, BatchTarget, PlatformInfo } from '@shared/ipc/shell'
+import type { SkinRetouchParams } from '@shared/skinRetouchParams'
 import type { LoopStatus } from '@shared/psLoop'
 import { handleBatchSetBusy } from './batchBusy'
 import { writeDebugLog } from './debugLog'
@@ -32,19 +33,17 @@ import { registerCleanBgDialogHandlers } from './services/cleanBackground'
 import { detectFaceNative } from './services/faceDetection'
 import { runApiScriptViaGeneratorBridge } from './services/scriptRunner'
 import { getDefaultStore, openSettingsStore } from './services/settingsStore'
+import { applyPeleV2, applyPeleV2AndRefocus } from './pelePerfeitaV2/apply'
+import { retouchImage } from './pelePerfeitaV2/client'
+import { closePreviewSession, openPreviewSession, updateSkinPreview } from './pelePerfeitaV2/preview'
 import {
-  applyPeleV2,
-  applyPeleV2AndRefocus,
-  closePreviewSession,
   effectivePeleV2Params,
+  getPeleV2BrushLayer,
   getPeleV2Engine,
-  openPreviewSession,
   readPeleV2Settings,
-  retouchImage,
   savePeleV2Settings,
-  setPeleV2Engine,
-  updateSkinPreview
-} from './services/skinEngine'
+  setPeleV2Engine
+} from './pelePerfeitaV2/settings'
 import { registerTempImageIpc } from './services/tempImage'
 import {
   createBatchDialogWindow,
@@ -281,9 +280,8 @@ export function registerWindowAndFeatureChannels(deps: TopLevelDeps): void {
   handle('batch:runPeleV2', async (_event, opacity) => {
     const controller = new AbortController()
     try {
-      const settings = readPeleV2Settings()
       const result = await withTimeLimit(
-        applyPeleV2(effectivePeleV2Params(), { brushLayer: settings.brushLayer, signal: controller.signal, opacity }),
+        applyPeleV2(effectivePeleV2Params(), { brushLayer: getPeleV2BrushLayer(), signal: controller.signal, opacity }),
         PELE_V2_BATCH_TIMEOUT_MS,
         PELE_V2_LABEL
       )
@@ -353,23 +351,22 @@ export function registerWindowAndFeatureChannels(deps: TopLevelDeps): void {
   handle('pele-perfeita-v2:get-engine', () => ({ success: true, useV2Engine: getPeleV2Engine() }), {
     failure: () => ({ success: false, useV2Engine: false })
   })
-  handle('pele-perfeita-v2:set-engine', (_event, useV2) => {
-    const written = setPeleV2Engine(useV2 === true)
+  handle('pele-perfeita-v2:set-engine', async (_event, useV2) => {
+    const written = await setPeleV2Engine(useV2 === true)
     return { success: true, useV2Engine: written.useV2Engine }
   })
-  handle('pele-perfeita-v2:save-settings', (_event, params, useSavedAsDefault, brushLayer) => ({
+  handle('pele-perfeita-v2:save-settings', async (_event, params, useSavedAsDefault, brushLayer) => ({
     success: true,
-    ...savePeleV2Settings(params, useSavedAsDefault === true, brushLayer === true)
+    ...(await savePeleV2Settings(params, useSavedAsDefault === true, brushLayer === true))
   }))
-  on('pele-perfeita-v2:apply', async (_event, params?: PeleV2Params, options?: { brushLayer?: boolean }) => {
+  on('pele-perfeita-v2:apply', async (_event, params?: SkinRetouchParams, options?: { brushLayer?: boolean }) => {
     const notify = (state: unknown): void => {
       const main = deps.getMainWindow()
       if (main) main.webContents.send('pele-v2:apply-state', state)
     }
     notify({ state: 'start' })
     try {
-      const brushLayer =
-        typeof options?.brushLayer === 'boolean' ? options.brushLayer : readPeleV2Settings().brushLayer
+      const brushLayer = typeof options?.brushLayer === 'boolean' ? options.brushLayer : getPeleV2BrushLayer()
       const result = await applyPeleV2AndRefocus(params ?? effectivePeleV2Params(), { brushLayer })
       if (!result.success) console.error('❌ pele-perfeita-v2:apply falhou:', result.error)
       notify({ state: 'end', success: result.success, error: result.error })

@@ -17,8 +17,8 @@ import { setMainWindow } from './mainWindow'
 import { setPlatformForTests } from './platform'
 
 const calls = vi.hoisted(() => ({ cancelTexture: 0, cancelScene: 0, closeSkin: 0, activate: 0 }))
-vi.mock('./services/overlays', async (importOriginal) => ({
-  ...(await importOriginal<typeof import('./services/overlays')>()),
+vi.mock('./overlays/skinTexture', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('./overlays/skinTexture')>()),
   cancelTexturePreview: async () => {
     calls.cancelTexture++
     return { success: true }
@@ -31,8 +31,8 @@ vi.mock('./services/studioBackground', async (importOriginal) => ({
     return { success: true }
   }
 }))
-vi.mock('./services/skinEngine', async (importOriginal) => ({
-  ...(await importOriginal<typeof import('./services/skinEngine')>()),
+vi.mock('./pelePerfeitaV2/preview', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('./pelePerfeitaV2/preview')>()),
   closePreviewSession: () => {
     calls.closeSkin++
     return { success: true }

@@ -30,8 +30,8 @@ vi.mock('./updater', () => ({
   setupUpdater: vi.fn(() => calls.push('setupUpdater')),
   attachMainWindowUpdater: vi.fn()
 }))
-vi.mock('./services/skinEngine', async (importOriginal) => ({
-  ...(await importOriginal<typeof import('./services/skinEngine')>()),
+vi.mock('./pelePerfeitaV2/motorProcess', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('./pelePerfeitaV2/motorProcess')>()),
   stopMotor: vi.fn(() => calls.push('stopMotor'))
 }))
 

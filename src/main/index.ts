@@ -19,7 +19,7 @@ import { startPluginBridge } from './pluginBridge'
 import { installGeneratorPlugin } from './pluginInstall/generatorInstaller'
 import { installCepUxpBridges } from './pluginInstall/cepUxpInstaller'
 import { createMainWindow } from './createWindow'
-import { stopMotor } from './services/skinEngine'
+import { stopMotor } from './pelePerfeitaV2/motorProcess'
 
 // A1, A2, A3: the language manager only records its store key; the log file is not touched
 // until ready; the process-wide flags start in their modules.

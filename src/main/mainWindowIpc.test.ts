@@ -15,11 +15,8 @@ import { resetPanelBoundsForTests } from './windowState'
 
 const svc = vi.hoisted(() => ({
   transformOpen: false,
-  scenarios: [{ name: 'praia', path: '/u/user-scenarios/praia.jpg', dataUrl: 'data:,' }],
-  removed: [] as string[],
   inserted: [] as unknown[],
   previewLayouts: [] as unknown[],
-  shortcutRegistrations: 0,
   layersThrow: false
 }))
 
@@ -30,12 +27,6 @@ vi.mock('./shellConstants', async (importOriginal) => {
   const dir = nodeFs.mkdtempSync(nodePath.join(nodeOs.tmpdir(), 'main-ipc-shortcuts-'))
   return { ...(await importOriginal<typeof import('./shellConstants')>()), filePath: nodePath.join(dir, 'quorvanstide', 'shortcuts.json') }
 })
-vi.mock('./services/globalShortcuts', async (importOriginal) => ({
-  ...(await importOriginal<typeof import('./services/globalShortcuts')>()),
-  registerGlobalShortcuts: () => {
-    svc.shortcutRegistrations++
-  }
-}))
 vi.mock('./services/overlays', async (importOriginal) => ({
   ...(await importOriginal<typeof import('./services/overlays')>()),
   isTransformOpen: () => svc.transformOpen,
@@ -44,24 +35,22 @@ vi.mock('./services/overlays', async (importOriginal) => ({
     return { success: true, blend: 'screen' }
   }
 }))
+vi.mock('./overlays/studioBackgroundCleaner', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('./overlays/studioBackgroundCleaner')>()),
+  checkStudioCleanerLayers: async () => {
+    if (svc.layersThrow) throw new TypeError('document gone')
+    return true
+  },
+  cleanStudioBackground: async (radius: number, noise: number, onProgress: (step: unknown) => void) => {
+    const steps = [1, 2].map((step) => ({ step, totalSteps: 6, stepName: `Parte ${step}/6`, status: 'completed', message: '', duration: 1 }))
+    for (const step of steps) onProgress(step)
+    return { success: false, totalDuration: radius + noise, steps, error: 'Parte 3 falhou' }
+  }
+}))
 vi.mock('./services/studioBackground', async (importOriginal) => {
   const real = await importOriginal<typeof import('./services/studioBackground')>()
   return {
     ...real,
-    checkStudioCleanerLayers: async () => {
-      if (svc.layersThrow) throw new TypeError('document gone')
-      return true
-    },
-    cleanStudioBackground: async (radius: number, noise: number, onProgress: (step: unknown) => void) => {
-      const steps = [1, 2].map((step) => ({ step, totalSteps: 6, stepName: `Parte ${step}/6`, status: 'completed', message: '', duration: 1 }))
-      for (const step of steps) onProgress(step)
-      return { success: false, totalDuration: radius + noise, steps, error: 'Parte 3 falhou' }
-    },
-    listUserScenarios: () => svc.scenarios,
-    removeUserScenario: (p: string) => {
-      svc.removed.push(p)
-      return { removed: true, scenarios: [] }
-    },
     openPreview: async (_request: unknown, layout?: unknown) => {
       svc.previewLayouts.push(layout)
       return { success: true }
@@ -98,7 +87,7 @@ beforeEach(() => {
   resetFocusStateForTests()
   resetPanelBoundsForTests()
   setMainWindow(null)
-  Object.assign(svc, { transformOpen: false, removed: [], inserted: [], previewLayouts: [], shortcutRegistrations: 0, layersThrow: false })
+  Object.assign(svc, { transformOpen: false, inserted: [], previewLayouts: [], layersThrow: false })
   vi.spyOn(console, 'error').mockImplementation(() => undefined)
   vi.spyOn(console, 'warn').mockImplementation(() => undefined)
 })
@@ -144,46 +133,25 @@ describe('registration', () => {
 describe('feature channels', () => {
   it('turn a service’s throw into the failure record with the error’s text and one log line', async () => {
     const main = await mainWithChannels()
-    await expect(page(main).invoke('scene-swap:apply', { mode: 'color' })).resolves.toEqual({ success: false, error: 'Error: SERVICE_UNAVAILABLE' })
-    expect(console.error).toHaveBeenCalledWith('❌ scene-swap:apply falhou:', expect.any(Error))
+    await expect(page(main).invoke('scene-swap:preview-update', { mode: 'image' })).resolves.toEqual({ success: false, error: 'Error: SERVICE_UNAVAILABLE' })
+    expect(console.error).toHaveBeenCalledWith('❌ scene-swap:preview-update falhou:', expect.any(Error))
   })
 
   it.each([
-    { channel: 'user-overlays:list', args: [], answer: { success: false, overlays: [], error: 'Error: SERVICE_UNAVAILABLE' } },
-    { channel: 'user-overlays:add', args: [], answer: { success: false, overlays: [], added: 0, error: 'Error: SERVICE_UNAVAILABLE' } },
-    { channel: 'user-overlays:remove', args: ['x'], answer: { success: false, overlays: [], removed: false, error: 'Error: SERVICE_UNAVAILABLE' } },
-    { channel: 'user-scenarios:add', args: [], answer: { success: false, scenarios: [], added: 0, error: 'Error: SERVICE_UNAVAILABLE' } }
-  ])('the library channel $channel answers its empty lists on a throw', async ({ channel, args, answer }) => {
+    { prefix: 'user-scenarios', key: 'scenarios', refusal: 'Não foi possível remover esse fundo.', log: '❌ user-scenarios:remove recusado (fora da pasta de fundos):' },
+    { prefix: 'user-overlays', key: 'overlays', refusal: 'Não foi possível remover esse overlay.', log: '❌ "user-overlays:remove" recusado (fora da pasta de overlays):' }
+  ])('the $prefix channels answer their list under "$key"', async ({ prefix, key, refusal, log }) => {
     const main = await mainWithChannels()
-    await expect(page(main).invoke(channel, ...args)).resolves.toEqual(answer)
-  })
-
-  it.each([
-    { name: 'a blank text', path: '   ', error: 'Caminho inválido.', log: '❌ user-scenarios:remove recusado: caminho ausente ou não é string' },
-    { name: 'not a text', path: 42, error: 'Caminho inválido.', log: '❌ user-scenarios:remove recusado: caminho ausente ou não é string' },
-    { name: 'a path outside the folder', path: '/etc/passwd', error: 'Não foi possível remover esse fundo.', log: '❌ user-scenarios:remove recusado (fora da pasta de fundos):' },
-    { name: 'a path climbing out', path: 'USERDIR/../secret.jpg', error: 'Não foi possível remover esse fundo.', log: '❌ user-scenarios:remove recusado (fora da pasta de fundos):' }
-  ])('user-scenarios:remove refuses $name with the current list and deletes nothing', async ({ path: target, error, log }) => {
-    const main = await mainWithChannels()
-    const dir = path.join(app.getPath('userData'), 'user-scenarios')
-    const payload = typeof target === 'string' ? target.replace('USERDIR', dir) : target
-    await expect(page(main).invoke('user-scenarios:remove', payload)).resolves.toEqual({
-      success: false,
-      removed: false,
-      scenarios: svc.scenarios,
-      error
-    })
-    expect(svc.removed).toEqual([])
-    expect(console.error).toHaveBeenCalledWith(...(log.endsWith(':') ? [log, payload] : [log]))
-  })
-
-  it('user-scenarios:remove removes a file inside the user-backgrounds folder', async () => {
-    const main = await mainWithChannels()
-    const file = path.join(app.getPath('userData'), 'user-scenarios', 'praia.jpg')
-    fs.mkdirSync(path.dirname(file), { recursive: true })
-    fs.writeFileSync(file, 'jpg')
-    await expect(page(main).invoke('user-scenarios:remove', file)).resolves.toEqual({ success: true, removed: true, scenarios: [] })
-    expect(svc.removed).toEqual([file])
+    const dir = path.join(app.getPath('userData'), prefix)
+    fs.mkdirSync(dir, { recursive: true })
+    fs.writeFileSync(path.join(dir, 'praia.jpg'), 'not decodable')
+    const listed = { name: 'praia', path: path.join(dir, 'praia.jpg'), dataUrl: 'data:image/jpeg;base64,' + Buffer.from('not decodable').toString('base64') }
+    await expect(page(main).invoke(`${prefix}:list`)).resolves.toEqual({ success: true, [key]: [listed] })
+    fakeControl.answerOpenDialog({ canceled: true, filePaths: [] })
+    await expect(page(main).invoke(`${prefix}:add`)).resolves.toEqual({ success: true, added: 0, [key]: [listed] })
+    await expect(page(main).invoke(`${prefix}:remove`, dir)).resolves.toEqual({ success: false, removed: false, [key]: [listed], error: refusal })
+    expect(console.error).toHaveBeenCalledWith(log, dir)
+    await expect(page(main).invoke(`${prefix}:remove`, listed.path)).resolves.toEqual({ success: true, removed: true, [key]: [] })
   })
 
   it.each([{ request: {} }, { request: { url: '' } }, { request: { url: '  ' } }, { request: { url: 7 } }, { request: null }])(
@@ -221,7 +189,7 @@ describe('feature channels', () => {
     svc.layersThrow = true
     await expect(page(main).invoke('check-existing-layers')).resolves.toEqual({ success: false, layersExist: false, error: 'TypeError: document gone' })
     expect(console.error).toHaveBeenCalledWith('❌ ERRO DETALHADO ao verificar camadas:')
-    expect(console.error).toHaveBeenCalledWith('Mensagem:', 'document gone')
+    expect(console.error).toHaveBeenCalledWith('   Mensagem:', 'document gone')
   })
 
   it('clean-studio-background sends each finished step to the invoking page only, with the default radius and amount', async () => {
@@ -232,6 +200,8 @@ describe('feature channels', () => {
     expect(page(other).messages('clean-studio-background-progress').map(([s]) => (s as { step: number }).step)).toEqual([1, 2])
     expect(page(main).messages('clean-studio-background-progress')).toEqual([])
     expect(console.error).toHaveBeenCalledWith('❌ Workflow falhou:', 'Parte 3 falhou')
+    // A page's null stands for "not given" too.
+    expect(await page(other).invoke('clean-studio-background', null as never, null as never)).toMatchObject({ totalDuration: 175 + 2.45 })
   })
 
   it('scene-swap:preview-open lays Photoshop out left of the sending window', async () => {
@@ -277,13 +247,13 @@ describe('shell messages', () => {
     const main = await mainWithChannels()
     const shortcuts = { efeitos: [{ placeholder: 'Pele', shortcuts: 'Ctrl+1' }] }
     page(main).send('overwrite-json', { shortcuts })
-    await vi.waitFor(() => expect(svc.shortcutRegistrations).toBe(1))
+    await vi.waitFor(() => expect(fakeControl.registeredShortcuts()).toEqual(['F1', 'Control+1']))
     expect(fs.readFileSync(shortcutsFile, 'utf8')).toBe(JSON.stringify(shortcuts))
     fs.rmSync(shortcutsFile)
     fs.mkdirSync(shortcutsFile)
-    page(main).send('overwrite-json', { shortcuts })
+    page(main).send('overwrite-json', { shortcuts: { efeitos: [{ placeholder: 'Pele', shortcuts: 'Ctrl+2' }] } })
     await vi.waitFor(() => expect(console.error).toHaveBeenCalledWith('❌ Erro ao salvar atalhos:', expect.anything()))
-    expect(svc.shortcutRegistrations).toBe(1)
+    expect(fakeControl.registeredShortcuts()).toEqual(['F1', 'Control+1'])
     fs.rmSync(shortcutsFile, { recursive: true })
   })
 

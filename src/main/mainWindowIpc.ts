@@ -6,64 +6,55 @@ import path from 'node:path'
 import { writeFile } from 'node:fs/promises'
 import { app, BrowserWindow, dialog, ipcMain, screen, type IpcMainInvokeEvent } from 'electron'
 import type { InvokeArgs, InvokeChannel, InvokeResult, SendChannel } from '@shared/ipc'
-import type { NativeMessageRequest, OpenDialogRequest, ScenePreviewLayout } from '@shared/ipc/windows'
-import { writeFileAtomic } from './atomicWrite'
+import type { NativeMessageRequest, OpenDialogRequest, ScenePreviewLayout, UserImage } from '@shared/ipc/windows'
 import { createDialogWindow } from './dialogWindows'
 import { handle, on } from './ipcRegister'
 import { runWithPsOverlay, setTextInputFocused } from './keepOnTop'
 import { registerPermissionSettingsHandlers } from './macPermissions'
 import { getMainWindow } from './mainWindow'
-import { isPathInside } from './pathGuard'
 import { registerPhotoshopCallHandlers } from './photoshopCall'
 import { registerPhotoshopLocatorHandlers } from './photoshopLocator'
-import { filePath as shortcutsFile } from './shellConstants'
 import { reapplyInterfaceSize } from './windowState'
-import { registerGlobalShortcuts, seedShortcutsFile } from './services/globalShortcuts'
+import { overwriteShortcutsFile, seedShortcutsFile } from './globalShortcuts'
+import { applySceneSwap } from './overlays/sceneSwap'
+import { applyStudioBackground } from './overlays/studioBackground'
+import { libraryAnswers, userOverlaysLibrary, userScenariosLibrary } from './overlays/userImageLibrary'
 import {
-  applyOnlyOnBackground,
-  applyTexturePreview,
-  addUserOverlays,
-  cancelTexturePreview,
-  insertOverlay,
-  isTransformOpen,
-  listUserOverlays,
-  openTexturePreview,
-  removeUserOverlay,
-  setTexturePreviewVisibility,
-  updateTexturePreview,
-  userOverlaysDir
-} from './services/overlays'
-import {
-  addUserScenarios,
   adjustMediana,
   applyNoiseFilter,
-  applyPreviewFinal,
-  applySceneSwap,
-  applyStudioBackground,
-  cancelPreview,
   checkStudioCleanerLayers,
   cleanStudioBackground,
+  DEFAULT_MEDIAN_RADIUS,
+  DEFAULT_NOISE_AMOUNT
+} from './overlays/studioBackgroundCleaner'
+import {
+  applyOnlyOnBackground,
+  insertOverlay,
+  isTransformOpen
+} from './services/overlays'
+import {
+  applyTextureFinal,
+  cancelTexturePreview,
+  openTexturePreview,
+  setTextureVisibility,
+  updateTexturePreview
+} from './overlays/skinTexture'
+import {
+  applyPreviewFinal,
+  cancelPreview,
   commitPositioning,
-  listUserScenarios,
   openPreview,
-  removeUserScenario,
   startPositioning,
-  updatePreview,
-  userScenariosDir
+  updatePreview
 } from './services/studioBackground'
 
-export const DEFAULT_CLEAN_RADIUS = 175
-export const DEFAULT_NOISE_AMOUNT = 2.45
 export const DEFAULT_DIALOG_SIZE = Object.freeze({ width: 1000, height: 700 })
 export const USER_SCREEN_SIZE = Object.freeze({ width: 729, height: 479 })
 
 export const REFUSALS = Object.freeze({
   invalidEffect: 'Efeito inválido.',
   transformOpen: 'Confirme (Enter) ou cancele (Esc) a transformação no Photoshop antes de continuar.',
-  onlyBackground: 'Não foi possível aplicar só no fundo.',
-  invalidPath: 'Caminho inválido.',
-  overlayOutside: 'Não foi possível remover esse overlay.',
-  scenarioOutside: 'Não foi possível remover esse fundo.'
+  onlyBackground: 'Não foi possível aplicar só no fundo.'
 })
 
 /** The message channels `setupIPC` clears before registering. */
@@ -149,17 +140,18 @@ function registerStudioChannels(): void {
     async () => ({ success: true, layersExist: await checkStudioCleanerLayers() }),
     (error) => {
       console.error('❌ ERRO DETALHADO ao verificar camadas:')
-      console.error('Tipo:', error instanceof Error ? error.name : typeof error)
-      console.error('Mensagem:', error instanceof Error ? error.message : String(error))
-      console.error('Stack:', (error instanceof Error && error.stack) || 'N/A')
+      console.error('   Tipo:', error instanceof Error ? error.name : typeof error)
+      console.error('   Mensagem:', error instanceof Error ? error.message : String(error))
+      console.error('   Stack:', (error instanceof Error && error.stack) || 'N/A')
       return { success: false, layersExist: false, error: errorText(error) }
     }
   )
   ownLines(
     'clean-studio-background',
-    async (event, radius = DEFAULT_CLEAN_RADIUS, noiseAmount = DEFAULT_NOISE_AMOUNT) => {
+    async (event, radius, noiseAmount) => {
       const sender = event.sender
-      const result = await cleanStudioBackground(radius, noiseAmount, (step) => {
+      // A missing or null argument takes the default; any other value is checked by the workflow.
+      const result = await cleanStudioBackground(radius ?? DEFAULT_MEDIAN_RADIUS, noiseAmount ?? DEFAULT_NOISE_AMOUNT, (step) => {
         if (!sender.isDestroyed()) sender.send('clean-studio-background-progress', step)
       })
       if (result.success) return { success: true, totalDuration: result.totalDuration, steps: result.steps }
@@ -230,44 +222,23 @@ function registerOverlayChannels(): void {
   )
 }
 
+/** The user image libraries answer records and write their own log lines. */
 function registerLibraryChannels(): void {
-  const noOverlays = { overlays: [] }
-  feature('user-overlays:list', () => ({ success: true, overlays: listUserOverlays() }), noOverlays)
-  feature('user-overlays:add', async () => ({ success: true, ...(await addUserOverlays()) }), { ...noOverlays, added: 0 })
-  feature(
-    'user-overlays:remove',
-    (_event, target: unknown) => {
-      if (!isText(target)) {
-        console.error('❌ user-overlays:remove recusado: caminho ausente ou não é string')
-        return { success: false, removed: false, overlays: listUserOverlays(), error: REFUSALS.invalidPath }
-      }
-      if (!isPathInside(userOverlaysDir(), target)) {
-        console.error('❌ user-overlays:remove recusado (fora da pasta de overlays):', target)
-        return { success: false, removed: false, overlays: listUserOverlays(), error: REFUSALS.overlayOutside }
-      }
-      return { success: true, ...removeUserOverlay(target) }
-    },
-    { ...noOverlays, removed: false }
-  )
+  const overlays = libraryAnswers(userOverlaysLibrary)
+  handle('user-overlays:list', () => renameList(overlays.list(), 'overlays'), { logFailure: false })
+  handle('user-overlays:add', async () => renameList(await overlays.add(), 'overlays'), { logFailure: false })
+  handle('user-overlays:remove', (_event, target: unknown) => renameList(overlays.remove(target), 'overlays'), { logFailure: false })
 
-  const noScenarios = { scenarios: [] }
-  feature('user-scenarios:list', () => ({ success: true, scenarios: listUserScenarios() }), noScenarios)
-  feature('user-scenarios:add', async () => ({ success: true, ...(await addUserScenarios()) }), { ...noScenarios, added: 0 })
-  feature(
-    'user-scenarios:remove',
-    (_event, target: unknown) => {
-      if (!isText(target)) {
-        console.error('❌ user-scenarios:remove recusado: caminho ausente ou não é string')
-        return { success: false, removed: false, scenarios: listUserScenarios(), error: REFUSALS.invalidPath }
-      }
-      if (!isPathInside(userScenariosDir(), target)) {
-        console.error('❌ user-scenarios:remove recusado (fora da pasta de fundos):', target)
-        return { success: false, removed: false, scenarios: listUserScenarios(), error: REFUSALS.scenarioOutside }
-      }
-      return { success: true, ...removeUserScenario(target) }
-    },
-    { ...noScenarios, removed: false }
-  )
+  const scenarios = libraryAnswers(userScenariosLibrary)
+  handle('user-scenarios:list', () => renameList(scenarios.list(), 'scenarios'), { logFailure: false })
+  handle('user-scenarios:add', async () => renameList(await scenarios.add(), 'scenarios'), { logFailure: false })
+  handle('user-scenarios:remove', (_event, target: unknown) => renameList(scenarios.remove(target), 'scenarios'), { logFailure: false })
+}
+
+/** A library answer with its list under the channel's own key. */
+function renameList<R extends { images: UserImage[] }, K extends string>(answer: R, key: K): Omit<R, 'images'> & Record<K, UserImage[]> {
+  const { images, ...rest } = answer
+  return { ...rest, [key]: images } as Omit<R, 'images'> & Record<K, UserImage[]>
 }
 
 function registerSceneAndTextureChannels(): void {
@@ -284,8 +255,8 @@ function registerSceneAndTextureChannels(): void {
   feature('scene-swap:preview-position-commit', () => commitPositioning())
   feature('texture:preview-open', (_event, params) => openTexturePreview(params))
   feature('texture:preview-update', (_event, params) => updateTexturePreview(params))
-  feature('texture:preview-visibility', (_event, visible) => setTexturePreviewVisibility(visible))
-  feature('texture:preview-apply', () => applyTexturePreview())
+  feature('texture:preview-visibility', (_event, visible) => setTextureVisibility(visible))
+  feature('texture:preview-apply', () => applyTextureFinal())
   feature('texture:preview-cancel', () => cancelTexturePreview())
 }
 
@@ -333,15 +304,7 @@ export function setupIPC(mainWindow: BrowserWindow): void {
     const main = getMainWindow()
     if (main) return reapplyInterfaceSize(main)
   })
-  on('overwrite-json', async (_event, payload) => {
-    try {
-      await writeFileAtomic(shortcutsFile, JSON.stringify(payload?.shortcuts))
-    } catch (error) {
-      console.error('❌ Erro ao salvar atalhos:', error)
-      return
-    }
-    registerGlobalShortcuts(mainWindow)
-  })
+  on('overwrite-json', (_event, payload) => overwriteShortcutsFile(payload?.shortcuts, mainWindow))
   on('get-json', (_event, payload) => {
     seedShortcutsFile(payload?.shortcuts)
   })

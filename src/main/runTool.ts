@@ -1,7 +1,7 @@
 // The one way the watch, the launcher and the Free Transform opener start system tools:
 // always a program and an argument list, never a command line through a shell, so no text
 // that reaches an argument can change what runs.
-import { execFile, spawn } from 'node:child_process'
+import { execFile, spawn, type ChildProcess } from 'node:child_process'
 
 export interface RunToolOptions {
   /** Kill the tool after this many ms (SIGTERM; the error then has `killed` true). */
@@ -78,6 +78,14 @@ export const spawnDetached: DetachedLauncher = (file, args) =>
       resolve()
     })
   })
+
+/**
+ * Starts a long-lived child (a local service the app talks to) with its input closed and its
+ * output piped to the caller; the caller owns its lifetime and kills it.
+ */
+export function startService(file: string, args: readonly string[], env: NodeJS.ProcessEnv): ChildProcess {
+  return spawn(file, [...args], { env, stdio: ['ignore', 'pipe', 'pipe'], shell: false, windowsHide: true })
+}
 
 let runner: ToolRunner = execFileRunner
 let launcher: DetachedLauncher = spawnDetached

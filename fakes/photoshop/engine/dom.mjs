@@ -148,6 +148,7 @@ export function createDom({ realm, rpc, post, enums, files, options }) {
   defApp('displayDialogs', () => enums.lookup(appInfo().displayDialogs), (v) => rpc('app.set', { prop: 'displayDialogs', value: String(v) }))
   defApp('foregroundColor', () => colorFrom(appInfo().foregroundColor), (c) => rpc('app.set', { prop: 'foregroundColor', value: out(c).color }))
   defApp('backgroundColor', () => colorFrom(appInfo().backgroundColor), (c) => rpc('app.set', { prop: 'backgroundColor', value: out(c).color }))
+  defApp('currentTool', () => appInfo().currentTool, (v) => rpc('app.set', { prop: 'currentTool', value: String(v) }))
   const preferences = realm.makeObject({})
   Object.defineProperty(preferences, 'rulerUnits', {
     get: () => enums.lookup(appInfo().rulerUnits),
@@ -250,13 +251,16 @@ export function createDom({ realm, rpc, post, enums, files, options }) {
   }, function (state) {
     rpc('doc.set', { doc: this._id, prop: 'activeHistoryState', value: state && state._index })
   })
-  defDoc('info', function () { return realm.makeObject({}) })
+  defDoc('info', function () { return documentInfo(this._id) })
   const channelNames = { RGB: ['Red', 'Green', 'Blue'], CMYK: ['Cyan', 'Magenta', 'Yellow', 'Black'], LAB: ['Lightness', 'a', 'b'], GRAYSCALE: ['Gray'] }
-  const channels = (d) => {
-    const names = channelNames[docInfo(d).mode] || ['Gray']
-    return collection(names.map((name) => realm.makeObject({ name, typename: 'Channel', kind: 'ChannelType.COMPONENT', visible: true })), { typename: 'Channels' })
+  const channels = (d, withAlpha) => {
+    const info = docInfo(d)
+    const names = channelNames[info.mode] || ['Gray']
+    const list = names.map((name) => realm.makeObject({ name, typename: 'Channel', kind: 'ChannelType.COMPONENT', visible: true }))
+    if (withAlpha) for (const name of info.alphaChannels || []) list.push(realm.makeObject({ name, typename: 'Channel', kind: 'ChannelType.MASKEDAREA', visible: false }))
+    return collection(list, { typename: 'Channels' })
   }
-  defDoc('channels', function () { return channels(this) })
+  defDoc('channels', function () { return channels(this, true) })
   defDoc('componentChannels', function () { return channels(this) })
   defDoc('activeChannels', function () { return channels(this) }, function (list) {
     const names = []
@@ -283,6 +287,28 @@ export function createDom({ realm, rpc, post, enums, files, options }) {
     }
   }
   Document.prototype.toString = function () { return '[Document ' + docInfo(this).name + ']' }
+
+  // File Info: its text fields live with the document (and travel with a smart object's contents).
+  const INFO_TEXT_FIELDS = ['author', 'authorPosition', 'caption', 'captionWriter', 'category', 'city', 'copyrightNotice',
+    'country', 'creationDate', 'credit', 'headline', 'instructions', 'jobName', 'ownerUrl', 'provinceState', 'source',
+    'title', 'transmissionReference']
+  function documentInfo(docId) {
+    const info = realm.makeObject({})
+    Object.defineProperty(info, 'typename', { value: 'DocumentInfo', enumerable: false })
+    for (const field of INFO_TEXT_FIELDS) {
+      Object.defineProperty(info, field, {
+        get: () => {
+          const v = rpc('doc.info', { doc: docId }).info[field]
+          return v === undefined ? '' : v
+        },
+        set: (v) => {
+          rpc('doc.set', { doc: docId, prop: 'info.' + field, value: String(v) })
+        },
+        enumerable: true
+      })
+    }
+    return info
+  }
 
   // ---- layers ----------------------------------------------------------------------------
   function ArtLayer() {

@@ -16,6 +16,8 @@ const PAIRS = [
   ['move', 'move'], ['Trnf', 'transform'], ['Plc ', 'placeEvent'], ['CpTL', 'copyToLayer'], ['CtTL', 'cutToLayer'],
   ['copy', 'copy'], ['past', 'paste'], ['Crop', 'crop'], ['ImgS', 'imageSize'], ['CnvS', 'canvasSize'],
   ['Aply', 'apply'], ['ChnM', 'channelMixer'], ['Grdn', 'gradient'],
+  ['Embs', 'emboss'], ['ClrR', 'colorRange'], ['Rset', 'reset'], ['PbTl', 'paintbrushTool'], ['Fltr', 'filter'], ['FlCn', 'fillContents'],
+  ['Fzns', 'fuzziness'], ['Clrs', 'colors'], ['Orng', 'orange'], ['Ylw ', 'yellowColor'], ['Vlt ', 'violet'],
   // keys, classes, enumerations, units
   ['null', 'null'], ['T   ', 'to'], ['At  ', 'at'], ['Usng', 'using'], ['Nw  ', 'new'], ['From', 'from'],
   ['Lyr ', 'layer'], ['Dcmn', 'document'], ['Chnl', 'channel'], ['Msk ', 'mask'], ['Ordn', 'ordinal'],
@@ -46,7 +48,14 @@ const PAIRS = [
   ['Adjs', 'adjustment'], ['Wht ', 'white'], ['Blck', 'black'], ['Inpt', 'input'], ['Otpt', 'output'],
   ['LvlA', 'levelsAdjustment'], ['CrvA', 'curvesAdjustment'], ['Crv ', 'curve'], ['Intr', 'interpolation'],
   ['Intp', 'interpolationType'], ['Bcbc', 'bicubic'], ['CnsP', 'constrainProportions'], ['Lctn', 'location'],
-  ['RGB ', 'RGB'], ['Invs', 'inverse'], ['Fthr', 'feather'], ['Expn', 'expand'], ['Cntc', 'contract'], ['Lefx', 'layerEffects'], ['Qcsa', 'QCSAverage'], ['FTcs', 'freeTransformCenterState']
+  ['RGB ', 'RGB'], ['Invs', 'inverse'], ['Fthr', 'feather'], ['Expn', 'expand'], ['Cntc', 'contract'], ['Lefx', 'layerEffects'], ['Qcsa', 'QCSAverage'], ['FTcs', 'freeTransformCenterState'],
+  // layer style, arrangement and placing
+  ['DrSh', 'dropShadow'], ['Scl ', 'scale'], ['enab', 'enabled'], ['lagl', 'localLightingAngle'], ['Ckmt', 'chokeMatte'],
+  ['uglg', 'useGlobalAngle'], ['Back', 'back'], ['Frnt', 'front'], ['QCSt', 'quadCenterState'],
+  ['Trsp', 'transparencyEnum'], ['FlCn', 'fillContents'], ['Fltr', 'filter'],
+  ['Svng', 'saving'], ['YsN ', 'yesNo'], ['Ys  ', 'yes'], ['N   ', 'no'],
+  // Photoshop's string id of the Copy event; the journal keeps the older name "copy".
+  ['copy', 'copyEvent']
 ]
 
 const RUNTIME_BASE = 4000

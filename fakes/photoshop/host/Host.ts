@@ -10,6 +10,8 @@ import { DocumentStore, clone, flatten, requireLayer, PORTRAIT, type DocumentFix
 import { ScriptSockets } from './sockets'
 import { renderDocument, readImageInfo, type SaveFormat } from './image'
 import { executeAction, executeActionGet } from './actions'
+import { writeBackContents } from './actions/studioCleaner'
+import { joinClippingGroupBelow, scaleContents } from './actions/compositing'
 import type { WireDesc, WireRef } from './wire'
 
 const ENGINE = fileURLToPath(new URL('../engine/worker.mjs', import.meta.url))
@@ -108,7 +110,8 @@ function defaultApp() {
     typeUnits: 'TypeUnits.POINTS',
     foregroundColor: { red: 0, green: 0, blue: 0 },
     backgroundColor: { red: 255, green: 255, blue: 255 },
-    palettesVisible: true
+    palettesVisible: true,
+    currentTool: 'moveTool'
   }
 }
 
@@ -130,7 +133,7 @@ function defaultTools(): ToolState {
 export class FakePhotoshopHost {
   readonly store = new DocumentStore()
   /** What Edit > Copy took: whole layers (layers selected, no pixel selection), or pixels. */
-  clipboard: { layers: LayerModel[] } | { pixels: true } | null = null
+  clipboard: { layers: LayerModel[] } | { pixels: true; from?: string } | null = null
   readonly sockets = new ScriptSockets()
   readonly workDir: string
   readonly platform: 'darwin' | 'win32'
@@ -441,6 +444,11 @@ export class FakePhotoshopHost {
       case 'doc.set':
         return this.docSet(this.store.get(Number(p.doc)), String(p.prop), p.value)
       case 'doc.call':
+        // A suspended run may close its own document (a smart object's contents): its step just ends.
+        if (p.method === 'suspendHistoryEnd' && !this.store.docs.some((d) => d.id === Number(p.doc))) {
+          this.suspend.delete(Number(p.doc))
+          return undefined
+        }
         return this.docCall(this.store.get(Number(p.doc)), String(p.method), (p.args as unknown[]) ?? [])
       case 'layer.info':
         return this.layerInfo(this.store.get(Number(p.doc)), Number(p.layer))
@@ -519,7 +527,8 @@ export class FakePhotoshopHost {
       rulerUnits: this.app.rulerUnits,
       typeUnits: this.app.typeUnits,
       foregroundColor: this.app.foregroundColor,
-      backgroundColor: this.app.backgroundColor
+      backgroundColor: this.app.backgroundColor,
+      currentTool: this.app.currentTool
     }
   }
 
@@ -533,6 +542,7 @@ export class FakePhotoshopHost {
       case 'displayDialogs':
       case 'rulerUnits':
       case 'typeUnits':
+      case 'currentTool':
         this.app[prop] = String(value)
         break
       case 'foregroundColor':
@@ -624,7 +634,9 @@ export class FakePhotoshopHost {
       activeLayerId: doc.activeLayerId,
       backgroundLayerId: bg,
       history: doc.history,
-      historyIndex: doc.historyIndex
+      historyIndex: doc.historyIndex,
+      info: doc.info ?? {},
+      alphaChannels: (doc.channels ?? []).map((c) => c.name)
     }
   }
 
@@ -634,6 +646,11 @@ export class FakePhotoshopHost {
       requireLayer(doc, Number(value))
       doc.activeLayerId = Number(value)
       this.record({ dom: 'Document.activeLayer', layer: requireLayer(doc, Number(value)).layer.name })
+    } else if (prop.startsWith('info.')) {
+      // File Info: kept with the document, marks it changed, makes no history state.
+      doc.info = { ...doc.info, [prop.slice(5)]: String(value) }
+      doc.saved = false
+      this.record({ dom: 'DocumentInfo.' + prop.slice(5), document: doc.name, value: String(value) })
     } else if (prop === 'activeHistoryState') {
       this.store.revertTo(doc, Number(value))
       this.record({ dom: 'Document.activeHistoryState', state: doc.history[Number(value)] })
@@ -710,6 +727,7 @@ export class FakePhotoshopHost {
           profile: doc.profile
         })
         copy.layers = clone(doc.layers)
+        copy.channels = clone(doc.channels ?? [])
         if (args[1]) flattenDoc(this, copy)
         for (const l of flatten(copy.layers)) l.id = this.store.newLayerId()
         copy.activeLayerId = copy.layers[0]?.id ?? null
@@ -740,6 +758,7 @@ export class FakePhotoshopHost {
       case 'save': {
         if (!doc.path) throw Object.assign(new Error('The document has not yet been saved.'), { number: 8103 })
         await this.saveDocument(doc, doc.path, formatOfPath(doc.path), {}, false)
+        writeBackContents(this, doc)
         rec({ path: doc.path })
         return undefined
       }
@@ -761,8 +780,10 @@ export class FakePhotoshopHost {
         }
         if (nw === undefined) nw = ((nh as number) * doc.width) / doc.height
         if (nh === undefined) nh = (nw * doc.height) / doc.width
+        const before = { width: doc.width, height: doc.height }
         doc.width = Math.round(nw)
         doc.height = Math.round(nh as number)
+        scaleContents(doc, before)
         doc.resolution = newRes
         rec({ width: doc.width, height: doc.height, resolution: newRes })
         this.changed(doc, 'Image Size')
@@ -828,9 +849,11 @@ export class FakePhotoshopHost {
         return undefined
       }
       case 'paste': {
+        if (!this.clipboard) throw Object.assign(new Error('Could not complete the Paste command because the clipboard is empty.'), { number: 8800 })
+        const from = 'pixels' in this.clipboard ? this.clipboard.from : undefined
         const layer = this.store.makeLayer({ name: this.store.nextLayerName(doc) }, doc)
         insertAboveActive(doc, layer)
-        rec()
+        rec(from === undefined ? {} : { from })
         this.changed(doc, 'Paste')
         return layer.id
       }
@@ -963,12 +986,15 @@ export class FakePhotoshopHost {
         const placement = String(args[1] ?? 'ElementPlacement.PLACEBEFORE')
         if (!rel || rel.layerRef === undefined) throw Object.assign(new Error('Illegal argument - argument 1'), { number: 1220 })
         if (layer.isBackground) throw Object.assign(new Error(GENERAL_ERROR), { number: 8800 })
+        // Nothing goes below the background layer.
+        if (placement === 'ElementPlacement.PLACEAFTER' && requireLayer(doc, rel.layerRef).layer.isBackground) throw Object.assign(new Error(GENERAL_ERROR), { number: 8800 })
         place.siblings.splice(place.index, 1)
         const target = requireLayer(doc, rel.layerRef)
         if (placement === 'ElementPlacement.INSIDE' || placement === 'ElementPlacement.PLACEATBEGINNING') target.layer.children.unshift(layer)
         else if (placement === 'ElementPlacement.PLACEATEND') target.layer.children.push(layer)
         else if (placement === 'ElementPlacement.PLACEAFTER') target.siblings.splice(target.index + 1, 0, layer)
         else target.siblings.splice(target.index, 0, layer)
+        joinClippingGroupBelow(doc, layer)
         this.changed(doc, 'Move Layer')
         return undefined
       }
@@ -1045,6 +1071,8 @@ export class FakePhotoshopHost {
         break
       default:
         if (!doc.selection && method !== 'fill') throw Object.assign(new Error(GENERAL_ERROR + '\n- There is no selection.'), { number: 8800 })
+        // What a later paste gives: the pixels of this document (named by its file, when it has one).
+        if (method === 'copy' || method === 'cut') this.clipboard = { pixels: true, from: doc.path ?? doc.name }
         break
     }
     this.changed(doc, method === 'deselect' ? 'Deselect' : 'Selection')

@@ -1,10 +1,12 @@
 // Action Manager events: each call is journalled as a plain tree; the events that change a document
 // have handlers here; an event that is neither handled nor listed as known fails with Photoshop's
 // general error, so a misspelt event shows up in tests instead of passing silently.
-import { amOrder, findLayer, flatten, hasBackground, itemIndexOf, layerAtIndex, requireLayer, type DocumentModel, type LayerModel } from './model'
+import { amOrder, clone, findLayer, flatten, hasBackground, itemIndexOf, layerAtIndex, requireLayer, type DocumentModel, type LayerModel } from './model'
 import { Desc, W, plainDesc, plainRef, type WireDesc, type WireRef, type WireRefItem, type WireValue } from './wire'
 import { GENERAL_ERROR, cloneLayer, flattenDoc, insertAboveActive, type FakePhotoshopHost } from './Host'
-import path from 'node:path'
+import { compositingHandlers, scaleContents } from './actions/compositing'
+import { studioCleanerHandlers } from './actions/studioCleaner'
+import { skinTextureHandlers } from './actions/skinTexture'
 
 /** Pixel edits: journalled and recorded on the target layer (as smart filters on a smart object). */
 export const FILTER_EVENTS = [
@@ -41,17 +43,17 @@ const MODE_TO_ENUM: Record<string, string> = {
   MULTICHANNEL: 'multichannel', DUOTONE: 'duotone'
 }
 
-function fail(detail?: string): never {
+export function fail(detail?: string): never {
   throw Object.assign(new Error(GENERAL_ERROR + (detail ? '\n- ' + detail : '')), { number: 8800 })
 }
 
-function notAvailable(what: string): never {
+export function notAvailable(what: string): never {
   fail('The object “' + what + '” is not currently available.')
 }
 
 // ---- references --------------------------------------------------------------------------------
 
-function documentOf(host: FakePhotoshopHost, ref: WireRef): DocumentModel {
+export function documentOf(host: FakePhotoshopHost, ref: WireRef): DocumentModel {
   const item = ref.find((e) => e.cls === 'document')
   if (!item) {
     const d = host.store.active()
@@ -61,7 +63,7 @@ function documentOf(host: FakePhotoshopHost, ref: WireRef): DocumentModel {
   return resolveDocument(host, item)
 }
 
-function resolveDocument(host: FakePhotoshopHost, item: WireRefItem): DocumentModel {
+export function resolveDocument(host: FakePhotoshopHost, item: WireRefItem): DocumentModel {
   const docs = host.store.docs
   let d: DocumentModel | undefined | null
   switch (item.form) {
@@ -89,7 +91,7 @@ function resolveDocument(host: FakePhotoshopHost, item: WireRefItem): DocumentMo
   return d
 }
 
-function resolveLayer(doc: DocumentModel, item: WireRefItem): LayerModel {
+export function resolveLayer(doc: DocumentModel, item: WireRefItem): LayerModel {
   let l: LayerModel | null | undefined = null
   switch (item.form) {
     case 'enum':
@@ -118,7 +120,7 @@ function resolveLayer(doc: DocumentModel, item: WireRefItem): LayerModel {
   return l
 }
 
-function targetLayer(host: FakePhotoshopHost, ref: WireRef | undefined): { doc: DocumentModel; layer: LayerModel } {
+export function targetLayer(host: FakePhotoshopHost, ref: WireRef | undefined): { doc: DocumentModel; layer: LayerModel } {
   const doc = documentOf(host, ref ?? [])
   const item = ref?.find((e) => e.cls === 'layer')
   if (!item) {
@@ -128,8 +130,15 @@ function targetLayer(host: FakePhotoshopHost, ref: WireRef | undefined): { doc: 
   return { doc, layer: resolveLayer(doc, item) }
 }
 
-const isMaskRef = (ref: WireRef | undefined) => !!ref && ref.some((e) => e.cls === 'channel' && e.form === 'enum' && e.v === 'mask')
-const isSelectionRef = (ref: WireRef | undefined) => !!ref && ref.some((e) => e.cls === 'channel' && e.form === 'prop' && e.v === 'selection')
+/** The layers selected now: a list left from before another layer was made active no longer counts. */
+export function selectedLayerIds(doc: DocumentModel): number[] {
+  const active = doc.activeLayerId
+  if (active === null) return []
+  return doc.selectedLayerIds && doc.selectedLayerIds.includes(active) ? doc.selectedLayerIds : [active]
+}
+
+export const isMaskRef = (ref: WireRef | undefined) => !!ref && ref.some((e) => e.cls === 'channel' && e.form === 'enum' && e.v === 'mask')
+export const isSelectionRef = (ref: WireRef | undefined) => !!ref && ref.some((e) => e.cls === 'channel' && e.form === 'prop' && e.v === 'selection')
 
 function rectFrom(d: Desc): [number, number, number, number] {
   const n = (k: string) => d.num(k) ?? 0
@@ -168,7 +177,7 @@ function applyFilter(host: FakePhotoshopHost, event: string, d: Desc): WireDesc 
   return []
 }
 
-type Handler = (host: FakePhotoshopHost, d: Desc) => WireDesc | void
+export type Handler = (host: FakePhotoshopHost, d: Desc) => WireDesc | void
 
 const HANDLERS: Record<string, Handler> = {
   select(host, d) {
@@ -199,7 +208,7 @@ const HANDLERS: Record<string, Handler> = {
       const { doc, layer } = targetLayer(host, ref)
       const modifier = d.enumValue('selectionModifier')
       if (modifier === 'addToSelection' || modifier === 'addToSelectionContinuous') {
-        const already = doc.selectedLayerIds ?? (doc.activeLayerId !== null ? [doc.activeLayerId] : [])
+        const already = selectedLayerIds(doc)
         doc.selectedLayerIds = already.includes(layer.id) ? already : [...already, layer.id]
       } else {
         doc.selectedLayerIds = [layer.id]
@@ -321,6 +330,7 @@ const HANDLERS: Record<string, Handler> = {
       const src = documentOf(host, ref)
       const copy = host.store.open({ name: d.str('name') ?? src.name + ' copy', width: src.width, height: src.height, resolution: src.resolution, mode: src.mode, bitsPerChannel: src.bitsPerChannel, profile: src.profile })
       copy.layers = src.layers.map((l) => cloneLayer(host, l))
+      copy.channels = clone(src.channels ?? [])
       if (d.bool('merged')) flattenDoc(host, copy)
       copy.activeLayerId = copy.layers[0]?.id ?? null
       return [['documentID', W.int(copy.id)]]
@@ -510,7 +520,7 @@ const HANDLERS: Record<string, Handler> = {
       host.clipboard = { pixels: true }
       return
     }
-    const ids = doc.selectedLayerIds ?? (doc.activeLayerId !== null ? [doc.activeLayerId] : [])
+    const ids = selectedLayerIds(doc)
     const all = (layers: LayerModel[]): LayerModel[] => layers.flatMap((l) => [l, ...all(l.children)])
     const layers = all(doc.layers).filter((l) => ids.includes(l.id))
     if (!layers.length) fail('Could not copy because the selected area is empty.')
@@ -546,17 +556,6 @@ const HANDLERS: Record<string, Handler> = {
     host.changed(doc, 'Layer Via Copy')
   },
 
-  placeEvent(host, d) {
-    const doc = host.store.active()
-    if (!doc) fail()
-    const file = d.path('null')
-    if (!file) fail()
-    const layer = host.store.makeLayer({ name: path.basename(file, path.extname(file)), kind: 'SMARTOBJECT' }, doc)
-    insertAboveActive(doc, layer)
-    host.changed(doc, 'Place')
-    return [['ID', W.int(layer.id)]]
-  },
-
   imageSize(host, d) {
     const doc = host.store.active()
     if (!doc) fail()
@@ -565,11 +564,18 @@ const HANDLERS: Record<string, Handler> = {
     const res = d.unit('resolution')
     if (res) doc.resolution = res.value
     const px = (u: { unit: string; value: number } | undefined, cur: number) => (u ? (u.unit === 'percentUnit' ? (cur * u.value) / 100 : u.value) : undefined)
-    const nw = px(w, doc.width)
-    const nh = px(h, doc.height)
+    const before = { width: doc.width, height: doc.height }
+    let nw = px(w, doc.width)
+    let nh = px(h, doc.height)
+    // Proportions kept: the side not given follows the one given, from the size before.
+    if (d.bool('constrainProportions') !== false) {
+      if (nw !== undefined && nh === undefined) nh = (nw * before.height) / (before.width || 1)
+      else if (nh !== undefined && nw === undefined) nw = (nh * before.width) / (before.height || 1)
+    }
+    if ((nw !== undefined && !(Math.round(nw) >= 1)) || (nh !== undefined && !(Math.round(nh) >= 1))) fail('The image size must be at least 1 pixel.')
     if (nw !== undefined) doc.width = Math.round(nw)
     if (nh !== undefined) doc.height = Math.round(nh)
-    if (nw !== undefined && nh === undefined && d.bool('constrainProportions') !== false) doc.height = Math.round((nw * doc.height) / (doc.width || 1))
+    scaleContents(doc, before)
     host.changed(doc, 'Image Size')
   },
 
@@ -599,18 +605,9 @@ const HANDLERS: Record<string, Handler> = {
     const ref = d.ref('null')
     const doc = documentOf(host, ref ?? [])
     host.store.close(doc.id)
-  },
-
-  move(host, d) {
-    const { doc } = targetLayer(host, d.ref('null'))
-    host.changed(doc, 'Move')
-  },
-
-  transform(host, d) {
-    const { doc } = targetLayer(host, d.ref('null'))
-    host.changed(doc, 'Free Transform')
   }
 }
+Object.assign(HANDLERS, compositingHandlers(HANDLERS))
 
 function setVisibility(host: FakePhotoshopHost, d: Desc, visible: boolean): void {
   const list = d.list('null')
@@ -624,6 +621,10 @@ function setVisibility(host: FakePhotoshopHost, d: Desc, visible: boolean): void
   }
   if (doc) host.changed(doc, visible ? 'Show Layer' : 'Hide Layer')
 }
+
+Object.assign(HANDLERS, skinTextureHandlers({ ...HANDLERS }, { fail, notAvailable, documentOf, targetLayer, applyFilter }))
+// Laid over the skin texture's handlers: a smart-filter "set" and a fill on a targeted mask go on to them.
+Object.assign(HANDLERS, studioCleanerHandlers({ ...HANDLERS }))
 
 // ---- executeActionGet ----------------------------------------------------------------------------
 

@@ -1,5 +1,6 @@
 // The documents a running Photoshop holds: layers and groups, masks, selection, history. Plain data,
 // so that tests can read it and history states can be copies of it.
+import type { Plain } from './wire'
 
 export interface RGB {
   red: number
@@ -13,6 +14,36 @@ export interface LayerMask {
   from: string
   /** What a mask made from a selection reveals: [left, top, right, bottom]. */
   bounds?: [number, number, number, number]
+  /** The grey a fill left in the mask (0 hides, 255 reveals), when it was filled. */
+  gray?: number
+}
+
+/** An alpha channel: a saved selection, held as the box of what it selects (null: nothing). */
+export interface AlphaChannel {
+  name: string
+  bounds: [number, number, number, number] | null
+}
+
+/** A layer's drop shadow, as its "Lefx" descriptor set it. */
+export interface DropShadow {
+  enabled: boolean
+  /** Blend mode string id ("multiply", ...). */
+  mode: string
+  color: RGB
+  opacity: number
+  useGlobalAngle: boolean
+  angle: number
+  distance: number
+  spread: number
+  size: number
+}
+
+export interface LayerEffects {
+  /** Layer style scale, percent. */
+  scale: number
+  dropShadow?: DropShadow
+  /** Other effects of the descriptor, by key, kept only by name. */
+  others: string[]
 }
 
 export interface LayerModel {
@@ -35,10 +66,39 @@ export interface LayerModel {
   edits: string[]
   /** Smart filters on a smart object, in order (event names). */
   smartFilters: string[]
+  /** Smart filters switched off with their eye, by index from 1. */
+  hiddenSmartFilters?: number[]
+  /** The Layers panel's colour label ("none", "red", "orange", ...), once one was set. */
+  colorLabel?: string
   bounds: [number, number, number, number]
   /** Fill colour used when the document is rendered to a file. */
   color?: RGB
+  /** Layer style ("Lefx"), or absent when the layer has none. */
+  effects?: LayerEffects | null
   children: LayerModel[]
+  /** A smart object's own document: what Edit Contents opens and a save of it writes back. */
+  contents?: SmartObjectContents
+  /** Settings written into smart filters, by position; an entry counts only while its filter is there. */
+  smartFilterSettings?: Array<SmartFilterSetting | null>
+}
+
+export interface SmartFilterSetting {
+  filter: string
+  settings: Record<string, Plain>
+}
+
+/** The document a smart object embeds. */
+export interface SmartObjectContents {
+  name: string
+  width: number
+  height: number
+  resolution: number
+  mode: string
+  bitsPerChannel: number
+  profile: string | null
+  layers: LayerModel[]
+  activeLayerId: number | null
+  info: Record<string, string>
 }
 
 export interface DocumentModel {
@@ -60,9 +120,15 @@ export interface DocumentModel {
   selectedLayerIds?: number[]
   /** Bounding box of the selection in pixels [left, top, right, bottom], or null. */
   selection: [number, number, number, number] | null
+  /** Alpha channels, in the Channels panel's order (the component channels are not listed). */
+  channels?: AlphaChannel[]
   history: string[]
   historyIndex: number
   saved: boolean
+  /** File Info text fields (instructions, author, ...); kept with the document and its saves. */
+  info?: Record<string, string>
+  /** Set on a smart object's contents opened for editing: where a save writes them back. */
+  contentsOf?: { docId: number; layerId: number }
 }
 
 export interface LayerFixture {
@@ -79,6 +145,10 @@ export interface LayerFixture {
   color?: RGB
   bounds?: [number, number, number, number]
   layers?: LayerFixture[]
+  /** Smart filters of a smart object, in order (event names). */
+  smartFilters?: string[]
+  /** A smart object's embedded document. */
+  contents?: { name?: string; width: number; height: number; layers: LayerFixture[]; activeLayer?: string; info?: Record<string, string> }
 }
 
 export interface DocumentFixture {
@@ -113,6 +183,7 @@ export interface DocumentSnapshot {
   layers: LayerModel[]
   activeLayerId: number | null
   selection: [number, number, number, number] | null
+  channels: AlphaChannel[]
   width: number
   height: number
   resolution: number
@@ -177,10 +248,31 @@ export class DocumentStore {
         mask: f.mask ? { enabled: true, from: f.mask === 'hideAll' ? 'hideAll' : 'revealAll' } : null,
         bounds: f.bounds ?? [0, 0, doc.width, doc.height],
         color: f.color,
-        children: (f.layers ?? []).map((c) => this.layerFromFixture(c, doc))
+        children: (f.layers ?? []).map((c) => this.layerFromFixture(c, doc)),
+        smartFilters: [...(f.smartFilters ?? [])],
+        ...(f.contents ? { contents: this.contentsFromFixture(f, doc) } : {})
       },
       doc
     )
+  }
+
+  private contentsFromFixture(f: LayerFixture, doc: DocumentModel): SmartObjectContents {
+    const c = f.contents!
+    const inner = { ...doc, width: c.width, height: c.height }
+    const layers = c.layers.map((l) => this.layerFromFixture(l, inner))
+    const active = c.activeLayer ? flatten(layers).find((l) => l.name === c.activeLayer) : layers[0]
+    return {
+      name: c.name ?? f.name + '.psb',
+      width: c.width,
+      height: c.height,
+      resolution: doc.resolution,
+      mode: doc.mode,
+      bitsPerChannel: doc.bitsPerChannel,
+      profile: doc.profile,
+      layers,
+      activeLayerId: active ? active.id : null,
+      info: { ...(c.info ?? {}) }
+    }
   }
 
   open(f: DocumentFixture): DocumentModel {
@@ -234,6 +326,7 @@ export class DocumentStore {
       layers: doc.layers,
       activeLayerId: doc.activeLayerId,
       selection: doc.selection,
+      channels: doc.channels ?? [],
       width: doc.width,
       height: doc.height,
       resolution: doc.resolution,
@@ -275,6 +368,7 @@ export class DocumentStore {
     doc.layers = c.layers
     doc.activeLayerId = c.activeLayerId
     doc.selection = c.selection
+    doc.channels = c.channels
     doc.width = c.width
     doc.height = c.height
     doc.resolution = c.resolution

@@ -1,49 +1,8 @@
-// What the main window's channels use of the studio-background cleaner, the background colouring,
-// the scene swap and the user backgrounds. Their own modules fill these in; until then each
-// operation that would work in Photoshop throws SERVICE_UNAVAILABLE, which the channels turn into
-// their failure records.
-import fs from 'node:fs'
-import path from 'node:path'
-import { app } from 'electron'
-import type {
-  CleanAdjustResult,
-  CleanStepRecord,
-  CleanWorkflowResult,
-  ScenePreviewLayout,
-  SceneSwapRequest,
-  SceneSwapResult,
-  StudioBackgroundParams,
-  UserScenario
-} from '@shared/ipc/windows'
+// What the main window's channels use of the scene preview and its positioning. Their own modules
+// fill these in; until then each operation that would work in Photoshop throws
+// SERVICE_UNAVAILABLE, which the channels turn into their failure records.
+import type { ScenePreviewLayout, SceneSwapRequest, SceneSwapResult } from '@shared/ipc/windows'
 import { serviceUnavailable } from './unavailable'
-
-export async function checkStudioCleanerLayers(): Promise<boolean> {
-  throw serviceUnavailable('checkStudioCleanerLayers')
-}
-
-export async function cleanStudioBackground(
-  _radius: number,
-  _noiseAmount: number,
-  _onProgress: (step: CleanStepRecord) => void
-): Promise<CleanWorkflowResult> {
-  throw serviceUnavailable('cleanStudioBackground')
-}
-
-export async function adjustMediana(_radius: number): Promise<CleanAdjustResult> {
-  throw serviceUnavailable('adjustMediana')
-}
-
-export async function applyNoiseFilter(_amount: number): Promise<CleanAdjustResult> {
-  throw serviceUnavailable('applyNoiseFilter')
-}
-
-export async function applyStudioBackground(_params: StudioBackgroundParams): Promise<SceneSwapResult> {
-  throw serviceUnavailable('applyStudioBackground')
-}
-
-export async function applySceneSwap(_request: SceneSwapRequest): Promise<SceneSwapResult> {
-  throw serviceUnavailable('applySceneSwap')
-}
 
 export async function openPreview(_request: SceneSwapRequest, _layout?: ScenePreviewLayout): Promise<SceneSwapResult> {
   throw serviceUnavailable('openPreview')
@@ -68,23 +27,4 @@ export async function startPositioning(): Promise<SceneSwapResult> {
 
 export async function commitPositioning(): Promise<SceneSwapResult> {
   throw serviceUnavailable('commitPositioning')
-}
-
-/** The user-backgrounds folder under the user-data folder, created when missing. */
-export function userScenariosDir(): string {
-  const dir = path.join(app.getPath('userData'), 'user-scenarios')
-  fs.mkdirSync(dir, { recursive: true })
-  return dir
-}
-
-export function listUserScenarios(): UserScenario[] {
-  throw serviceUnavailable('listUserScenarios')
-}
-
-export async function addUserScenarios(): Promise<{ added: number; scenarios: UserScenario[] }> {
-  throw serviceUnavailable('addUserScenarios')
-}
-
-export function removeUserScenario(_path: string): { removed: boolean; scenarios: UserScenario[] } {
-  throw serviceUnavailable('removeUserScenario')
 }

@@ -30,8 +30,8 @@ const StartButton = lazyScreen<{ onClick: () => void }>(() => import('./componen
 const CloseButton = lazyScreen<{ onClick: () => void }>(() => import('./standins/CloseButton'), 'CloseButton')
 const AutomaticScreenBatch = lazyScreen(() => import('./standins/AutomaticScreenBatch'), 'AutomaticScreenBatch')
 const FunctionsLoteAutomatico = lazyScreen(() => import('./standins/FunctionsLoteAutomatico'), 'FunctionsLoteAutomatico')
-const Shortcuts = lazyScreen(() => import('./standins/Shortcuts'), 'Shortcuts')
-const ShortcutsManager = lazyScreen(() => import('./standins/ShortcutsManager'), 'ShortcutsManager')
+const Shortcuts = lazyScreen(() => import('./components/Shortcuts/Shortcuts'), 'Shortcuts')
+const ShortcutsManager = lazyScreen(() => import('./components/ShortcutsManager/ShortcutsManager'), 'ShortcutsManager')
 const DialogInputRange = lazyScreen(() => import('./components/Placeholders/DialogInputRange'), 'DialogInputRange')
 const SearchField = lazyScreen(() => import('./components/Placeholders/SearchField'), 'SearchField')
 // Part of the page bundle (the Automatic tab mounts it too), resolved through the same loader.
@@ -40,7 +40,7 @@ const PhotoshopOverlay = lazyScreen(() => import('./components/Placeholders/Phot
 const NewsScreen = lazyScreen(() => import('./components/NewsScreen/NewsScreen'), 'NewsScreen')
 const OverlayDialog = lazyScreen(() => import('./standins/OverlayDialog'), 'OverlayDialog')
 const StudioBackgroundDialog = lazyScreen(() => import('./standins/StudioBackgroundDialog'), 'StudioBackgroundDialog')
-const SkinTextureDialog = lazyScreen(() => import('./standins/SkinTextureDialog'), 'SkinTextureDialog')
+const SkinTextureDialog = lazyScreen(() => import('./components/dialog/SkinTexture/SkinTextureDialog'), 'SkinTextureDialog')
 const PelePerfeitaV2Dialog = lazyScreen(() => import('./standins/PelePerfeitaV2Dialog'), 'PelePerfeitaV2Dialog')
 const GeneratorInstallOverlay = lazyScreen(
   () => import('./components/GeneratorInstallOverlay/GeneratorInstallOverlay'),

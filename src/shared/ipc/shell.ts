@@ -4,6 +4,7 @@
 // declared with the page shell's.
 import type { ChannelLists } from './core'
 import type { LoopStatus } from '../psLoop'
+import type { SkinRetouchParams } from '../skinRetouchParams'
 
 /** The shared result record of the feature channels. */
 export interface ResultRecord {
@@ -68,11 +69,8 @@ export type PreviewUpdateResult =
   | { success: false; stale: true; generation: number }
   | { success: false; error: string; generation?: number }
 
-/** Skin retouch V2 parameters: a record of slider values, passed through. */
-export type PeleV2Params = Record<string, unknown>
-
 export interface PeleV2Settings {
-  params: PeleV2Params
+  params: SkinRetouchParams
   useSavedAsDefault: boolean
   brushLayer: boolean
   useV2Engine: boolean
@@ -110,15 +108,15 @@ export interface ShellInvoke {
     result: BatchStepResult
   }
   'face-detection:native': { args: [image: string | Uint8Array]; result: FaceDetectionResult }
-  'pele-perfeita-v2:retouch': { args: [imageBase64: string, params: PeleV2Params]; result: MotorResult }
+  'pele-perfeita-v2:retouch': { args: [imageBase64: string, params: SkinRetouchParams]; result: MotorResult }
   'pele-perfeita-v2:preview-open': { args: []; result: PreviewOpenResult }
-  'pele-perfeita-v2:preview-update': { args: [params: PeleV2Params, generation: number]; result: PreviewUpdateResult }
+  'pele-perfeita-v2:preview-update': { args: [params: SkinRetouchParams, generation: number]; result: PreviewUpdateResult }
   'pele-perfeita-v2:preview-close': { args: []; result: { success: true } }
   'pele-perfeita-v2:get-settings': { args: []; result: ResultRecord & Partial<PeleV2Settings> }
   'pele-perfeita-v2:get-engine': { args: []; result: { success: boolean; useV2Engine: boolean } }
   'pele-perfeita-v2:set-engine': { args: [useV2: unknown]; result: ResultRecord & { useV2Engine?: boolean } }
   'pele-perfeita-v2:save-settings': {
-    args: [params: PeleV2Params, useSavedAsDefault: boolean, brushLayer: unknown]
+    args: [params: SkinRetouchParams, useSavedAsDefault: boolean, brushLayer: unknown]
     result: ResultRecord & Partial<PeleV2Settings>
   }
   'dialog-clean-bg:select-mixer-brush': { args: unknown[]; result: CleanBgRecord }
@@ -141,7 +139,7 @@ export interface ShellSend {
   'open-overlay-dialog-window': { args: [] }
   'varnel:block': { args: [] }
   'varnel:unblock': { args: [] }
-  'pele-perfeita-v2:apply': { args: [params?: PeleV2Params, options?: { brushLayer?: boolean }] }
+  'pele-perfeita-v2:apply': { args: [params?: SkinRetouchParams, options?: { brushLayer?: boolean }] }
 }
 
 export interface ShellEvents {

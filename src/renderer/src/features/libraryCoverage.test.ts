@@ -1,8 +1,10 @@
 // @vitest-environment node
 // Every call the panel hands to the Photoshop-side library must find a function of the stand-in
 // library there, taking the arguments the call gives it. The calls come from the panel's own
-// tables and from running each shortcut action, so a call added anywhere there without a
+// tables (the button rows and their shortcut codes, the Automatic cards, the default in-window
+// shortcuts) and from running each shortcut action, so a call added anywhere there without a
 // stand-in function fails here, before a user of the run here presses a button that does nothing.
+// A new kind of call outside these tables belongs in this list too.
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
 
 const handedOver = vi.hoisted((): string[] => [])
@@ -11,6 +13,7 @@ vi.mock('../lib/callPs', () => ({ callPsAsync: (script: string) => void handedOv
 
 import { shortcutActions } from '../AppInner'
 import { detectAndRunFacial, runPelePerfeita, type FacialRunOptions, type LauncherDeps } from '../hooks/faceRunner'
+import { defaultShortcuts, specialShortcutFunctions } from '../services/shortcuts/shortcutRecords'
 import { automaticCardRows, FeatureButtonTable } from './FeatureButtonTable'
 
 // The Photoshop stand-in is Node code, outside this web project: reached at run time only.
@@ -90,6 +93,8 @@ describe('the stand-in library covers every call of the panel', () => {
       ...FeatureButtonTable.map((row) => row.script),
       ...FeatureButtonTable.flatMap((row) => (row.shortcut ? [row.shortcut.functionCode] : [])),
       ...Object.values(automaticCardRows).map((row) => row.script),
+      // The in-window shortcuts a fresh configuration holds; the special ones are no library call.
+      ...defaultShortcuts.map((record) => record.function).filter((call) => !specialShortcutFunctions.includes(call)),
       ...(await shortcutCalls())
     ])
     // The shortcut functions named by the shortcut events, and the face call, are among them.
