@@ -7,7 +7,7 @@
 import fs from 'node:fs'
 import path from 'node:path'
 import type { Page } from 'playwright-core'
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { afterAll, beforeAll, describe, expect, it, type ExpectStatic } from 'vitest'
 import { FeatureButtonTable, type FeatureButton, type FeatureTab } from '../../src/renderer/src/features/FeatureButtonTable'
 import { projectRoot } from '../helpers/electronShell'
 import { startRunHere, type RunHere } from '../helpers/runHere'
@@ -93,38 +93,49 @@ async function findButton(panel: Page, table: Catalogue, row: FeatureButton) {
   return body.getByRole('button', { name: text(table, row.labelKey), exact: true }).filter({ visible: true })
 }
 
+/** Presses every button of the half's tabs by its label and checks each call in Photoshop's journal. */
+async function pressEveryButton(run: RunHere, half: Half, expect: ExpectStatic): Promise<void> {
+  const { ps } = run
+  const panel = await run.currentPanel()
+  const table = catalogue(half.language)
+  expect(await panel.locator('#btnHomeAbaRT h2').textContent()).toBe(text(table, 'tabs.retouch'))
+  // The row's fixed wait is the page's own timer: skip it, and only it, on the page's clock.
+  await panel.clock.install()
+
+  const pressed: Array<{ api: string; args: number[] }> = []
+  for (const tab of half.tabs) {
+    await openTab(panel, tab)
+    for (const row of rowsOf([tab])) {
+      const call = expectedCall(row)
+      const button = await findButton(panel, table, row)
+      await button.click()
+      await expect
+        .poll(async () => (await ps.journal()).filter((e) => e.api !== undefined).length, { timeout: 15_000, message: row.script })
+        .toBe(pressed.length + 1)
+      pressed.push(call)
+      const [last] = (await ps.journal()).filter((e) => e.api !== undefined).slice(-1)
+      expect({ api: last.api, args: last.args }, row.script).toEqual(call)
+      await panel.clock.fastForward(row.waitMs)
+      await waitNoOverlay(panel)
+    }
+  }
+  expect(pressed).toHaveLength(rowsOf(half.tabs).length)
+  // Each call added its layer, newest on top, over the portrait's own.
+  const layers = (await ps.activeDocument())!.layers.map((l) => l.name)
+  expect(layers).toEqual([...pressed.map((c) => `${c.api}(${c.args.join(', ')})`).reverse(), 'Background'])
+}
+
 describe('the run here as the user’s panel', () => {
   it.concurrent.for(HALVES)(
     'in $language, every button of $tabs reaches Photoshop as its call and changes the document',
     { timeout: 240_000 },
     async (half, { expect }) => {
-      const { panel, ps } = runs.get(half)!
-      const table = catalogue(half.language)
-      expect(await panel.locator('#btnHomeAbaRT h2').textContent()).toBe(text(table, 'tabs.retouch'))
-      // The row's fixed wait is the page's own timer: skip it, and only it, on the page's clock.
-      await panel.clock.install()
-
-      const pressed: Array<{ api: string; args: number[] }> = []
-      for (const tab of half.tabs) {
-        await openTab(panel, tab)
-        for (const row of rowsOf([tab])) {
-          const call = expectedCall(row)
-          const button = await findButton(panel, table, row)
-          await button.click()
-          await expect
-            .poll(async () => (await ps.journal()).filter((e) => e.api !== undefined).length, { timeout: 15_000, message: row.script })
-            .toBe(pressed.length + 1)
-          pressed.push(call)
-          const [last] = (await ps.journal()).filter((e) => e.api !== undefined).slice(-1)
-          expect({ api: last.api, args: last.args }, row.script).toEqual(call)
-          await panel.clock.fastForward(row.waitMs)
-          await waitNoOverlay(panel)
-        }
+      const run = runs.get(half)!
+      try {
+        await pressEveryButton(run, half, expect)
+      } catch (error) {
+        throw run.explain(error)
       }
-      expect(pressed).toHaveLength(rowsOf(half.tabs).length)
-      // Each call added its layer, newest on top, over the portrait's own.
-      const layers = (await ps.activeDocument())!.layers.map((l) => l.name)
-      expect(layers).toEqual([...pressed.map((c) => `${c.api}(${c.args.join(', ')})`).reverse(), 'Background'])
     }
   )
 

@@ -29,8 +29,12 @@ export interface RunHere {
   /** The run's base folder (its run folder and screenshots lie under it). */
   artifacts: string
   browser: Browser
-  /** The panel window's page. */
+  /** The panel window's page when the run had started. */
   panel: Page
+  /** The panel window's page now, waiting for one while none is there. */
+  currentPanel(timeoutMs?: number): Promise<Page>
+  /** An error carrying the last lines the run printed, to explain a failure. */
+  explain(error: unknown): Error
   ps: RunHerePhotoshop
   /** Waits for a printed line that matches. */
   waitForLine(pattern: RegExp, timeoutMs?: number): Promise<RegExpMatchArray>
@@ -45,6 +49,7 @@ export interface RunHereOptions {
   timeoutMs?: number
 }
 
+const PANEL_URL = /\/index\.html#\/?home$/
 const PHOTOSHOP_METHODS = ['journal', 'clearJournal', 'documents', 'activeDocument', 'closeAllDocuments', 'openDocument'] as const
 
 export async function startRunHere(options: RunHereOptions = {}): Promise<RunHere> {
@@ -131,7 +136,7 @@ export async function startRunHere(options: RunHereOptions = {}): Promise<RunHer
     const [, debuggingUrl] = await waitForLine(/\[fake-electron\] remote debugging: (http:\/\/127\.0\.0\.1:\d+)$/)
     browser = await chromium.connectOverCDP(debuggingUrl)
     const connected = browser
-    const panel = await waitForPage(connected, /\/index\.html#\/?home$/, timeoutMs)
+    const panel = await waitForPage(connected, PANEL_URL, timeoutMs)
     await panel.waitForSelector('#btnHomeAbaAT', { timeout: timeoutMs })
 
     return {
@@ -142,6 +147,16 @@ export async function startRunHere(options: RunHereOptions = {}): Promise<RunHer
       panel,
       ps,
       waitForLine,
+      currentPanel: async (ms = 15_000) => {
+        const page = await waitForPage(connected, PANEL_URL, ms, (p) => !p.isClosed())
+        await page.waitForSelector('#btnHomeAbaAT', { timeout: ms })
+        return page
+      },
+      explain: (error) => {
+        const e = error instanceof Error ? error : new Error(String(error))
+        e.message += `\n--- the run's last lines:\n${output.slice(-40).join('\n')}`
+        return e
+      },
       async stop() {
         // Leave the browser to the run: closing a CDP connection only disconnects it.
         await connected.close().catch(() => {})
@@ -163,10 +178,10 @@ export async function startRunHere(options: RunHereOptions = {}): Promise<RunHer
   }
 }
 
-async function waitForPage(browser: Browser, url: RegExp, timeoutMs: number): Promise<Page> {
+async function waitForPage(browser: Browser, url: RegExp, timeoutMs: number, accept: (p: Page) => boolean = () => true): Promise<Page> {
   const until = Date.now() + timeoutMs
   for (;;) {
-    const page = browser.contexts().flatMap((c) => c.pages()).find((p) => url.test(p.url()))
+    const page = browser.contexts().flatMap((c) => c.pages()).find((p) => url.test(p.url()) && accept(p))
     if (page) return page
     if (Date.now() > until) throw new Error(`no page at ${url}; pages: ${browser.contexts().flatMap((c) => c.pages()).map((p) => p.url())}`)
     await new Promise((r) => setTimeout(r, 100))
