@@ -1,4 +1,4 @@
-// Launcher of the run here (scripts/run-here.sh runs it under tsx after installing and building):
+// Launcher of the run here (scripts/run-here.sh runs it after installing and building):
 // places the stand-in function library beside the built pages as a packager places the shipped
 // one, starts the listed services, then the built main process on the desktop-shell stand-in with
 // Chromium windows; forwards screenshot requests; on the end of either, stops everything it
@@ -7,9 +7,6 @@ import { spawn } from 'node:child_process'
 import { mkdirSync } from 'node:fs'
 import { createServer } from 'node:net'
 import { join, resolve } from 'node:path'
-import { BUILT_API_DIR, STAND_IN_LIBRARY_DIR, placeFunctionLibrary } from './functionLibrary.ts'
-import { REMOTE_DEBUGGING_PORT } from '../src/main/shellConstants.ts'
-import { localeFromEnvironment, namesLanguage } from '../fakes/electron/locale.ts'
 
 const root = resolve(import.meta.dirname, '..')
 // Every run has folders of its own, so no run reads or overwrites another's files. Tests name
@@ -24,6 +21,13 @@ for (const dir of [join(runDir, 'home'), tempDir, screens]) mkdirSync(dir, { rec
 // The services and the panel inherit these: nothing of the run lands in the shared /tmp.
 process.env.TMPDIR = tempDir
 process.env.RUN_HERE_DIR = runDir
+
+// TypeScript modules load only now, so that even the loader's own cache lies in the run's folder.
+const { register } = await import('tsx/esm/api')
+register()
+const { BUILT_API_DIR, STAND_IN_LIBRARY_DIR, placeFunctionLibrary } = await import('./functionLibrary.ts')
+const { REMOTE_DEBUGGING_PORT } = await import('../src/main/shellConstants.ts')
+const { localeFromEnvironment, namesLanguage } = await import('../fakes/electron/locale.ts')
 
 try {
   placeFunctionLibrary(STAND_IN_LIBRARY_DIR, BUILT_API_DIR)

@@ -31,4 +31,4 @@ fi
 echo "== build"
 npx electron-vite build >/dev/null
 
-exec node --import tsx scripts/run-here.mjs "$@"
+exec node scripts/run-here.mjs "$@"

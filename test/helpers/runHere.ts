@@ -67,7 +67,7 @@ export async function startRunHere(options: RunHereOptions = {}): Promise<RunHer
     FAKE_ELECTRON_REMOTE_DEBUGGING_PORT: '0',
     ...options.env
   }
-  const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', 'scripts/run-here.mjs'], {
+  const child: ChildProcess = spawn(process.execPath, ['scripts/run-here.mjs'], {
     cwd: projectRoot,
     env,
     stdio: ['ignore', 'pipe', 'pipe'],
