@@ -67,7 +67,7 @@ export async function startStandInLoop(options: StandInLoopOptions = {}): Promis
   harness.loop = createLoopSession({
     launch: (port, token, libraryPath) => {
       harness.launches += 1
-      launchListener(port, token, libraryPath, { tempDir: temp, env })
+      return launchListener(port, token, libraryPath, { tempDir: temp, env })
     },
     staged: () => (staging ??= stageApiScripts({ sourceDir: BUILT_API_DIR, tempDir: temp })),
     libraryPath: getListenerApiPath(temp),
