@@ -37,12 +37,17 @@ function create() {
   const screen = new FakeScreen()
   const defaultSession = new FakeSession()
   const dialog = new FakeDialog()
-  // A page's file chooser is a system open dialog: it takes the answers scripted for those.
-  const chromium = new ChromiumHost(ipcMain, () => app.getAppPath(), (wc, multiple) => {
-    const options = { properties: multiple ? ['openFile', 'multiSelections'] : ['openFile'] }
-    const shown = wc.owner ? dialog.showOpenDialog(wc.owner, options) : dialog.showOpenDialog(options)
-    return shown.then((answer) => (answer.canceled ? [] : answer.filePaths))
-  })
+  const chromium = new ChromiumHost(
+    ipcMain,
+    () => app.getAppPath(),
+    () => (app.commandLine.hasSwitch('remote-debugging-port') ? app.commandLine.getSwitchValue('remote-debugging-port') : null),
+    // A page's file chooser is a system open dialog: it takes the answers scripted for those.
+    (wc, multiple) => {
+      const options = { properties: multiple ? ['openFile', 'multiSelections'] : ['openFile'] }
+      const shown = wc.owner ? dialog.showOpenDialog(wc.owner, options) : dialog.showOpenDialog(options)
+      return shown.then((answer) => (answer.canceled ? [] : answer.filePaths))
+    }
+  )
   let screenshotSeq = 0
 
   async function saveScreenshot(win: FakeBrowserWindow, dir: string): Promise<string> {

@@ -8,6 +8,7 @@ import { valueLimitFault } from './valueLimits'
 import { compositingHandlers, scaleContents } from './actions/compositing'
 import { studioCleanerHandlers } from './actions/studioCleaner'
 import { skinTextureHandlers } from './actions/skinTexture'
+import { overlayHandlers } from './actions/overlay'
 import fs from 'node:fs'
 import path from 'node:path'
 
@@ -380,13 +381,19 @@ const HANDLERS: Record<string, Handler> = {
           layer.locked = false
         }
       }
+      // A layer's opacities are percentages, 0 to 100.
+      const percent = (key: string): number => {
+        const u = to.unit(key)
+        if (!u || (u.unit !== 'percentUnit' && u.unit !== 'noneUnit')) fail('The parameters for command “Set” are not currently valid.')
+        if (!isFinite(u.value) || u.value < 0 || u.value > 100) fail((key === 'opacity' ? 'Opacity' : 'Fill opacity') + ' must be between 0 and 100.')
+        return u.value
+      }
       if (to.has('opacity')) {
-        const v = to.unit('opacity')!.value
-        if (v < 0 || v > 100) fail('Opacity must be between 0 and 100.')
+        const v = percent('opacity')
         if (layer.isBackground) fail('The background layer cannot change its opacity.')
         layer.opacity = v
       }
-      if (to.has('fillOpacity')) layer.fillOpacity = to.unit('fillOpacity')!.value
+      if (to.has('fillOpacity')) layer.fillOpacity = percent('fillOpacity')
       if (to.has('mode')) {
         const m = SID_TO_BLEND[to.enumValue('mode') ?? '']
         if (!m) fail('Unknown blend mode.')
@@ -632,6 +639,7 @@ function setVisibility(host: FakePhotoshopHost, d: Desc, visible: boolean): void
 Object.assign(HANDLERS, skinTextureHandlers({ ...HANDLERS }, { fail, notAvailable, documentOf, targetLayer, applyFilter }))
 // Laid over the skin texture's handlers: a smart-filter "set" and a fill on a targeted mask go on to them.
 Object.assign(HANDLERS, studioCleanerHandlers({ ...HANDLERS }))
+Object.assign(HANDLERS, overlayHandlers({ ...HANDLERS }, { fail, notAvailable, documentOf, targetLayer, applyFilter }))
 
 // ---- executeActionGet ----------------------------------------------------------------------------
 

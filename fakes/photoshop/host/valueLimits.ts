@@ -51,11 +51,8 @@ export const VALUE_LIMITS: ValueLimit[] = [
   { event: 'feather', key: 'radius', min: 0.1, max: 1000, unit: 'pixelsUnit' },
   { event: 'borderSelection', key: 'width', min: 1, max: 200, unit: 'pixelsUnit' },
   { event: 'smoothness', key: 'radius', min: 1, max: 500, unit: 'pixelsUnit' },
-  // Fill, and layer properties set or given to a new layer
+  // Fill (a layer's own opacities are the set handler's: set also carries tool options)
   { event: 'fill', key: 'opacity', min: 0, max: 100, unit: 'percentUnit' },
-  { event: 'set', key: 'to.opacity', min: 0, max: 100, unit: 'percentUnit' },
-  { event: 'set', key: 'to.fillOpacity', min: 0, max: 100, unit: 'percentUnit' },
-  { event: 'make', key: 'using.opacity', min: 0, max: 100, unit: 'percentUnit' },
   // Adjustments
   { event: 'hueSaturation', key: 'adjustment[].hue', min: -180, max: 180, unit: null, integer: true },
   { event: 'hueSaturation', key: 'adjustment[].saturation', min: -100, max: 100, unit: null, integer: true },
