@@ -12,6 +12,7 @@ import { renderDocument, readImageInfo, type SaveFormat } from './image'
 import { executeAction, executeActionGet } from './actions'
 import { writeBackContents } from './actions/studioCleaner'
 import { joinClippingGroupBelow, scaleContents } from './actions/compositing'
+import { defaultToolOptions, selectTool } from './actions/tools'
 import type { WireDesc, WireRef } from './wire'
 
 const ENGINE = fileURLToPath(new URL('../engine/worker.mjs', import.meta.url))
@@ -111,7 +112,8 @@ function defaultApp() {
     foregroundColor: { red: 0, green: 0, blue: 0 },
     backgroundColor: { red: 255, green: 255, blue: 255 },
     palettesVisible: true,
-    currentTool: 'moveTool'
+    currentTool: 'moveTool',
+    toolOptions: defaultToolOptions()
   }
 }
 
@@ -542,8 +544,10 @@ export class FakePhotoshopHost {
       case 'displayDialogs':
       case 'rulerUnits':
       case 'typeUnits':
-      case 'currentTool':
         this.app[prop] = String(value)
+        break
+      case 'currentTool':
+        selectTool(this, String(value))
         break
       case 'foregroundColor':
       case 'backgroundColor':

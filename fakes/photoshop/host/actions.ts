@@ -7,6 +7,8 @@ import { GENERAL_ERROR, cloneLayer, flattenDoc, insertAboveActive, type FakePhot
 import { compositingHandlers, scaleContents } from './actions/compositing'
 import { studioCleanerHandlers } from './actions/studioCleaner'
 import { skinTextureHandlers } from './actions/skinTexture'
+import { toolDescEntries, toolHandlers } from './actions/tools'
+import { historyStepHandlers } from './actions/historySteps'
 
 /** Pixel edits: journalled and recorded on the target layer (as smart filters on a smart object). */
 export const FILTER_EVENTS = [
@@ -625,6 +627,8 @@ function setVisibility(host: FakePhotoshopHost, d: Desc, visible: boolean): void
 Object.assign(HANDLERS, skinTextureHandlers({ ...HANDLERS }, { fail, notAvailable, documentOf, targetLayer, applyFilter }))
 // Laid over the skin texture's handlers: a smart-filter "set" and a fill on a targeted mask go on to them.
 Object.assign(HANDLERS, studioCleanerHandlers({ ...HANDLERS }))
+Object.assign(HANDLERS, toolHandlers({ ...HANDLERS }))
+Object.assign(HANDLERS, historyStepHandlers({ ...HANDLERS }))
 
 // ---- executeActionGet ----------------------------------------------------------------------------
 
@@ -719,7 +723,8 @@ function applicationDesc(host: FakePhotoshopHost): WireDesc {
           W.obj('object', [['name', W.str(name)], ['visible', W.bool(host.app.palettesVisible)]])
         )
       )
-    ]
+    ],
+    ...toolDescEntries(host)
   ]
 }
 
