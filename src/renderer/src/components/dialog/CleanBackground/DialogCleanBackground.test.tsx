@@ -164,7 +164,7 @@ describe('tool commands', () => {
     fireEvent.click(button(label))
     await flush()
     expect(screen.getByTestId('clean-bg-tool-error').textContent).toBe(shown)
-    expect(errors.mock.calls.map((c) => c[0])).toContain(logged)
+    expect((errors.mock.calls as unknown[][]).map((c) => c[0])).toContain(logged)
     // The highlighted tool stays the last one switched on.
     expect(toolButtons()[1].getAttribute('aria-pressed')).toBe('true')
     const next = deferred()

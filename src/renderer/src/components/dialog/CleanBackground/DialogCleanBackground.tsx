@@ -112,7 +112,6 @@ export function DialogCleanBackground({ onClose }: DialogCleanBackgroundProps): 
   const deletingRef = useRef(false)
   const confirmRef = useRef(false)
   const onCloseRef = useRef(onClose)
-  onCloseRef.current = onClose
   const panelRef = useRef<HTMLDivElement>(null)
   const closeRef = useRef<HTMLButtonElement>(null)
   const titleId = useId()
@@ -212,6 +211,10 @@ export function DialogCleanBackground({ onClose }: DialogCleanBackgroundProps): 
     void restaurarOpcoesMixer()
     onCloseRef.current?.()
   }
+
+  useEffect(() => {
+    onCloseRef.current = onClose
+  }, [onClose])
 
   // Whatever closes the dialog, the mixer brush gets the user's options back.
   useEffect(() => () => void restaurarOpcoesMixer(), [])
