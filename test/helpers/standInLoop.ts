@@ -62,7 +62,7 @@ export async function startStandInLoop(options: StandInLoopOptions = {}): Promis
   harness.loop = createLoopSession({
     launch: (port, token, libraryPath) => {
       harness.launches += 1
-      launchListener(port, token, libraryPath, { tempDir: temp, env })
+      return launchListener(port, token, libraryPath, { tempDir: temp, env })
     },
     staged: () => (staging ??= stageApiScripts({ sourceDir: STAND_IN_LIBRARY, tempDir: temp })),
     libraryPath: getListenerApiPath(temp),
