@@ -11,6 +11,10 @@ import type { JournalEntry } from '../../fakes/photoshop'
 import { startBuiltProduct, type BuiltProduct } from '../helpers/builtProduct'
 import { projectRoot } from '../helpers/electronShell'
 
+/* eslint-disable @typescript-eslint/no-explicit-any */
+declare const document: any
+/* eslint-enable @typescript-eslint/no-explicit-any */
+
 const screensDir = join(projectRoot, 'test-artifacts', 'screens')
 const CARD = '.btn-magic:has(.btn-magic-title:text-is("LIMPAR FUNDO DE ESTÚDIO"))'
 
@@ -23,7 +27,7 @@ const events = async (name: string) => (await product.ps.journal()).filter((e) =
 const dialog = () => page.locator('.dialog-clean-background')
 const tool = (command: string) => dialog().locator(`[data-command="${command}"]`)
 /** Waits until no tool command is in flight (every tool button usable again). */
-const toolsFree = () => page.waitForFunction(() => !(globalThis as unknown as { document: Document }).document.querySelector('[data-command][disabled]'), null, { timeout: 30_000 })
+const toolsFree = () => page.waitForFunction(() => !document.querySelector('[data-command][disabled]'), null, { timeout: 30_000 })
 
 beforeAll(async () => {
   product = await startBuiltProduct('darwin')
@@ -45,7 +49,7 @@ describe('the clean-background dialog over the built panel', () => {
     expect(await layerNames()).toEqual(['Subject / Assunto', 'Fundo', 'Background'])
     expect(await page.textContent('[data-testid="clean-bg-intensity"]')).toBe('50%')
     expect(await page.textContent('[data-testid="clean-bg-noise"]')).toBe('2.45%')
-    expect(await page.evaluate(() => (globalThis as unknown as { document: Document }).document.activeElement?.getAttribute('aria-label'))).toBe('Fechar')
+    expect(await page.evaluate(() => document.activeElement?.getAttribute('aria-label'))).toBe('Fechar')
 
     mkdirSync(screensDir, { recursive: true })
     const png = await page.screenshot({ type: 'png' })
