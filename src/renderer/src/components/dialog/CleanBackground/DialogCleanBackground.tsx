@@ -87,6 +87,55 @@ async function applyNoiseFilter(amount: number): Promise<void> {
   }
 }
 
+interface SliderProps {
+  id: string
+  label: string
+  valueText: string
+  testId: string
+  min: number
+  max: number
+  step: string
+  value: number
+  /** How much of the track is filled, in percent. */
+  fill: number
+  ends: [string, string]
+  onMove(raw: string): void
+  onRelease(): void
+}
+
+/** A labelled slider whose release (mouse button up or touch end on it) is reported. */
+function CleanBgSlider(props: SliderProps): React.JSX.Element {
+  return (
+    <div className="flex flex-col gap-1.5">
+      <div className="flex items-center justify-between text-xs">
+        <label htmlFor={props.id} className="font-medium text-neutral-200">
+          {props.label}
+        </label>
+        <span data-testid={props.testId} className="font-mono text-neutral-300">
+          {props.valueText}
+        </span>
+      </div>
+      <input
+        id={props.id}
+        type="range"
+        min={props.min}
+        max={props.max}
+        step={props.step}
+        value={props.value}
+        onChange={(event) => props.onMove(event.currentTarget.value)}
+        onMouseUp={props.onRelease}
+        onTouchEnd={props.onRelease}
+        className="clean-bg-slider"
+        style={{ '--fill': props.fill + '%' } as React.CSSProperties}
+      />
+      <div className="flex justify-between text-[10px] text-neutral-500" aria-hidden="true">
+        <span>{props.ends[0]}</span>
+        <span>{props.ends[1]}</span>
+      </div>
+    </div>
+  )
+}
+
 export interface DialogCleanBackgroundProps {
   /** Called when the dialog is to go away; the mounting code unmounts it. */
   onClose?: () => void
@@ -274,9 +323,6 @@ export function DialogCleanBackground({ onClose }: DialogCleanBackgroundProps): 
     )
   }
 
-  const intensityFill = intensity + '%'
-  const noiseFill = ((noise - 1) / 19) * 100 + '%'
-
   return (
     <div
       className="dialog-clean-background fixed inset-0 z-[2147483000] flex items-center justify-center bg-black/70 p-3"
@@ -303,61 +349,34 @@ export function DialogCleanBackground({ onClose }: DialogCleanBackgroundProps): 
 
         <p className="text-xs leading-snug text-neutral-400">{t('dialogs.cleanBackground.description')}</p>
 
-        <div className="flex flex-col gap-1.5">
-          <div className="flex items-center justify-between text-xs">
-            <label htmlFor={titleId + '-intensity'} className="font-medium text-neutral-200">
-              {t('dialogs.cleanBackground.intensity')}
-            </label>
-            <span data-testid="clean-bg-intensity" className="font-mono text-neutral-300">
-              {intensity}%
-            </span>
-          </div>
-          <input
-            id={titleId + '-intensity'}
-            type="range"
-            min={0}
-            max={100}
-            step={1}
-            value={intensity}
-            onChange={(event) => moveIntensity(event.currentTarget.value)}
-            onMouseUp={commitIntensity}
-            onTouchEnd={commitIntensity}
-            className="clean-bg-slider"
-            style={{ '--fill': intensityFill } as React.CSSProperties}
-          />
-          <div className="flex justify-between text-[10px] text-neutral-500" aria-hidden="true">
-            <span>0%</span>
-            <span>100%</span>
-          </div>
-        </div>
-
-        <div className="flex flex-col gap-1.5">
-          <div className="flex items-center justify-between text-xs">
-            <label htmlFor={titleId + '-noise'} className="font-medium text-neutral-200">
-              {t('dialogs.cleanBackground.noise')}
-            </label>
-            <span data-testid="clean-bg-noise" className="font-mono text-neutral-300">
-              {noise.toFixed(2)}%
-            </span>
-          </div>
-          <input
-            id={titleId + '-noise'}
-            type="range"
-            min={1}
-            max={20}
-            step="0.10"
-            value={noise}
-            onChange={(event) => moveNoise(event.currentTarget.value)}
-            onMouseUp={commitNoise}
-            onTouchEnd={commitNoise}
-            className="clean-bg-slider"
-            style={{ '--fill': noiseFill } as React.CSSProperties}
-          />
-          <div className="flex justify-between text-[10px] text-neutral-500" aria-hidden="true">
-            <span>1%</span>
-            <span>20%</span>
-          </div>
-        </div>
+        <CleanBgSlider
+          id={titleId + '-intensity'}
+          label={t('dialogs.cleanBackground.intensity')}
+          valueText={intensity + '%'}
+          testId="clean-bg-intensity"
+          min={0}
+          max={100}
+          step="1"
+          value={intensity}
+          fill={intensity}
+          ends={['0%', '100%']}
+          onMove={moveIntensity}
+          onRelease={commitIntensity}
+        />
+        <CleanBgSlider
+          id={titleId + '-noise'}
+          label={t('dialogs.cleanBackground.noise')}
+          valueText={noise.toFixed(2) + '%'}
+          testId="clean-bg-noise"
+          min={1}
+          max={20}
+          step="0.10"
+          value={noise}
+          fill={((noise - 1) / 19) * 100}
+          ends={['1%', '20%']}
+          onMove={moveNoise}
+          onRelease={commitNoise}
+        />
 
         <div className="flex flex-col gap-1.5">
           <span className="text-[11px] font-semibold uppercase tracking-wide text-neutral-400">{t('dialogs.cleanBackground.tools')}</span>
