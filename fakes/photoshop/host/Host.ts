@@ -12,7 +12,8 @@ import { renderDocument, readImageInfo, type SaveFormat } from './image'
 import { executeAction, executeActionGet } from './actions'
 import { writeBackContents } from './actions/studioCleaner'
 import { joinClippingGroupBelow, scaleContents } from './actions/compositing'
-import { defaultToolOptions, selectTool } from './actions/tools'
+import { clearMaskTargets, setMaskTarget } from './actions/skinTexture'
+import { selectTool, type ToolOptions } from './actions/tools'
 import type { WireDesc, WireRef } from './wire'
 
 const ENGINE = fileURLToPath(new URL('../engine/worker.mjs', import.meta.url))
@@ -113,7 +114,8 @@ function defaultApp() {
     backgroundColor: { red: 255, green: 255, blue: 255 },
     palettesVisible: true,
     currentTool: 'moveTool',
-    toolOptions: defaultToolOptions()
+    /** Options scripts set per tool ("currentToolOptions"), by key; the others keep Photoshop's defaults. */
+    toolOptions: {} as ToolOptions
   }
 }
 
@@ -263,6 +265,7 @@ export class FakePhotoshopHost {
     this.failures = []
     this.known = new Set(options.knownEvents ?? this.options.knownEvents ?? [])
     this.suspend.clear()
+    clearMaskTargets(this)
     Object.assign(this.app, defaultApp())
     // Same object, fresh contents: answer rows may hold on to host.tools.
     const tools = this.tools as unknown as Record<string, unknown>
@@ -658,6 +661,10 @@ export class FakePhotoshopHost {
     } else if (prop === 'activeHistoryState') {
       this.store.revertTo(doc, Number(value))
       this.record({ dom: 'Document.activeHistoryState', state: doc.history[Number(value)] })
+    } else if (prop === 'activeChannels') {
+      // Choosing channels to edit leaves a layer mask that was targeted.
+      setMaskTarget(this, doc, null)
+      this.record({ dom: 'Document.activeChannels', value: value as never })
     } else {
       throw new Error('Document.' + prop + ' is read-only')
     }

@@ -181,7 +181,7 @@ describe('the restore script on the Photoshop stand-in', () => {
 
   it('a value Photoshop refuses fails the restore and still hands the tool back', async () => {
     host.reset({ documents: [PORTRAIT] })
-    expect(await run(buildRestoreMixerScript({ flow: 0 }))).toMatch(/^OK::ERROR: [\s\S]*not currently valid/)
+    expect(await run(buildRestoreMixerScript({ flow: 0 }))).toMatch(/^OK::ERROR: [\s\S]*“flow” must be between 1 and 100/)
     expect(await run('app.currentTool')).toBe('OK::moveTool')
   })
 })

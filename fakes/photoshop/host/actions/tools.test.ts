@@ -51,19 +51,29 @@ describe('the current tool and its options', () => {
     )
   })
 
-  it('a set on the current tool changes only the options it names', async () => {
+  it('a set on the current tool changes only the options it names, and they stay when the tool changes', async () => {
     await run('selectTool("wetBrushTool"); setOptions("wetBrushTool", function (o) { o.putInteger(s("wetness"), 10); o.putBoolean(s("sampleAllLayers"), true); });')
+    await run('selectTool("paintbrushTool"); selectTool("wetBrushTool");')
     expect(await run('options()')).toBe('wetness=10;dryness=100;mix=90;flow=100;sampleAllLayers=true;autoClean=false')
+    expect(host.app.toolOptions).toEqual({ wetBrushTool: { wetness: 10, sampleAllLayers: true } })
+  })
+
+  it('the paintbrush reports its options in percent, whichever class the set names', async () => {
+    await run('selectTool("paintbrushTool"); var o = new ActionDescriptor(); o.putUnitDouble(s("flow"), c("#Prc"), 80); var d = new ActionDescriptor(); var r = new ActionReference(); r.putClass(s("paintbrushTool")); d.putReference(c("null"), r); d.putObject(c("T   "), s("currentToolOptions"), o); executeAction(c("setd"), d, DialogModes.NO);')
+    expect(await run('var o = appGet("currentToolOptions").getObjectValue(s("currentToolOptions")); o.getUnitDoubleValue(s("opacity")) + "/" + o.getUnitDoubleValue(s("flow")) + "/" + o.getUnitDoubleValue(s("smoothing"))')).toBe('100/80/10')
   })
 
   it.each([
     ['a tool that is not current', 'setOptions("wetBrushTool", function (o) { o.putInteger(s("wetness"), 10); })', /“Set” is not currently available/],
-    ['a value outside the options bar', 'selectTool("wetBrushTool"); setOptions("wetBrushTool", function (o) { o.putInteger(s("wetness"), 10); o.putInteger(s("flow"), 0); })', /not currently valid/],
+    ['a value outside the options bar', 'selectTool("wetBrushTool"); setOptions("wetBrushTool", function (o) { o.putInteger(s("wetness"), 10); o.putInteger(s("flow"), 0); })', /“flow” must be between 1 and 100/],
+    ['a key the mixer brush lacks', 'selectTool("wetBrushTool"); setOptions("wetBrushTool", function (o) { o.putInteger(s("wetnes"), 10); })', /not currently valid/],
+    ['options of a tool without any here', 'selectTool("smudgeTool"); setOptions("smudgeTool", function (o) { o.putInteger(s("strength"), 10); })', /keeps options of the paintbrush and the mixer brush only/],
     ['a boolean option given a number', 'selectTool("wetBrushTool"); setOptions("wetBrushTool", function (o) { o.putInteger(s("autoClean"), 1); })', /not currently valid/],
     ['a class that is no tool', 'selectTool("laserTool")', /not currently available/]
   ])('refuses %s and changes nothing', async (_case, body, message) => {
     expect(await refusal(body)).toMatch(message)
-    expect(await run('tool()')).toMatch(/^(moveTool|wetBrushTool)$/)
+    expect(await run('tool()')).toMatch(/^(moveTool|wetBrushTool|smudgeTool)$/)
+    expect(host.app.toolOptions).toEqual({})
     expect(await run('selectTool("wetBrushTool"); options()')).toBe('wetness=100;dryness=100;mix=90;flow=100;sampleAllLayers=false;autoClean=false')
   })
 
