@@ -246,7 +246,7 @@ describe('shortcut events', () => {
     expect(calls).toEqual([])
   })
 
-  it('the clean-background shortcut cleans with the stored values and opens the dialog, as the card does', async () => {
+  it('the clean-background shortcut cleans with the stored values and opens the dialog, as the card does, once while it is open', async () => {
     mountAt('#/home', {
       ...withDocument,
       'check-existing-layers': () => ({ success: true, layersExist: false }),
@@ -259,6 +259,12 @@ describe('shortcut events', () => {
       ['clean-studio-background', cleanRadius(stored.intensity ?? DEFAULT_INTENSITY), stored.noiseAmount ?? DEFAULT_NOISE_AMOUNT]
     ])
     expect(document.querySelector('[data-screen="DialogCleanBackground"]')).not.toBeNull()
+    // Pressed again while the dialog is open (after the quiet time): no second cleaning, no second dialog.
+    await advance(2000)
+    act(() => void window.dispatchEvent(new Event('shortcut-limpar-fundo-estudio')))
+    await advance(100)
+    expect(bridge.invoked.filter((c) => c[0] === 'clean-studio-background')).toHaveLength(1)
+    expect(document.querySelectorAll('[data-screen="DialogCleanBackground"]')).toHaveLength(1)
     // The dialog lives in a root of its own: its own close takes it away.
     act(() => void fireEvent.keyDown(window, { key: 'Escape' }))
     expect(document.querySelector('[data-screen="DialogCleanBackground"]')).toBeNull()
