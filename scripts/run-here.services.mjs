@@ -2,14 +2,29 @@
 //   { name, command, args, env?, readyLine?, panelEnv? }
 // `readyLine` (a RegExp) makes the launcher wait for that line on the service's output before the
 // panel starts; `panelEnv` is added to the panel's environment. The fake Photoshop and the other
-// stand-in services are added here.
+// stand-in services are added here. Every service keeps its files inside the run's own folder,
+// which the launcher names in RUN_HERE_DIR before it reads this list.
+import { createServer } from 'node:net'
 import { join, resolve } from 'node:path'
 
 const root = resolve(import.meta.dirname, '..')
-const photoshopDir = join(root, 'test-artifacts', 'run-here', 'photoshop')
-const cloudDir = join(root, 'test-artifacts', 'run-here', 'overlay-cloud')
-// A fixed port, so the panel's environment can name the cloud before the cloud has started.
-const cloudPort = 47830
+const runDir = process.env.RUN_HERE_DIR ?? join(root, 'test-artifacts', 'run-here', 'manual')
+const photoshopDir = join(runDir, 'photoshop')
+const cloudDir = join(runDir, 'overlay-cloud')
+// The port is chosen before the cloud starts, so the panel's environment can name it; a free one
+// from the system, so runs side by side (the end-to-end tests start two) never meet on it.
+const cloudPort = Number(process.env.RUN_HERE_CLOUD_PORT) || (await freePort())
+
+function freePort() {
+  return new Promise((resolvePort, reject) => {
+    const probe = createServer()
+    probe.once('error', reject)
+    probe.listen(0, '127.0.0.1', () => {
+      const { port } = probe.address()
+      probe.close(() => resolvePort(port))
+    })
+  })
+}
 
 export const services = [
   {

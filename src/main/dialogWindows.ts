@@ -15,7 +15,7 @@ import {
 } from './keepOnTop'
 import { guardPage, pageWebPreferences, RENDERER_DIR } from './windowSecurity'
 import { cancelTexturePreview } from './overlays/skinTexture'
-import { cancelPreview } from './services/studioBackground'
+import { cancelPreview } from './overlays/sceneSwapPreview'
 import { closePreviewSession } from './pelePerfeitaV2/preview'
 import { devPageServer } from './devPageServer'
 

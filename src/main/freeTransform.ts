@@ -53,18 +53,26 @@ export const WINDOWS_FREE_TRANSFORM_SCRIPT = [
   "if ($inFront) { $wsh.SendKeys('^t'); Write-Output 'ok' } else { Write-Output 'sem-foco' }"
 ].join('\n')
 
-export const MAC_KEYSTROKE_SCRIPT = [
-  'tell application "System Events"',
-  '  set psProc to first process whose name contains "Photoshop"',
-  '  set frontmost of psProc to true',
-  '  repeat 20 times',
-  '    if frontmost of psProc then exit repeat',
-  '    delay 0.05',
-  '  end repeat',
-  '  if not (frontmost of psProc) then error "SEM_FOCO" number 9001',
-  '  keystroke "t" using command down',
-  'end tell'
-].join('\n')
+/**
+ * One key action for Photoshop through System Events, sent only once Photoshop is in front (never to
+ * whatever else is); the action is a fixed line of the caller's.
+ */
+export function macKeystrokeScript(action: string): string {
+  return [
+    'tell application "System Events"',
+    '  set psProc to first process whose name contains "Photoshop"',
+    '  set frontmost of psProc to true',
+    '  repeat 20 times',
+    '    if frontmost of psProc then exit repeat',
+    '    delay 0.05',
+    '  end repeat',
+    '  if not (frontmost of psProc) then error "SEM_FOCO" number 9001',
+    `  ${action}`,
+    'end tell'
+  ].join('\n')
+}
+
+export const MAC_KEYSTROKE_SCRIPT = macKeystrokeScript('keystroke "t" using command down')
 
 export const MAC_PROCESS_NAME_SCRIPT =
   'tell application "System Events" to get name of first process whose name contains "Photoshop"'

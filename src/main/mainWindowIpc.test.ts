@@ -61,16 +61,16 @@ vi.mock('./overlays/studioBackgroundCleaner', async (importOriginal) => ({
     return { success: false, totalDuration: radius + noise, steps, error: 'Parte 3 falhou' }
   }
 }))
-vi.mock('./services/studioBackground', async (importOriginal) => {
-  const real = await importOriginal<typeof import('./services/studioBackground')>()
-  return {
-    ...real,
-    openPreview: async (_request: unknown, layout?: unknown) => {
-      svc.previewLayouts.push(layout)
-      return { success: true }
-    }
+vi.mock('./overlays/sceneSwapPreview', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('./overlays/sceneSwapPreview')>()),
+  openPreview: async (_request: unknown, layout?: unknown) => {
+    svc.previewLayouts.push(layout)
+    return { success: true, originalWidth: 1, proxyWidth: 1 }
+  },
+  updatePreview: async () => {
+    throw new TypeError('proxy lost')
   }
-})
+}))
 
 const fakeOf = (win: BrowserWindow) => win as unknown as FakeBrowserWindow
 const page = (win: BrowserWindow) => fakeControl.page(fakeOf(win))
@@ -147,7 +147,7 @@ describe('registration', () => {
 describe('feature channels', () => {
   it('turn a service’s throw into the failure record with the error’s text and one log line', async () => {
     const main = await mainWithChannels()
-    await expect(page(main).invoke('scene-swap:preview-update', { mode: 'image' })).resolves.toEqual({ success: false, error: 'Error: SERVICE_UNAVAILABLE' })
+    await expect(page(main).invoke('scene-swap:preview-update', { mode: 'image' })).resolves.toEqual({ success: false, error: 'TypeError: proxy lost' })
     expect(console.error).toHaveBeenCalledWith('❌ scene-swap:preview-update falhou:', expect.any(Error))
   })
 

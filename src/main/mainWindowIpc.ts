@@ -44,7 +44,7 @@ import {
   openPreview,
   startPositioning,
   updatePreview
-} from './services/studioBackground'
+} from './overlays/sceneSwapPreview'
 
 export const DEFAULT_DIALOG_SIZE = Object.freeze({ width: 1000, height: 700 })
 export const USER_SCREEN_SIZE = Object.freeze({ width: 729, height: 479 })

@@ -122,11 +122,19 @@ export interface SkinTextureParams {
   atenuar: number
 }
 
+/** Where Photoshop's window may stand while a scene preview is open: the room left of the dialog. */
 export interface ScenePreviewLayout {
+  /** Left edge of the dialog window, at least 0; the work area's width when there is no window. */
   psWidth: number
+  /** The primary display's work area. */
   screenW: number
   screenH: number
 }
+
+/** The answer of opening a scene preview: the photo's width and the preview copy's, or the failure. */
+export type ScenePreviewOpenResult =
+  | { success: true; originalWidth: number; proxyWidth: number }
+  | { success: false; error: string }
 
 export interface UserImage {
   name: string
@@ -191,7 +199,7 @@ export interface WindowsInvoke {
   'user-overlays:remove': { args: [path: unknown]; result: UserOverlaysRemoved }
   'studio-background:apply': { args: [params: StudioBackgroundParams]; result: SceneSwapResult }
   'scene-swap:apply': { args: [request: SceneSwapRequest]; result: SceneSwapResult }
-  'scene-swap:preview-open': { args: [request: SceneSwapRequest]; result: SceneSwapResult }
+  'scene-swap:preview-open': { args: [request: SceneSwapRequest]; result: ScenePreviewOpenResult }
   'scene-swap:preview-update': { args: [request: SceneSwapRequest]; result: SceneSwapResult }
   'scene-swap:preview-apply': { args: [request: SceneSwapRequest]; result: SceneSwapResult }
   'scene-swap:preview-cancel': { args: []; result: SceneSwapResult }
