@@ -18,6 +18,8 @@ import { projectRoot } from '../helpers/electronShell'
 declare const document: any
 declare const window: any
 declare const localStorage: any
+// What page-side callbacks receive: this project's Node types have no DOM.
+type El = any
 /* eslint-enable @typescript-eslint/no-explicit-any */
 
 const screens = join(projectRoot, 'test-artifacts', 'screens')
@@ -33,7 +35,7 @@ async function shot(name: string): Promise<void> {
 }
 
 const cards = () => dialog.locator('[data-overlay-id]')
-const cardIds = () => dialog.$$eval('[data-overlay-id]', (els: any[]) => els.map((e) => Number(e.getAttribute('data-overlay-id'))))
+const cardIds = () => dialog.$$eval('[data-overlay-id]', (els: El[]) => els.map((e) => Number(e.getAttribute('data-overlay-id'))))
 const title = () => dialog.textContent('[data-testid="overlay-title"]')
 const count = () => dialog.textContent('[data-testid="overlay-count"]')
 const bannerText = () => dialog.locator('[data-banner]').textContent({ timeout: 15_000 })
@@ -93,10 +95,10 @@ describe('the overlay window over the built panel', () => {
     expect(await cards().count()).toBe(30)
     // The thumbnails are drawn on the page at the card size.
     await dialog.waitForFunction(() => document.querySelectorAll('img[src^="blob:"]').length >= 6, null, { timeout: 20_000 })
-    const size = await dialog.$eval('img[src^="blob:"]', (img: any) => [img.naturalWidth, img.naturalHeight])
+    const size = await dialog.$eval('img[src^="blob:"]', (img: El) => [img.naturalWidth, img.naturalHeight])
     expect(size).toEqual([199, 112])
     await shot('all')
-    await dialog.$eval('[data-testid="overlay-list"]', (el: any) => el.scrollTo(0, el.scrollHeight))
+    await dialog.$eval('[data-testid="overlay-list"]', (el: El) => el.scrollTo(0, el.scrollHeight))
     await dialog.waitForFunction(() => document.querySelectorAll('[data-overlay-id]').length === 60, null, { timeout: 10_000 })
   })
 
@@ -126,7 +128,7 @@ describe('the overlay window over the built panel', () => {
       await dialog.evaluate((v: string) => localStorage.setItem('varnel.overlayDialog.larguraSidebar', v), stored)
       await reopen()
       expect(await separator.getAttribute('aria-valuenow')).toBe(read)
-      expect(await dialog.$eval('nav[aria-label="Categorias"]', (el: any) => el.getBoundingClientRect().width)).toBe(Number(read))
+      expect(await dialog.$eval('nav[aria-label="Categorias"]', (el: El) => el.getBoundingClientRect().width)).toBe(Number(read))
     }
     await separator.focus()
     await dialog.keyboard.press('ArrowLeft')
