@@ -16,12 +16,14 @@ export interface PagePictures {
   encoded: Array<{ width: number; height: number; format: string; quality: number }>
   /** The next getContext gives nothing, or the next encode gives nothing. */
   failNext: { context: boolean; encode: boolean }
+  /** Serves a picture of this size at the address, by fetch and as an image. */
+  serve(address: string, width: number, height: number): void
 }
 
 export function installPagePictures(): PagePictures {
   // The database stand-in copies values with Node's structured clone, which keeps Node's blobs as blobs.
   vi.stubGlobal('Blob', NodeBlob)
-  const pictures: PagePictures = { sizes: new Map(), pixels: new Map(), bodies: new Map(), fetched: [], encoded: [], failNext: { context: false, encode: false } }
+  const pictures: Omit<PagePictures, 'serve'> = { sizes: new Map(), pixels: new Map(), bodies: new Map(), fetched: [], encoded: [], failNext: { context: false, encode: false } }
   // Blob addresses stand for what they were made from, so an image loaded from one finds its size.
   const blobSources = new Map<string, string>()
   let blobs = 0
@@ -104,7 +106,6 @@ export function installPagePictures(): PagePictures {
     return { ok: true, status: 200, statusText: 'OK', blob: async () => body }
   })
 
-  /** Serves a picture of this size at the address, by fetch and as an image. */
   const serve = (address: string, width: number, height: number): void => {
     const body = new Blob(['picture ' + address], { type: 'image/jpeg' })
     origin.set(body, address)
@@ -114,4 +115,4 @@ export function installPagePictures(): PagePictures {
   return Object.assign(pictures, { serve })
 }
 
-export type InstalledPictures = ReturnType<typeof installPagePictures>
+export type InstalledPictures = PagePictures
