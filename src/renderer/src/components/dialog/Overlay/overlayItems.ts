@@ -15,8 +15,13 @@ export interface OverlayItem {
 
 export const isUserOverlayId = (id: number): boolean => id >= USER_OVERLAY_ID_BASE
 
+const rowItems = new Map<number, OverlayItem>(
+  visibleCatalogue.map((row) => [row.effectId, { id: row.effectId, url: row.url, thumbnailUrl: row.thumbnailUrl, name: row.name }])
+)
+
+/** One item per row for the page's life, so a card drawn again gets the same item and is skipped. */
 export function catalogueItem(row: OverlayCatalogueEntry): OverlayItem {
-  return { id: row.effectId, url: row.url, thumbnailUrl: row.thumbnailUrl, name: row.name }
+  return rowItems.get(row.effectId) ?? { id: row.effectId, url: row.url, thumbnailUrl: row.thumbnailUrl, name: row.name }
 }
 
 export function userItems(overlays: readonly UserOverlay[]): OverlayItem[] {
