@@ -194,17 +194,18 @@ function ColorTab({ d, t }: { d: Dialog; t: TFunction }): React.JSX.Element {
   )
 }
 
-function Tile({ src, name, picked, onPick, lazy }: { src: string; name: string; picked: boolean; onPick: () => void; lazy?: boolean }): React.JSX.Element {
+/** `scene` is what a press picks: a catalogue url or an own background's path. */
+function Tile({ scene, image, name, picked, onPick, lazy }: { scene: string; image: string; name: string; picked: boolean; onPick: () => void; lazy?: boolean }): React.JSX.Element {
   return (
     <button
       type="button"
       title={name}
-      data-tile={src}
+      data-tile={scene}
       aria-pressed={picked}
       onClick={onPick}
       className={'relative block aspect-[9/16] w-full overflow-hidden rounded-md border bg-white/5 ' + (picked ? 'border-orange-500 ring-2 ring-orange-500/60' : 'border-white/10 hover:border-white/40')}
     >
-      <img src={src} alt={name} loading={lazy ? 'lazy' : undefined} draggable={false} className="h-full w-full object-cover" />
+      <img src={image} alt={name} loading={lazy ? 'lazy' : undefined} draggable={false} className="h-full w-full object-cover" />
       {picked && <Tick />}
     </button>
   )
@@ -235,7 +236,7 @@ function ScenarioGrid({ d, t }: { d: Dialog; t: TFunction }): React.JSX.Element 
       </div>
       <div data-testid="scene-grid" className="grid grid-cols-4 gap-2">
         {scenesOf(d.category).map((entry) => (
-          <Tile key={entry.id} src={entry.url} name={entry.name} picked={d.picked?.src === entry.url} onPick={() => d.pickScene(entry.url)} lazy />
+          <Tile key={entry.id} scene={entry.url} image={entry.url} name={entry.name} picked={d.picked?.src === entry.url} onPick={() => d.pickScene(entry.url)} lazy />
         ))}
       </div>
     </div>
@@ -262,7 +263,7 @@ function MineGrid({ d, t }: { d: Dialog; t: TFunction }): React.JSX.Element {
         <div data-testid="mine-grid" className="grid grid-cols-4 gap-2">
           {d.myBackgrounds.map((bg) => (
             <div key={bg.path} className="group relative">
-              <Tile src={bg.dataUrl} name={bg.name} picked={d.picked?.src === bg.path} onPick={() => d.pickScene(bg.path)} />
+              <Tile scene={bg.path} image={bg.dataUrl} name={bg.name} picked={d.picked?.src === bg.path} onPick={() => d.pickScene(bg.path)} />
               <button
                 type="button"
                 title={t('studioBg.remove')}
