@@ -13,6 +13,7 @@ import { executeAction, executeActionGet } from './actions'
 import { writeBackContents } from './actions/studioCleaner'
 import { joinClippingGroupBelow, scaleContents } from './actions/compositing'
 import { clearMaskTargets, setMaskTarget } from './actions/skinTexture'
+import { selectTool, type ToolOptions } from './actions/tools'
 import type { WireDesc, WireRef } from './wire'
 
 const ENGINE = fileURLToPath(new URL('../engine/worker.mjs', import.meta.url))
@@ -113,8 +114,8 @@ function defaultApp() {
     backgroundColor: { red: 255, green: 255, blue: 255 },
     palettesVisible: true,
     currentTool: 'moveTool',
-    /** Options scripts set per tool ("currentToolOptions"), by key. */
-    toolOptions: {} as Record<string, Record<string, number>>
+    /** Options scripts set per tool ("currentToolOptions"), by key; the others keep Photoshop's defaults. */
+    toolOptions: {} as ToolOptions
   }
 }
 
@@ -546,8 +547,10 @@ export class FakePhotoshopHost {
       case 'displayDialogs':
       case 'rulerUnits':
       case 'typeUnits':
-      case 'currentTool':
         this.app[prop] = String(value)
+        break
+      case 'currentTool':
+        selectTool(this, String(value))
         break
       case 'foregroundColor':
       case 'backgroundColor':

@@ -9,6 +9,8 @@ import { compositingHandlers, scaleContents } from './actions/compositing'
 import { studioCleanerHandlers } from './actions/studioCleaner'
 import { skinTextureHandlers } from './actions/skinTexture'
 import { overlayHandlers } from './actions/overlay'
+import { toolDescEntries, toolHandlers } from './actions/tools'
+import { historyStepHandlers } from './actions/historySteps'
 import fs from 'node:fs'
 import path from 'node:path'
 
@@ -640,6 +642,8 @@ Object.assign(HANDLERS, skinTextureHandlers({ ...HANDLERS }, { fail, notAvailabl
 // Laid over the skin texture's handlers: a smart-filter "set" and a fill on a targeted mask go on to them.
 Object.assign(HANDLERS, studioCleanerHandlers({ ...HANDLERS }))
 Object.assign(HANDLERS, overlayHandlers({ ...HANDLERS }, { fail, notAvailable, documentOf, targetLayer, applyFilter }))
+Object.assign(HANDLERS, toolHandlers({ ...HANDLERS }))
+Object.assign(HANDLERS, historyStepHandlers({ ...HANDLERS }))
 
 // ---- executeActionGet ----------------------------------------------------------------------------
 
@@ -734,7 +738,8 @@ function applicationDesc(host: FakePhotoshopHost): WireDesc {
           W.obj('object', [['name', W.str(name)], ['visible', W.bool(host.app.palettesVisible)]])
         )
       )
-    ]
+    ],
+    ...toolDescEntries(host)
   ]
 }
 

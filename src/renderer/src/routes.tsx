@@ -4,7 +4,7 @@ import { Loading } from './components/Loading'
 import { sendIpc } from './lib/callPs'
 import { HomeScreen } from './components/Home/HomeScreen'
 import { BatchPanel } from './standins/BatchPanel'
-import { DialogCleanBackground } from './standins/DialogCleanBackground'
+import { DialogCleanBackground } from './components/dialog/CleanBackground/DialogCleanBackground'
 
 type ScreenModule = Record<string, unknown>
 
@@ -39,7 +39,7 @@ const CleanBackground = lazyScreen(async () => ({ DialogCleanBackground }), 'Dia
 const PhotoshopOverlay = lazyScreen(() => import('./components/Placeholders/PhotoshopOverlay'), 'PhotoshopOverlay')
 const NewsScreen = lazyScreen(() => import('./components/NewsScreen/NewsScreen'), 'NewsScreen')
 const OverlayDialog = lazyScreen(() => import('./components/dialog/Overlay/OverlayDialog'), 'OverlayDialog')
-const StudioBackgroundDialog = lazyScreen(() => import('./standins/StudioBackgroundDialog'), 'StudioBackgroundDialog')
+const StudioBackgroundDialog = lazyScreen(() => import('./components/dialog/StudioBackground/StudioBackgroundDialog'), 'StudioBackgroundDialog')
 const SkinTextureDialog = lazyScreen(() => import('./components/dialog/SkinTexture/SkinTextureDialog'), 'SkinTextureDialog')
 const PelePerfeitaV2Dialog = lazyScreen(() => import('./standins/PelePerfeitaV2Dialog'), 'PelePerfeitaV2Dialog')
 const GeneratorInstallOverlay = lazyScreen(
