@@ -17,8 +17,8 @@ import { setMainWindow } from './mainWindow'
 import { setPlatformForTests } from './platform'
 
 const calls = vi.hoisted(() => ({ cancelTexture: 0, cancelScene: 0, closeSkin: 0, activate: 0 }))
-vi.mock('./services/overlays', async (importOriginal) => ({
-  ...(await importOriginal<typeof import('./services/overlays')>()),
+vi.mock('./overlays/skinTexture', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('./overlays/skinTexture')>()),
   cancelTexturePreview: async () => {
     calls.cancelTexture++
     return { success: true }

@@ -14,7 +14,7 @@ import {
   keepOnTopWhilePhotoshopFront
 } from './keepOnTop'
 import { guardPage, pageWebPreferences, RENDERER_DIR } from './windowSecurity'
-import { cancelTexturePreview } from './services/overlays'
+import { cancelTexturePreview } from './overlays/skinTexture'
 import { cancelPreview } from './services/studioBackground'
 import { closePreviewSession } from './pelePerfeitaV2/preview'
 

@@ -21,18 +21,20 @@ import { reapplyInterfaceSize } from './windowState'
 import { registerGlobalShortcuts, seedShortcutsFile } from './services/globalShortcuts'
 import {
   applyOnlyOnBackground,
-  applyTexturePreview,
   addUserOverlays,
-  cancelTexturePreview,
   insertOverlay,
   isTransformOpen,
   listUserOverlays,
-  openTexturePreview,
   removeUserOverlay,
-  setTexturePreviewVisibility,
-  updateTexturePreview,
   userOverlaysDir
 } from './services/overlays'
+import {
+  applyTextureFinal,
+  cancelTexturePreview,
+  openTexturePreview,
+  setTextureVisibility,
+  updateTexturePreview
+} from './overlays/skinTexture'
 import {
   addUserScenarios,
   adjustMediana,
@@ -284,8 +286,8 @@ function registerSceneAndTextureChannels(): void {
   feature('scene-swap:preview-position-commit', () => commitPositioning())
   feature('texture:preview-open', (_event, params) => openTexturePreview(params))
   feature('texture:preview-update', (_event, params) => updateTexturePreview(params))
-  feature('texture:preview-visibility', (_event, visible) => setTexturePreviewVisibility(visible))
-  feature('texture:preview-apply', () => applyTexturePreview())
+  feature('texture:preview-visibility', (_event, visible) => setTextureVisibility(visible))
+  feature('texture:preview-apply', () => applyTextureFinal())
   feature('texture:preview-cancel', () => cancelTexturePreview())
 }
 

@@ -148,6 +148,7 @@ export function createDom({ realm, rpc, post, enums, files, options }) {
   defApp('displayDialogs', () => enums.lookup(appInfo().displayDialogs), (v) => rpc('app.set', { prop: 'displayDialogs', value: String(v) }))
   defApp('foregroundColor', () => colorFrom(appInfo().foregroundColor), (c) => rpc('app.set', { prop: 'foregroundColor', value: out(c).color }))
   defApp('backgroundColor', () => colorFrom(appInfo().backgroundColor), (c) => rpc('app.set', { prop: 'backgroundColor', value: out(c).color }))
+  defApp('currentTool', () => appInfo().currentTool, (v) => rpc('app.set', { prop: 'currentTool', value: String(v) }))
   const preferences = realm.makeObject({})
   Object.defineProperty(preferences, 'rulerUnits', {
     get: () => enums.lookup(appInfo().rulerUnits),

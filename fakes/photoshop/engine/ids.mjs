@@ -16,6 +16,8 @@ const PAIRS = [
   ['move', 'move'], ['Trnf', 'transform'], ['Plc ', 'placeEvent'], ['CpTL', 'copyToLayer'], ['CtTL', 'cutToLayer'],
   ['copy', 'copy'], ['past', 'paste'], ['Crop', 'crop'], ['ImgS', 'imageSize'], ['CnvS', 'canvasSize'],
   ['Aply', 'apply'], ['ChnM', 'channelMixer'], ['Grdn', 'gradient'],
+  ['Embs', 'emboss'], ['ClrR', 'colorRange'], ['Rset', 'reset'], ['PbTl', 'paintbrushTool'], ['Fltr', 'filter'], ['FlCn', 'fillContents'],
+  ['Fzns', 'fuzziness'], ['Clrs', 'colors'], ['Orng', 'orange'], ['Ylw ', 'yellowColor'], ['Vlt ', 'violet'],
   // keys, classes, enumerations, units
   ['null', 'null'], ['T   ', 'to'], ['At  ', 'at'], ['Usng', 'using'], ['Nw  ', 'new'], ['From', 'from'],
   ['Lyr ', 'layer'], ['Dcmn', 'document'], ['Chnl', 'channel'], ['Msk ', 'mask'], ['Ordn', 'ordinal'],

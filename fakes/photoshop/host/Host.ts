@@ -108,7 +108,8 @@ function defaultApp() {
     typeUnits: 'TypeUnits.POINTS',
     foregroundColor: { red: 0, green: 0, blue: 0 },
     backgroundColor: { red: 255, green: 255, blue: 255 },
-    palettesVisible: true
+    palettesVisible: true,
+    currentTool: 'moveTool'
   }
 }
 
@@ -519,7 +520,8 @@ export class FakePhotoshopHost {
       rulerUnits: this.app.rulerUnits,
       typeUnits: this.app.typeUnits,
       foregroundColor: this.app.foregroundColor,
-      backgroundColor: this.app.backgroundColor
+      backgroundColor: this.app.backgroundColor,
+      currentTool: this.app.currentTool
     }
   }
 
@@ -533,6 +535,7 @@ export class FakePhotoshopHost {
       case 'displayDialogs':
       case 'rulerUnits':
       case 'typeUnits':
+      case 'currentTool':
         this.app[prop] = String(value)
         break
       case 'foregroundColor':

@@ -5,6 +5,7 @@ import { amOrder, findLayer, flatten, hasBackground, itemIndexOf, layerAtIndex, 
 import { Desc, W, plainDesc, plainRef, type WireDesc, type WireRef, type WireRefItem, type WireValue } from './wire'
 import { GENERAL_ERROR, cloneLayer, flattenDoc, insertAboveActive, type FakePhotoshopHost } from './Host'
 import path from 'node:path'
+import { skinTextureHandlers } from './actions/skinTexture'
 
 /** Pixel edits: journalled and recorded on the target layer (as smart filters on a smart object). */
 export const FILTER_EVENTS = [
@@ -624,6 +625,8 @@ function setVisibility(host: FakePhotoshopHost, d: Desc, visible: boolean): void
   }
   if (doc) host.changed(doc, visible ? 'Show Layer' : 'Hide Layer')
 }
+
+Object.assign(HANDLERS, skinTextureHandlers({ ...HANDLERS }, { fail, notAvailable, documentOf, targetLayer, applyFilter }))
 
 // ---- executeActionGet ----------------------------------------------------------------------------
 

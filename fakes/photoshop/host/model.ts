@@ -13,6 +13,8 @@ export interface LayerMask {
   from: string
   /** What a mask made from a selection reveals: [left, top, right, bottom]. */
   bounds?: [number, number, number, number]
+  /** The grey a fill left in the mask (0 hides, 255 reveals), when it was filled. */
+  gray?: number
 }
 
 export interface LayerModel {
@@ -35,6 +37,10 @@ export interface LayerModel {
   edits: string[]
   /** Smart filters on a smart object, in order (event names). */
   smartFilters: string[]
+  /** Smart filters switched off with their eye, by index from 1. */
+  hiddenSmartFilters?: number[]
+  /** The Layers panel's colour label ("none", "red", "orange", ...), once one was set. */
+  colorLabel?: string
   bounds: [number, number, number, number]
   /** Fill colour used when the document is rendered to a file. */
   color?: RGB

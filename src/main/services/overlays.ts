@@ -4,7 +4,7 @@
 import fs from 'node:fs'
 import path from 'node:path'
 import { app } from 'electron'
-import type { FeatureRecord, OnlyBackgroundResult, PlaceOverlayResult, SkinTextureParams, UserOverlay } from '@shared/ipc/windows'
+import type { OnlyBackgroundResult, PlaceOverlayResult, UserOverlay } from '@shared/ipc/windows'
 import { serviceUnavailable } from './unavailable'
 
 export async function insertOverlay(_url: string, _categoria?: string, _soNoFundo?: boolean): Promise<PlaceOverlayResult> {
@@ -37,25 +37,4 @@ export async function addUserOverlays(): Promise<{ added: number; overlays: User
 
 export function removeUserOverlay(_path: string): { removed: boolean; overlays: UserOverlay[] } {
   throw serviceUnavailable('removeUserOverlay')
-}
-
-export async function openTexturePreview(_params: SkinTextureParams): Promise<FeatureRecord> {
-  throw serviceUnavailable('openTexturePreview')
-}
-
-export async function updateTexturePreview(_params: SkinTextureParams): Promise<FeatureRecord> {
-  throw serviceUnavailable('updateTexturePreview')
-}
-
-export async function setTexturePreviewVisibility(_visible: boolean): Promise<FeatureRecord> {
-  throw serviceUnavailable('setTexturePreviewVisibility')
-}
-
-export async function applyTexturePreview(): Promise<FeatureRecord> {
-  throw serviceUnavailable('applyTexturePreview')
-}
-
-/** No texture session can be open in this build, so there is nothing to remove. */
-export async function cancelTexturePreview(): Promise<FeatureRecord> {
-  return { success: true }
 }

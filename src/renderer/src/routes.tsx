@@ -40,7 +40,7 @@ const PhotoshopOverlay = lazyScreen(() => import('./components/Placeholders/Phot
 const NewsScreen = lazyScreen(() => import('./components/NewsScreen/NewsScreen'), 'NewsScreen')
 const OverlayDialog = lazyScreen(() => import('./standins/OverlayDialog'), 'OverlayDialog')
 const StudioBackgroundDialog = lazyScreen(() => import('./standins/StudioBackgroundDialog'), 'StudioBackgroundDialog')
-const SkinTextureDialog = lazyScreen(() => import('./standins/SkinTextureDialog'), 'SkinTextureDialog')
+const SkinTextureDialog = lazyScreen(() => import('./components/dialog/SkinTexture/SkinTextureDialog'), 'SkinTextureDialog')
 const PelePerfeitaV2Dialog = lazyScreen(() => import('./standins/PelePerfeitaV2Dialog'), 'PelePerfeitaV2Dialog')
 const GeneratorInstallOverlay = lazyScreen(
   () => import('./components/GeneratorInstallOverlay/GeneratorInstallOverlay'),
