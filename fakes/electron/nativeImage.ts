@@ -48,8 +48,15 @@ interface Pixels {
   height: number
 }
 
+/** Electron's native decoder reads PNG and JPEG only; anything else gives an empty image. */
+function isPngOrJpeg(input: Buffer): boolean {
+  const png = input.length >= 8 && input.readUInt32BE(0) === 0x89504e47 && input.readUInt32BE(4) === 0x0d0a1a0a
+  const jpeg = input.length >= 3 && input[0] === 0xff && input[1] === 0xd8 && input[2] === 0xff
+  return png || jpeg
+}
+
 function decode(input: Buffer): Pixels | null {
-  if (input.length === 0) return null
+  if (!isPngOrJpeg(input)) return null
   try {
     const out = runSync<{ rgba: Uint8Array; width: number; height: number }>('decode', { input })
     return { rgba: Buffer.from(out.rgba), width: out.width, height: out.height }

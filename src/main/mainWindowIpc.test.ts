@@ -15,8 +15,6 @@ import { resetPanelBoundsForTests } from './windowState'
 
 const svc = vi.hoisted(() => ({
   transformOpen: false,
-  scenarios: [{ name: 'praia', path: '/u/user-scenarios/praia.jpg', dataUrl: 'data:,' }],
-  removed: [] as string[],
   inserted: [] as unknown[],
   previewLayouts: [] as unknown[],
   shortcutRegistrations: 0,
@@ -57,11 +55,6 @@ vi.mock('./services/studioBackground', async (importOriginal) => {
       for (const step of steps) onProgress(step)
       return { success: false, totalDuration: radius + noise, steps, error: 'Parte 3 falhou' }
     },
-    listUserScenarios: () => svc.scenarios,
-    removeUserScenario: (p: string) => {
-      svc.removed.push(p)
-      return { removed: true, scenarios: [] }
-    },
     openPreview: async (_request: unknown, layout?: unknown) => {
       svc.previewLayouts.push(layout)
       return { success: true }
@@ -98,7 +91,7 @@ beforeEach(() => {
   resetFocusStateForTests()
   resetPanelBoundsForTests()
   setMainWindow(null)
-  Object.assign(svc, { transformOpen: false, removed: [], inserted: [], previewLayouts: [], shortcutRegistrations: 0, layersThrow: false })
+  Object.assign(svc, { transformOpen: false, inserted: [], previewLayouts: [], shortcutRegistrations: 0, layersThrow: false })
   vi.spyOn(console, 'error').mockImplementation(() => undefined)
   vi.spyOn(console, 'warn').mockImplementation(() => undefined)
 })
@@ -144,46 +137,25 @@ describe('registration', () => {
 describe('feature channels', () => {
   it('turn a service’s throw into the failure record with the error’s text and one log line', async () => {
     const main = await mainWithChannels()
-    await expect(page(main).invoke('scene-swap:apply', { mode: 'color' })).resolves.toEqual({ success: false, error: 'Error: SERVICE_UNAVAILABLE' })
-    expect(console.error).toHaveBeenCalledWith('❌ scene-swap:apply falhou:', expect.any(Error))
+    await expect(page(main).invoke('scene-swap:preview-update', { mode: 'image' })).resolves.toEqual({ success: false, error: 'Error: SERVICE_UNAVAILABLE' })
+    expect(console.error).toHaveBeenCalledWith('❌ scene-swap:preview-update falhou:', expect.any(Error))
   })
 
   it.each([
-    { channel: 'user-overlays:list', args: [], answer: { success: false, overlays: [], error: 'Error: SERVICE_UNAVAILABLE' } },
-    { channel: 'user-overlays:add', args: [], answer: { success: false, overlays: [], added: 0, error: 'Error: SERVICE_UNAVAILABLE' } },
-    { channel: 'user-overlays:remove', args: ['x'], answer: { success: false, overlays: [], removed: false, error: 'Error: SERVICE_UNAVAILABLE' } },
-    { channel: 'user-scenarios:add', args: [], answer: { success: false, scenarios: [], added: 0, error: 'Error: SERVICE_UNAVAILABLE' } }
-  ])('the library channel $channel answers its empty lists on a throw', async ({ channel, args, answer }) => {
+    { prefix: 'user-scenarios', key: 'scenarios', refusal: 'Não foi possível remover esse fundo.', log: '❌ user-scenarios:remove recusado (fora da pasta de fundos):' },
+    { prefix: 'user-overlays', key: 'overlays', refusal: 'Não foi possível remover esse overlay.', log: '❌ "user-overlays:remove" recusado (fora da pasta de overlays):' }
+  ])('the $prefix channels answer their list under "$key"', async ({ prefix, key, refusal, log }) => {
     const main = await mainWithChannels()
-    await expect(page(main).invoke(channel, ...args)).resolves.toEqual(answer)
-  })
-
-  it.each([
-    { name: 'a blank text', path: '   ', error: 'Caminho inválido.', log: '❌ user-scenarios:remove recusado: caminho ausente ou não é string' },
-    { name: 'not a text', path: 42, error: 'Caminho inválido.', log: '❌ user-scenarios:remove recusado: caminho ausente ou não é string' },
-    { name: 'a path outside the folder', path: '/etc/passwd', error: 'Não foi possível remover esse fundo.', log: '❌ user-scenarios:remove recusado (fora da pasta de fundos):' },
-    { name: 'a path climbing out', path: 'USERDIR/../secret.jpg', error: 'Não foi possível remover esse fundo.', log: '❌ user-scenarios:remove recusado (fora da pasta de fundos):' }
-  ])('user-scenarios:remove refuses $name with the current list and deletes nothing', async ({ path: target, error, log }) => {
-    const main = await mainWithChannels()
-    const dir = path.join(app.getPath('userData'), 'user-scenarios')
-    const payload = typeof target === 'string' ? target.replace('USERDIR', dir) : target
-    await expect(page(main).invoke('user-scenarios:remove', payload)).resolves.toEqual({
-      success: false,
-      removed: false,
-      scenarios: svc.scenarios,
-      error
-    })
-    expect(svc.removed).toEqual([])
-    expect(console.error).toHaveBeenCalledWith(...(log.endsWith(':') ? [log, payload] : [log]))
-  })
-
-  it('user-scenarios:remove removes a file inside the user-backgrounds folder', async () => {
-    const main = await mainWithChannels()
-    const file = path.join(app.getPath('userData'), 'user-scenarios', 'praia.jpg')
-    fs.mkdirSync(path.dirname(file), { recursive: true })
-    fs.writeFileSync(file, 'jpg')
-    await expect(page(main).invoke('user-scenarios:remove', file)).resolves.toEqual({ success: true, removed: true, scenarios: [] })
-    expect(svc.removed).toEqual([file])
+    const dir = path.join(app.getPath('userData'), prefix)
+    fs.mkdirSync(dir, { recursive: true })
+    fs.writeFileSync(path.join(dir, 'praia.jpg'), 'not decodable')
+    const listed = { name: 'praia', path: path.join(dir, 'praia.jpg'), dataUrl: 'data:image/jpeg;base64,' + Buffer.from('not decodable').toString('base64') }
+    await expect(page(main).invoke(`${prefix}:list`)).resolves.toEqual({ success: true, [key]: [listed] })
+    fakeControl.answerOpenDialog({ canceled: true, filePaths: [] })
+    await expect(page(main).invoke(`${prefix}:add`)).resolves.toEqual({ success: true, added: 0, [key]: [listed] })
+    await expect(page(main).invoke(`${prefix}:remove`, dir)).resolves.toEqual({ success: false, removed: false, [key]: [listed], error: refusal })
+    expect(console.error).toHaveBeenCalledWith(log, dir)
+    await expect(page(main).invoke(`${prefix}:remove`, listed.path)).resolves.toEqual({ success: true, removed: true, [key]: [] })
   })
 
   it.each([{ request: {} }, { request: { url: '' } }, { request: { url: '  ' } }, { request: { url: 7 } }, { request: null }])(

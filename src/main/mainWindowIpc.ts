@@ -6,27 +6,25 @@ import path from 'node:path'
 import { writeFile } from 'node:fs/promises'
 import { app, BrowserWindow, dialog, ipcMain, screen, type IpcMainInvokeEvent } from 'electron'
 import type { InvokeArgs, InvokeChannel, InvokeResult, SendChannel } from '@shared/ipc'
-import type { NativeMessageRequest, OpenDialogRequest, ScenePreviewLayout } from '@shared/ipc/windows'
+import type { NativeMessageRequest, OpenDialogRequest, ScenePreviewLayout, UserImage } from '@shared/ipc/windows'
 import { writeFileAtomic } from './atomicWrite'
 import { createDialogWindow } from './dialogWindows'
 import { handle, on } from './ipcRegister'
 import { runWithPsOverlay, setTextInputFocused } from './keepOnTop'
 import { registerPermissionSettingsHandlers } from './macPermissions'
 import { getMainWindow } from './mainWindow'
-import { isPathInside } from './pathGuard'
 import { registerPhotoshopCallHandlers } from './photoshopCall'
 import { registerPhotoshopLocatorHandlers } from './photoshopLocator'
 import { filePath as shortcutsFile } from './shellConstants'
 import { reapplyInterfaceSize } from './windowState'
 import { registerGlobalShortcuts, seedShortcutsFile } from './services/globalShortcuts'
+import { applySceneSwap } from './overlays/sceneSwap'
+import { applyStudioBackground } from './overlays/studioBackground'
+import { libraryAnswers, userOverlaysLibrary, userScenariosLibrary } from './overlays/userImageLibrary'
 import {
   applyOnlyOnBackground,
-  addUserOverlays,
   insertOverlay,
-  isTransformOpen,
-  listUserOverlays,
-  removeUserOverlay,
-  userOverlaysDir
+  isTransformOpen
 } from './services/overlays'
 import {
   applyTextureFinal,
@@ -36,22 +34,16 @@ import {
   updateTexturePreview
 } from './overlays/skinTexture'
 import {
-  addUserScenarios,
   adjustMediana,
   applyNoiseFilter,
   applyPreviewFinal,
-  applySceneSwap,
-  applyStudioBackground,
   cancelPreview,
   checkStudioCleanerLayers,
   cleanStudioBackground,
   commitPositioning,
-  listUserScenarios,
   openPreview,
-  removeUserScenario,
   startPositioning,
-  updatePreview,
-  userScenariosDir
+  updatePreview
 } from './services/studioBackground'
 
 export const DEFAULT_CLEAN_RADIUS = 175
@@ -62,10 +54,7 @@ export const USER_SCREEN_SIZE = Object.freeze({ width: 729, height: 479 })
 export const REFUSALS = Object.freeze({
   invalidEffect: 'Efeito inválido.',
   transformOpen: 'Confirme (Enter) ou cancele (Esc) a transformação no Photoshop antes de continuar.',
-  onlyBackground: 'Não foi possível aplicar só no fundo.',
-  invalidPath: 'Caminho inválido.',
-  overlayOutside: 'Não foi possível remover esse overlay.',
-  scenarioOutside: 'Não foi possível remover esse fundo.'
+  onlyBackground: 'Não foi possível aplicar só no fundo.'
 })
 
 /** The message channels `setupIPC` clears before registering. */
@@ -232,44 +221,23 @@ function registerOverlayChannels(): void {
   )
 }
 
+/** The user image libraries answer records and write their own log lines. */
 function registerLibraryChannels(): void {
-  const noOverlays = { overlays: [] }
-  feature('user-overlays:list', () => ({ success: true, overlays: listUserOverlays() }), noOverlays)
-  feature('user-overlays:add', async () => ({ success: true, ...(await addUserOverlays()) }), { ...noOverlays, added: 0 })
-  feature(
-    'user-overlays:remove',
-    (_event, target: unknown) => {
-      if (!isText(target)) {
-        console.error('❌ user-overlays:remove recusado: caminho ausente ou não é string')
-        return { success: false, removed: false, overlays: listUserOverlays(), error: REFUSALS.invalidPath }
-      }
-      if (!isPathInside(userOverlaysDir(), target)) {
-        console.error('❌ user-overlays:remove recusado (fora da pasta de overlays):', target)
-        return { success: false, removed: false, overlays: listUserOverlays(), error: REFUSALS.overlayOutside }
-      }
-      return { success: true, ...removeUserOverlay(target) }
-    },
-    { ...noOverlays, removed: false }
-  )
+  const overlays = libraryAnswers(userOverlaysLibrary)
+  handle('user-overlays:list', () => renameList(overlays.list(), 'overlays'), { logFailure: false })
+  handle('user-overlays:add', async () => renameList(await overlays.add(), 'overlays'), { logFailure: false })
+  handle('user-overlays:remove', (_event, target: unknown) => renameList(overlays.remove(target), 'overlays'), { logFailure: false })
 
-  const noScenarios = { scenarios: [] }
-  feature('user-scenarios:list', () => ({ success: true, scenarios: listUserScenarios() }), noScenarios)
-  feature('user-scenarios:add', async () => ({ success: true, ...(await addUserScenarios()) }), { ...noScenarios, added: 0 })
-  feature(
-    'user-scenarios:remove',
-    (_event, target: unknown) => {
-      if (!isText(target)) {
-        console.error('❌ user-scenarios:remove recusado: caminho ausente ou não é string')
-        return { success: false, removed: false, scenarios: listUserScenarios(), error: REFUSALS.invalidPath }
-      }
-      if (!isPathInside(userScenariosDir(), target)) {
-        console.error('❌ user-scenarios:remove recusado (fora da pasta de fundos):', target)
-        return { success: false, removed: false, scenarios: listUserScenarios(), error: REFUSALS.scenarioOutside }
-      }
-      return { success: true, ...removeUserScenario(target) }
-    },
-    { ...noScenarios, removed: false }
-  )
+  const scenarios = libraryAnswers(userScenariosLibrary)
+  handle('user-scenarios:list', () => renameList(scenarios.list(), 'scenarios'), { logFailure: false })
+  handle('user-scenarios:add', async () => renameList(await scenarios.add(), 'scenarios'), { logFailure: false })
+  handle('user-scenarios:remove', (_event, target: unknown) => renameList(scenarios.remove(target), 'scenarios'), { logFailure: false })
+}
+
+/** A library answer with its list under the channel's own key. */
+function renameList<R extends { images: UserImage[] }, K extends string>(answer: R, key: K): Omit<R, 'images'> & Record<K, UserImage[]> {
+  const { images, ...rest } = answer
+  return { ...rest, [key]: images } as Omit<R, 'images'> & Record<K, UserImage[]>
 }
 
 function registerSceneAndTextureChannels(): void {

@@ -72,8 +72,8 @@ describe('skin retouch V2 in the built panel', () => {
     const panel = await pageOf(main.panel)
     await panel.evaluate(() => {
       window.__applyStates = []
-      window.addEventListener('ps-loading-start', (e: any) => window.__applyStates.push(['start', e.detail?.id]))
-      window.addEventListener('ps-loading-end', (e: any) => window.__applyStates.push(['end', e.detail?.id]))
+      window.addEventListener('ps-loading-start', (e: { detail?: { id?: string } }) => window.__applyStates.push(['start', e.detail?.id]))
+      window.addEventListener('ps-loading-end', (e: { detail?: { id?: string } }) => window.__applyStates.push(['end', e.detail?.id]))
     })
     await panel.evaluate(() => window.messageBridge.send('open-pele-perfeita-v2-window'))
     const v2Window = await waitFor(

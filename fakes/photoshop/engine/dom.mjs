@@ -253,11 +253,14 @@ export function createDom({ realm, rpc, post, enums, files, options }) {
   })
   defDoc('info', function () { return realm.makeObject({}) })
   const channelNames = { RGB: ['Red', 'Green', 'Blue'], CMYK: ['Cyan', 'Magenta', 'Yellow', 'Black'], LAB: ['Lightness', 'a', 'b'], GRAYSCALE: ['Gray'] }
-  const channels = (d) => {
-    const names = channelNames[docInfo(d).mode] || ['Gray']
-    return collection(names.map((name) => realm.makeObject({ name, typename: 'Channel', kind: 'ChannelType.COMPONENT', visible: true })), { typename: 'Channels' })
+  const channels = (d, withAlpha) => {
+    const info = docInfo(d)
+    const names = channelNames[info.mode] || ['Gray']
+    const list = names.map((name) => realm.makeObject({ name, typename: 'Channel', kind: 'ChannelType.COMPONENT', visible: true }))
+    if (withAlpha) for (const name of info.alphaChannels || []) list.push(realm.makeObject({ name, typename: 'Channel', kind: 'ChannelType.MASKEDAREA', visible: false }))
+    return collection(list, { typename: 'Channels' })
   }
-  defDoc('channels', function () { return channels(this) })
+  defDoc('channels', function () { return channels(this, true) })
   defDoc('componentChannels', function () { return channels(this) })
   defDoc('activeChannels', function () { return channels(this) }, function (list) {
     const names = []

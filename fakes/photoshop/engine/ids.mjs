@@ -48,7 +48,10 @@ const PAIRS = [
   ['Adjs', 'adjustment'], ['Wht ', 'white'], ['Blck', 'black'], ['Inpt', 'input'], ['Otpt', 'output'],
   ['LvlA', 'levelsAdjustment'], ['CrvA', 'curvesAdjustment'], ['Crv ', 'curve'], ['Intr', 'interpolation'],
   ['Intp', 'interpolationType'], ['Bcbc', 'bicubic'], ['CnsP', 'constrainProportions'], ['Lctn', 'location'],
-  ['RGB ', 'RGB'], ['Invs', 'inverse'], ['Fthr', 'feather'], ['Expn', 'expand'], ['Cntc', 'contract'], ['Lefx', 'layerEffects'], ['Qcsa', 'QCSAverage'], ['FTcs', 'freeTransformCenterState']
+  ['RGB ', 'RGB'], ['Invs', 'inverse'], ['Fthr', 'feather'], ['Expn', 'expand'], ['Cntc', 'contract'], ['Lefx', 'layerEffects'], ['Qcsa', 'QCSAverage'], ['FTcs', 'freeTransformCenterState'],
+  // layer style, arrangement and placing
+  ['DrSh', 'dropShadow'], ['Scl ', 'scale'], ['enab', 'enabled'], ['lagl', 'localLightingAngle'], ['Ckmt', 'chokeMatte'],
+  ['uglg', 'useGlobalAngle'], ['Back', 'back'], ['Frnt', 'front'], ['QCSt', 'quadCenterState']
 ]
 
 const RUNTIME_BASE = 4000

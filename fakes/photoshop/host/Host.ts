@@ -10,6 +10,7 @@ import { DocumentStore, clone, flatten, requireLayer, PORTRAIT, type DocumentFix
 import { ScriptSockets } from './sockets'
 import { renderDocument, readImageInfo, type SaveFormat } from './image'
 import { executeAction, executeActionGet } from './actions'
+import { joinClippingGroupBelow, scaleContents } from './actions/compositing'
 import type { WireDesc, WireRef } from './wire'
 
 const ENGINE = fileURLToPath(new URL('../engine/worker.mjs', import.meta.url))
@@ -627,7 +628,8 @@ export class FakePhotoshopHost {
       activeLayerId: doc.activeLayerId,
       backgroundLayerId: bg,
       history: doc.history,
-      historyIndex: doc.historyIndex
+      historyIndex: doc.historyIndex,
+      alphaChannels: (doc.channels ?? []).map((c) => c.name)
     }
   }
 
@@ -713,6 +715,7 @@ export class FakePhotoshopHost {
           profile: doc.profile
         })
         copy.layers = clone(doc.layers)
+        copy.channels = clone(doc.channels ?? [])
         if (args[1]) flattenDoc(this, copy)
         for (const l of flatten(copy.layers)) l.id = this.store.newLayerId()
         copy.activeLayerId = copy.layers[0]?.id ?? null
@@ -764,8 +767,10 @@ export class FakePhotoshopHost {
         }
         if (nw === undefined) nw = ((nh as number) * doc.width) / doc.height
         if (nh === undefined) nh = (nw * doc.height) / doc.width
+        const before = { width: doc.width, height: doc.height }
         doc.width = Math.round(nw)
         doc.height = Math.round(nh as number)
+        scaleContents(doc, before)
         doc.resolution = newRes
         rec({ width: doc.width, height: doc.height, resolution: newRes })
         this.changed(doc, 'Image Size')
@@ -968,12 +973,15 @@ export class FakePhotoshopHost {
         const placement = String(args[1] ?? 'ElementPlacement.PLACEBEFORE')
         if (!rel || rel.layerRef === undefined) throw Object.assign(new Error('Illegal argument - argument 1'), { number: 1220 })
         if (layer.isBackground) throw Object.assign(new Error(GENERAL_ERROR), { number: 8800 })
+        // Nothing goes below the background layer.
+        if (placement === 'ElementPlacement.PLACEAFTER' && requireLayer(doc, rel.layerRef).layer.isBackground) throw Object.assign(new Error(GENERAL_ERROR), { number: 8800 })
         place.siblings.splice(place.index, 1)
         const target = requireLayer(doc, rel.layerRef)
         if (placement === 'ElementPlacement.INSIDE' || placement === 'ElementPlacement.PLACEATBEGINNING') target.layer.children.unshift(layer)
         else if (placement === 'ElementPlacement.PLACEATEND') target.layer.children.push(layer)
         else if (placement === 'ElementPlacement.PLACEAFTER') target.siblings.splice(target.index + 1, 0, layer)
         else target.siblings.splice(target.index, 0, layer)
+        joinClippingGroupBelow(doc, layer)
         this.changed(doc, 'Move Layer')
         return undefined
       }

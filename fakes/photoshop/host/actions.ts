@@ -1,10 +1,10 @@
 // Action Manager events: each call is journalled as a plain tree; the events that change a document
 // have handlers here; an event that is neither handled nor listed as known fails with Photoshop's
 // general error, so a misspelt event shows up in tests instead of passing silently.
-import { amOrder, findLayer, flatten, hasBackground, itemIndexOf, layerAtIndex, requireLayer, type DocumentModel, type LayerModel } from './model'
+import { amOrder, clone, findLayer, flatten, hasBackground, itemIndexOf, layerAtIndex, requireLayer, type DocumentModel, type LayerModel } from './model'
 import { Desc, W, plainDesc, plainRef, type WireDesc, type WireRef, type WireRefItem, type WireValue } from './wire'
 import { GENERAL_ERROR, cloneLayer, flattenDoc, insertAboveActive, type FakePhotoshopHost } from './Host'
-import path from 'node:path'
+import { compositingHandlers, scaleContents } from './actions/compositing'
 import { skinTextureHandlers } from './actions/skinTexture'
 
 /** Pixel edits: journalled and recorded on the target layer (as smart filters on a smart object). */
@@ -42,17 +42,17 @@ const MODE_TO_ENUM: Record<string, string> = {
   MULTICHANNEL: 'multichannel', DUOTONE: 'duotone'
 }
 
-function fail(detail?: string): never {
+export function fail(detail?: string): never {
   throw Object.assign(new Error(GENERAL_ERROR + (detail ? '\n- ' + detail : '')), { number: 8800 })
 }
 
-function notAvailable(what: string): never {
+export function notAvailable(what: string): never {
   fail('The object “' + what + '” is not currently available.')
 }
 
 // ---- references --------------------------------------------------------------------------------
 
-function documentOf(host: FakePhotoshopHost, ref: WireRef): DocumentModel {
+export function documentOf(host: FakePhotoshopHost, ref: WireRef): DocumentModel {
   const item = ref.find((e) => e.cls === 'document')
   if (!item) {
     const d = host.store.active()
@@ -62,7 +62,7 @@ function documentOf(host: FakePhotoshopHost, ref: WireRef): DocumentModel {
   return resolveDocument(host, item)
 }
 
-function resolveDocument(host: FakePhotoshopHost, item: WireRefItem): DocumentModel {
+export function resolveDocument(host: FakePhotoshopHost, item: WireRefItem): DocumentModel {
   const docs = host.store.docs
   let d: DocumentModel | undefined | null
   switch (item.form) {
@@ -90,7 +90,7 @@ function resolveDocument(host: FakePhotoshopHost, item: WireRefItem): DocumentMo
   return d
 }
 
-function resolveLayer(doc: DocumentModel, item: WireRefItem): LayerModel {
+export function resolveLayer(doc: DocumentModel, item: WireRefItem): LayerModel {
   let l: LayerModel | null | undefined = null
   switch (item.form) {
     case 'enum':
@@ -119,7 +119,7 @@ function resolveLayer(doc: DocumentModel, item: WireRefItem): LayerModel {
   return l
 }
 
-function targetLayer(host: FakePhotoshopHost, ref: WireRef | undefined): { doc: DocumentModel; layer: LayerModel } {
+export function targetLayer(host: FakePhotoshopHost, ref: WireRef | undefined): { doc: DocumentModel; layer: LayerModel } {
   const doc = documentOf(host, ref ?? [])
   const item = ref?.find((e) => e.cls === 'layer')
   if (!item) {
@@ -129,8 +129,8 @@ function targetLayer(host: FakePhotoshopHost, ref: WireRef | undefined): { doc: 
   return { doc, layer: resolveLayer(doc, item) }
 }
 
-const isMaskRef = (ref: WireRef | undefined) => !!ref && ref.some((e) => e.cls === 'channel' && e.form === 'enum' && e.v === 'mask')
-const isSelectionRef = (ref: WireRef | undefined) => !!ref && ref.some((e) => e.cls === 'channel' && e.form === 'prop' && e.v === 'selection')
+export const isMaskRef = (ref: WireRef | undefined) => !!ref && ref.some((e) => e.cls === 'channel' && e.form === 'enum' && e.v === 'mask')
+export const isSelectionRef = (ref: WireRef | undefined) => !!ref && ref.some((e) => e.cls === 'channel' && e.form === 'prop' && e.v === 'selection')
 
 function rectFrom(d: Desc): [number, number, number, number] {
   const n = (k: string) => d.num(k) ?? 0
@@ -169,7 +169,7 @@ function applyFilter(host: FakePhotoshopHost, event: string, d: Desc): WireDesc 
   return []
 }
 
-type Handler = (host: FakePhotoshopHost, d: Desc) => WireDesc | void
+export type Handler = (host: FakePhotoshopHost, d: Desc) => WireDesc | void
 
 const HANDLERS: Record<string, Handler> = {
   select(host, d) {
@@ -322,6 +322,7 @@ const HANDLERS: Record<string, Handler> = {
       const src = documentOf(host, ref)
       const copy = host.store.open({ name: d.str('name') ?? src.name + ' copy', width: src.width, height: src.height, resolution: src.resolution, mode: src.mode, bitsPerChannel: src.bitsPerChannel, profile: src.profile })
       copy.layers = src.layers.map((l) => cloneLayer(host, l))
+      copy.channels = clone(src.channels ?? [])
       if (d.bool('merged')) flattenDoc(host, copy)
       copy.activeLayerId = copy.layers[0]?.id ?? null
       return [['documentID', W.int(copy.id)]]
@@ -547,17 +548,6 @@ const HANDLERS: Record<string, Handler> = {
     host.changed(doc, 'Layer Via Copy')
   },
 
-  placeEvent(host, d) {
-    const doc = host.store.active()
-    if (!doc) fail()
-    const file = d.path('null')
-    if (!file) fail()
-    const layer = host.store.makeLayer({ name: path.basename(file, path.extname(file)), kind: 'SMARTOBJECT' }, doc)
-    insertAboveActive(doc, layer)
-    host.changed(doc, 'Place')
-    return [['ID', W.int(layer.id)]]
-  },
-
   imageSize(host, d) {
     const doc = host.store.active()
     if (!doc) fail()
@@ -566,11 +556,13 @@ const HANDLERS: Record<string, Handler> = {
     const res = d.unit('resolution')
     if (res) doc.resolution = res.value
     const px = (u: { unit: string; value: number } | undefined, cur: number) => (u ? (u.unit === 'percentUnit' ? (cur * u.value) / 100 : u.value) : undefined)
+    const before = { width: doc.width, height: doc.height }
     const nw = px(w, doc.width)
     const nh = px(h, doc.height)
     if (nw !== undefined) doc.width = Math.round(nw)
     if (nh !== undefined) doc.height = Math.round(nh)
-    if (nw !== undefined && nh === undefined && d.bool('constrainProportions') !== false) doc.height = Math.round((nw * doc.height) / (doc.width || 1))
+    if (nw !== undefined && nh === undefined && d.bool('constrainProportions') !== false) doc.height = Math.round((nw * before.height) / (before.width || 1))
+    scaleContents(doc, before)
     host.changed(doc, 'Image Size')
   },
 
@@ -600,18 +592,9 @@ const HANDLERS: Record<string, Handler> = {
     const ref = d.ref('null')
     const doc = documentOf(host, ref ?? [])
     host.store.close(doc.id)
-  },
-
-  move(host, d) {
-    const { doc } = targetLayer(host, d.ref('null'))
-    host.changed(doc, 'Move')
-  },
-
-  transform(host, d) {
-    const { doc } = targetLayer(host, d.ref('null'))
-    host.changed(doc, 'Free Transform')
   }
 }
+Object.assign(HANDLERS, compositingHandlers(HANDLERS))
 
 function setVisibility(host: FakePhotoshopHost, d: Desc, visible: boolean): void {
   const list = d.list('null')

@@ -17,6 +17,34 @@ export interface LayerMask {
   gray?: number
 }
 
+/** An alpha channel: a saved selection, held as the box of what it selects (null: nothing). */
+export interface AlphaChannel {
+  name: string
+  bounds: [number, number, number, number] | null
+}
+
+/** A layer's drop shadow, as its "Lefx" descriptor set it. */
+export interface DropShadow {
+  enabled: boolean
+  /** Blend mode string id ("multiply", ...). */
+  mode: string
+  color: RGB
+  opacity: number
+  useGlobalAngle: boolean
+  angle: number
+  distance: number
+  spread: number
+  size: number
+}
+
+export interface LayerEffects {
+  /** Layer style scale, percent. */
+  scale: number
+  dropShadow?: DropShadow
+  /** Other effects of the descriptor, by key, kept only by name. */
+  others: string[]
+}
+
 export interface LayerModel {
   id: number
   name: string
@@ -44,6 +72,8 @@ export interface LayerModel {
   bounds: [number, number, number, number]
   /** Fill colour used when the document is rendered to a file. */
   color?: RGB
+  /** Layer style ("Lefx"), or absent when the layer has none. */
+  effects?: LayerEffects | null
   children: LayerModel[]
 }
 
@@ -66,6 +96,8 @@ export interface DocumentModel {
   selectedLayerIds?: number[]
   /** Bounding box of the selection in pixels [left, top, right, bottom], or null. */
   selection: [number, number, number, number] | null
+  /** Alpha channels, in the Channels panel's order (the component channels are not listed). */
+  channels?: AlphaChannel[]
   history: string[]
   historyIndex: number
   saved: boolean
@@ -119,6 +151,7 @@ export interface DocumentSnapshot {
   layers: LayerModel[]
   activeLayerId: number | null
   selection: [number, number, number, number] | null
+  channels: AlphaChannel[]
   width: number
   height: number
   resolution: number
@@ -240,6 +273,7 @@ export class DocumentStore {
       layers: doc.layers,
       activeLayerId: doc.activeLayerId,
       selection: doc.selection,
+      channels: doc.channels ?? [],
       width: doc.width,
       height: doc.height,
       resolution: doc.resolution,
@@ -281,6 +315,7 @@ export class DocumentStore {
     doc.layers = c.layers
     doc.activeLayerId = c.activeLayerId
     doc.selection = c.selection
+    doc.channels = c.channels
     doc.width = c.width
     doc.height = c.height
     doc.resolution = c.resolution

@@ -10,6 +10,7 @@ import { saveTempImageOriginalSRGB } from '../imageSaver'
 import { activatePhotoshop } from '../photoshop/macos'
 import { runApiScriptViaGeneratorBridge } from '../photoshop/runners'
 import { buildApplyResultScript } from './applyScript'
+import { decodeBase64InTurns } from './bigPayload'
 import { CANCELLED, retouchImage, retouchMulti } from './client'
 import { applyKey, applyRecord, currentBackgroundRender, currentPreviewSession, ENGINE_FAILED, EXPORT_FAILED } from './preview'
 
@@ -31,7 +32,7 @@ export interface ApplyResult {
 
 /** The input unchanged when it already has the size, else resized to exactly that size as a PNG. */
 export async function fitResultToSize(imageBase64: string, width: number, height: number): Promise<string> {
-  const input = Buffer.from(imageBase64, 'base64')
+  const input = await decodeBase64InTurns(imageBase64)
   let meta: Metadata
   try {
     meta = await sharp(input).metadata()

@@ -4,6 +4,7 @@ import http from 'node:http'
 import type { MotorResult } from '@shared/ipc/shell'
 import type { SkinRetouchParams } from '@shared/skinRetouchParams'
 import { errorMessage } from '../errorMessage'
+import { imageFieldOf, yieldToLoop } from './bigPayload'
 import { ensureMotor, motorHost, type MotorHandle } from './motorProcess'
 
 export type MotorPath = '/retouch' | '/v2multi'
@@ -60,6 +61,32 @@ function untilAborted<T>(work: Promise<T>, signal?: AbortSignal): Promise<T> {
   })
 }
 
+/**
+ * An answer of many megabytes, gathered chunk by chunk into one buffer of the announced length,
+ * so no single step copies all of it while the event loop waits.
+ */
+class AnswerBody {
+  private readonly buffer: Buffer | null
+  private readonly chunks: Buffer[] = []
+  private filled = 0
+
+  constructor(length: number) {
+    this.buffer = Number.isSafeInteger(length) && length > 0 ? Buffer.allocUnsafe(length) : null
+  }
+
+  add(chunk: Buffer): void {
+    if (this.buffer && this.filled + chunk.length <= this.buffer.length) chunk.copy(this.buffer, this.filled)
+    else this.chunks.push(chunk)
+    this.filled += chunk.length
+  }
+
+  whole(): Buffer {
+    if (this.buffer && this.chunks.length === 0) return this.buffer.subarray(0, this.filled)
+    const head = this.buffer ? [this.buffer.subarray(0, Math.min(this.filled, this.buffer.length))] : []
+    return Buffer.concat([...head, ...this.chunks])
+  }
+}
+
 interface RawAnswer {
   status: number
   body: Buffer
@@ -84,9 +111,9 @@ function post(engine: MotorHandle, pathname: MotorPath, payload: Buffer, signal?
       (res) => {
         const status = res.statusCode ?? 0
         const ok = status >= 200 && status <= 299
-        const chunks: Buffer[] = []
-        res.on('data', (chunk: Buffer) => chunks.push(chunk))
-        res.on('end', () => resolve({ status, body: Buffer.concat(chunks) }))
+        const body = new AnswerBody(Number(res.headers['content-length']))
+        res.on('data', (chunk: Buffer) => body.add(chunk))
+        res.on('end', () => resolve({ status, body: body.whole() }))
         // An error body that cannot be read counts as empty; a success body is needed whole.
         const broken = (error: Error): void => (ok ? reject(error) : resolve({ status, body: Buffer.alloc(0) }))
         res.on('error', broken)
@@ -103,10 +130,12 @@ export async function postToMotor(pathname: MotorPath, body: Record<string, unkn
     const engine = await untilAborted(ensureMotor(), signal)
     const answer = await post(engine, pathname, Buffer.from(JSON.stringify(body)), signal)
     if (answer.status < 200 || answer.status > 299) {
-      return { success: false, error: `HTTP ${answer.status}: ${answer.body.toString('utf8').slice(0, ERROR_BODY_CHARS)}` }
+      // The error is shown and logged: an engine that echoes the token must not carry it there.
+      const text = answer.body.toString('utf8').split(engine.token).join('[token]').slice(0, ERROR_BODY_CHARS)
+      return { success: false, error: `HTTP ${answer.status}: ${text}` }
     }
-    const parsed: unknown = JSON.parse(answer.body.toString('utf8'))
-    const image = (parsed as { image_b64?: unknown } | null)?.image_b64
+    await yieldToLoop()
+    const image = imageFieldOf(answer.body)
     if (typeof image === 'string' && image !== '') return { success: true, imageBase64: image }
     return { success: false, error: NO_IMAGE }
   } catch (error) {

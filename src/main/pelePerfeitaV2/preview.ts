@@ -7,6 +7,7 @@ import sharp, { type Metadata } from 'sharp'
 import type { PreviewOpenResult, PreviewUpdateResult } from '@shared/ipc/shell'
 import type { SkinRetouchParams } from '@shared/skinRetouchParams'
 import { saveTempImageOriginalSRGB, saveTempImagePreview } from '../imageSaver'
+import { decodeBase64InTurns } from './bigPayload'
 import { retouchImage } from './client'
 
 export const PROXY_LONG_SIDE = 2048
@@ -78,7 +79,7 @@ export async function readProxyImage(file: string): Promise<{ base64: string; wi
 export async function engineResultToJpegUrl(resultBase64: string): Promise<string> {
   let jpeg: Buffer
   try {
-    jpeg = await sharp(Buffer.from(resultBase64, 'base64')).jpeg({ quality: ANSWER_JPEG_QUALITY }).toBuffer()
+    jpeg = await sharp(await decodeBase64InTurns(resultBase64)).jpeg({ quality: ANSWER_JPEG_QUALITY }).toBuffer()
   } catch {
     throw new Error('resultado do motor nao decodificou como imagem')
   }

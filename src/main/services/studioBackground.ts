@@ -2,18 +2,13 @@
 // the scene swap and the user backgrounds. Their own modules fill these in; until then each
 // operation that would work in Photoshop throws SERVICE_UNAVAILABLE, which the channels turn into
 // their failure records.
-import fs from 'node:fs'
-import path from 'node:path'
-import { app } from 'electron'
 import type {
   CleanAdjustResult,
   CleanStepRecord,
   CleanWorkflowResult,
   ScenePreviewLayout,
   SceneSwapRequest,
-  SceneSwapResult,
-  StudioBackgroundParams,
-  UserScenario
+  SceneSwapResult
 } from '@shared/ipc/windows'
 import { serviceUnavailable } from './unavailable'
 
@@ -35,14 +30,6 @@ export async function adjustMediana(_radius: number): Promise<CleanAdjustResult>
 
 export async function applyNoiseFilter(_amount: number): Promise<CleanAdjustResult> {
   throw serviceUnavailable('applyNoiseFilter')
-}
-
-export async function applyStudioBackground(_params: StudioBackgroundParams): Promise<SceneSwapResult> {
-  throw serviceUnavailable('applyStudioBackground')
-}
-
-export async function applySceneSwap(_request: SceneSwapRequest): Promise<SceneSwapResult> {
-  throw serviceUnavailable('applySceneSwap')
 }
 
 export async function openPreview(_request: SceneSwapRequest, _layout?: ScenePreviewLayout): Promise<SceneSwapResult> {
@@ -68,23 +55,4 @@ export async function startPositioning(): Promise<SceneSwapResult> {
 
 export async function commitPositioning(): Promise<SceneSwapResult> {
   throw serviceUnavailable('commitPositioning')
-}
-
-/** The user-backgrounds folder under the user-data folder, created when missing. */
-export function userScenariosDir(): string {
-  const dir = path.join(app.getPath('userData'), 'user-scenarios')
-  fs.mkdirSync(dir, { recursive: true })
-  return dir
-}
-
-export function listUserScenarios(): UserScenario[] {
-  throw serviceUnavailable('listUserScenarios')
-}
-
-export async function addUserScenarios(): Promise<{ added: number; scenarios: UserScenario[] }> {
-  throw serviceUnavailable('addUserScenarios')
-}
-
-export function removeUserScenario(_path: string): { removed: boolean; scenarios: UserScenario[] } {
-  throw serviceUnavailable('removeUserScenario')
 }

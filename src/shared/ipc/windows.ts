@@ -47,9 +47,60 @@ export interface PlaceOverlayRequest {
   soNoFundo?: boolean
 }
 
-/** The dialogs' own records, passed through unchanged. */
-export type StudioBackgroundParams = Record<string, unknown>
-export type SceneSwapRequest = Record<string, unknown>
+/** A colour; each component is rounded and clamped to 0..255 before use. */
+export interface RgbColor {
+  r: number
+  g: number
+  b: number
+}
+
+/** Blend mode of a scene and of a shadow. */
+export type SceneBlend = 'normal' | 'multiply' | 'screen' | 'overlay' | 'softLight'
+
+/** The subject's drop shadow; on only when `enabled` is true. */
+export interface StudioBgShadow {
+  enabled: boolean
+  blend?: SceneBlend
+  /** Degrees of Photoshop's light angle. */
+  angle: number
+  /** Percent. */
+  opacity: number
+  /** Pixels. */
+  distance: number
+  /** Percent. */
+  spread?: number
+  /** Pixels. */
+  size: number
+}
+
+/** The payload of "studio-background:apply". */
+export interface StudioBackgroundParams {
+  color: RgbColor
+  shadow: StudioBgShadow
+}
+
+/**
+ * What the scene-swap dialog sends. Every field is optional and the main process clamps whatever
+ * arrives; "color" mode (or no request) takes the flat-colour road.
+ */
+export interface SceneSwapRequest {
+  mode?: 'image' | 'color' | string
+  /** A catalogue path (holding "scenarios/") or the absolute path of a user background. */
+  imagePath?: string
+  bgScale?: number
+  bgOffsetX?: number
+  bgOffsetY?: number
+  bgBlend?: SceneBlend | string
+  bgOpacity?: number
+  bgBlur?: number
+  colorMatch?: boolean
+  colorMatchSubject?: number
+  colorMatchGlobal?: number
+  colorMatchGlobalBlur?: number
+  colorMatchSubjectBlur?: number
+  shadow?: Partial<StudioBgShadow>
+  color?: RgbColor
+}
 
 export interface SkinTextureParams {
   texture: number

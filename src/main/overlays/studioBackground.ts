@@ -1,0 +1,199 @@
+// The flat-colour studio background: the subject cut out (once), a solid colour fill behind it, the
+// photo's full copy under the fill, and an optional drop shadow on the subject, as one history step.
+// The blend table, the shadow treatment and its script steps are shared with the scene swap.
+import type { RgbColor, SceneBlend, SceneSwapResult, StudioBackgroundParams } from '@shared/ipc/windows'
+import { errorMessage } from '../errorMessage'
+import { runRawViaGeneratorBridge } from '../photoshop'
+import { esNumber, esString } from '../photoshop/scriptEncoder'
+import { buildSceneFrame, FRAME, LAYER } from './sceneSwapCommon'
+
+export const STUDIO_HISTORY_NAME = 'Fundo de Estudio'
+export const STUDIO_SUCCESS_WORD = 'studio-bg-ok'
+export const INVALID_PARAMS = 'Parâmetros inválidos'
+
+/** Photoshop's blend-mode char ids (enumeration "BlnM") for the blends a scene or shadow can take. */
+export const BLEND_CHARID: Readonly<Record<SceneBlend, string>> = Object.freeze({
+  normal: 'Nrml',
+  multiply: 'Mltp',
+  screen: 'Scrn',
+  overlay: 'Ovrl',
+  softLight: 'SftL'
+})
+
+/** The char id of a blend key; a missing or unknown key gives the caller's default. */
+export function blendCharId(key: unknown, fallback: SceneBlend): string {
+  if (typeof key === 'string' && Object.prototype.hasOwnProperty.call(BLEND_CHARID, key)) return BLEND_CHARID[key as SceneBlend]
+  return BLEND_CHARID[fallback]
+}
+
+export function clampByte(value: number): number {
+  return Math.min(255, Math.max(0, Math.round(value)))
+}
+
+const clamp = (value: number, min: number, max: number): number => Math.min(max, Math.max(min, value))
+const finite = (value: unknown): value is number => typeof value === 'number' && Number.isFinite(value)
+/** A finite number, or the fallback for anything else (missing, text, NaN). */
+export const numberOr = (value: unknown, fallback: number): number => (finite(value) ? value : fallback)
+export const isRecord = (value: unknown): value is Record<string, unknown> => typeof value === 'object' && value !== null && !Array.isArray(value)
+
+/** Shadow fields a request leaves out. */
+export const SHADOW_DEFAULTS = Object.freeze({ blend: 'multiply' as SceneBlend, angle: 120, opacity: 35, distance: 20, spread: 0, size: 30 })
+
+/** A drop shadow as the script writes it. */
+export interface ShadowValues {
+  enabled: boolean
+  blendCharId: string
+  angle: number
+  opacity: number
+  distance: number
+  spread: number
+  size: number
+}
+
+export function shadowValues(shadow: unknown): ShadowValues {
+  const s = isRecord(shadow) ? shadow : {}
+  return {
+    enabled: s.enabled === true,
+    blendCharId: blendCharId(s.blend, SHADOW_DEFAULTS.blend),
+    angle: Math.round(numberOr(s.angle, SHADOW_DEFAULTS.angle)),
+    opacity: clamp(Math.round(numberOr(s.opacity, SHADOW_DEFAULTS.opacity)), 0, 100),
+    distance: Math.max(0, Math.round(numberOr(s.distance, SHADOW_DEFAULTS.distance))),
+    spread: clamp(Math.round(numberOr(s.spread, SHADOW_DEFAULTS.spread)), 0, 100),
+    size: Math.max(0, Math.round(numberOr(s.size, SHADOW_DEFAULTS.size)))
+  }
+}
+
+/** The colour with each component rounded and clamped, or null when one is not a number. */
+export function colorValues(color: unknown): RgbColor | null {
+  if (!isRecord(color) || !finite(color.r) || !finite(color.g) || !finite(color.b)) return null
+  return { r: clampByte(color.r), g: clampByte(color.g), b: clampByte(color.b) }
+}
+
+const c = FRAME.charId
+const s = FRAME.stringId
+
+/** Statements putting an RGB colour of three doubles into the descriptor held by `target`. */
+function rgbInto(target: string, key: string, color: RgbColor, variable: string): string {
+  return [
+    `var ${variable} = new ActionDescriptor();`,
+    `${variable}.putDouble(${c}("Rd  "), ${esNumber(color.r, 0, 255)});`,
+    `${variable}.putDouble(${c}("Grn "), ${esNumber(color.g, 0, 255)});`,
+    `${variable}.putDouble(${c}("Bl  "), ${esNumber(color.b, 0, 255)});`,
+    `${target}.putObject(${c}(${esString(key)}), ${c}("RGBC"), ${variable});`
+  ].join('\n')
+}
+
+/**
+ * The subject's shadow, on or off. On: the layer style of "Sujeito" becomes one black drop shadow
+ * (a failure fails the script). Off: a shadow an earlier run left is switched off and the style
+ * cleared, best effort.
+ */
+export function buildShadowSteps(shadow: ShadowValues): string {
+  const target = [
+    'var vzFxRef = new ActionReference();',
+    `vzFxRef.putProperty(${c}("Prpr"), ${c}("Lefx"));`,
+    `vzFxRef.putEnumerated(${c}("Lyr "), ${c}("Ordn"), ${c}("Trgt"));`,
+    'var vzFx = new ActionDescriptor();',
+    `vzFx.putReference(${c}("null"), vzFxRef);`,
+    'var vzFxTo = new ActionDescriptor();',
+    `vzFxTo.putUnitDouble(${c}("Scl "), ${c}("#Prc"), 100);`,
+    'var vzShadow = new ActionDescriptor();'
+  ]
+  const send = [`vzFxTo.putObject(${c}("DrSh"), ${c}("DrSh"), vzShadow);`, `vzFx.putObject(${c}("T   "), ${c}("Lefx"), vzFxTo);`, `executeAction(${c}("setd"), vzFx, DialogModes.NO);`]
+  if (shadow.enabled) {
+    return [
+      `${FRAME.selectById}(${FRAME.subjectId});`,
+      ...target,
+      `vzShadow.putBoolean(${c}("enab"), true);`,
+      `vzShadow.putEnumerated(${c}("Md  "), ${c}("BlnM"), ${c}(${esString(shadow.blendCharId)}));`,
+      rgbInto('vzShadow', 'Clr ', { r: 0, g: 0, b: 0 }, 'vzShadowColor'),
+      `vzShadow.putUnitDouble(${c}("Opct"), ${c}("#Prc"), ${esNumber(shadow.opacity, 0, 100)});`,
+      `vzShadow.putBoolean(${s}("useGlobalAngle"), false);`,
+      `vzShadow.putUnitDouble(${c}("lagl"), ${c}("#Ang"), ${esNumber(shadow.angle)});`,
+      `vzShadow.putUnitDouble(${c}("Dstn"), ${c}("#Pxl"), ${esNumber(shadow.distance, 0)});`,
+      `vzShadow.putUnitDouble(${c}("Ckmt"), ${c}("#Prc"), ${esNumber(shadow.spread, 0, 100)});`,
+      `vzShadow.putUnitDouble(${c}("blur"), ${c}("#Pxl"), ${esNumber(shadow.size, 0)});`,
+      ...send
+    ].join('\n')
+  }
+  return [
+    'try {',
+    `    ${FRAME.selectById}(${FRAME.subjectId});`,
+    '    try {',
+    ...target.map((line) => '        ' + line),
+    `        vzShadow.putBoolean(${c}("enab"), false);`,
+    ...send.map((line) => '        ' + line),
+    '    } catch (vzShadowOffError) {}',
+    '    var vzClear = new ActionDescriptor();',
+    '    var vzClearRef = new ActionReference();',
+    `    vzClearRef.putProperty(${c}("Prpr"), ${c}("Lefx"));`,
+    `    vzClearRef.putEnumerated(${c}("Lyr "), ${c}("Ordn"), ${c}("Trgt"));`,
+    `    vzClear.putReference(${c}("null"), vzClearRef);`,
+    `    executeAction(${c}("Dlt "), vzClear, DialogModes.NO);`,
+    '} catch (vzShadowClearError) {}'
+  ].join('\n')
+}
+
+/** "Send to Back" of the active layer. */
+export function sendActiveLayerToBack(): string {
+  return [
+    'var vzBack = new ActionDescriptor();',
+    'var vzBackRef = new ActionReference();',
+    `vzBackRef.putEnumerated(${c}("Lyr "), ${c}("Ordn"), ${c}("Trgt"));`,
+    `vzBack.putReference(${c}("null"), vzBackRef);`,
+    'var vzBackTo = new ActionReference();',
+    `vzBackTo.putEnumerated(${c}("Lyr "), ${c}("Ordn"), ${c}("Back"));`,
+    `vzBack.putReference(${c}("T   "), vzBackTo);`,
+    `executeAction(${c}("move"), vzBack, DialogModes.NO);`
+  ].join('\n')
+}
+
+/** Moves "Original" (when there is one) directly below the named layer; best effort. */
+export function originalBelow(layerName: string): string {
+  return [
+    'try {',
+    `    var vzOriginal = ${FRAME.findTopLayer}(${esString(LAYER.original)});`,
+    `    var vzAbove = ${FRAME.findTopLayer}(${esString(layerName)});`,
+    '    if (vzOriginal !== null && vzAbove !== null) vzOriginal.move(vzAbove, ElementPlacement.PLACEAFTER);',
+    '} catch (vzOriginalMoveError) {}'
+  ].join('\n')
+}
+
+export function buildStudioBackgroundScript(params: StudioBackgroundParams): string {
+  const color = colorValues(params.color)
+  if (!color) throw new Error(INVALID_PARAMS)
+  const steps = [
+    // Photoshop puts the fill directly above the selected "Sujeito".
+    'var vzFill = new ActionDescriptor();',
+    'var vzFillRef = new ActionReference();',
+    `vzFillRef.putClass(${s}("contentLayer"));`,
+    `vzFill.putReference(${c}("null"), vzFillRef);`,
+    'var vzFillLayer = new ActionDescriptor();',
+    'var vzSolid = new ActionDescriptor();',
+    rgbInto('vzSolid', 'Clr ', color, 'vzFillColor'),
+    `vzFillLayer.putObject(${c}("Type"), ${s}("solidColorLayer"), vzSolid);`,
+    `vzFill.putObject(${c}("Usng"), ${s}("contentLayer"), vzFillLayer);`,
+    `executeAction(${c}("Mk  "), vzFill, DialogModes.NO);`,
+    `try { ${FRAME.doc}.activeLayer.name = ${esString(LAYER.studioFill)}; } catch (vzFillNameError) {}`,
+    sendActiveLayerToBack(),
+    originalBelow(LAYER.studioFill),
+    buildShadowSteps(shadowValues(params.shadow)),
+    `${FRAME.deselect}();`
+  ].join('\n')
+  return buildSceneFrame({ historyName: STUDIO_HISTORY_NAME, successWord: STUDIO_SUCCESS_WORD, steps })
+}
+
+/** Runs the colour background on the active document; answers a record, never rejects. */
+export async function applyStudioBackground(params?: unknown): Promise<SceneSwapResult> {
+  if (!isRecord(params) || !isRecord(params.shadow) || colorValues(params.color) === null) {
+    return { success: false, error: INVALID_PARAMS }
+  }
+  try {
+    await runRawViaGeneratorBridge(buildStudioBackgroundScript(params as unknown as StudioBackgroundParams))
+    return { success: true }
+  } catch (error) {
+    const message = errorMessage(error)
+    if (message !== 'NO_DOCUMENT_OPEN') console.error('❌ Erro ao aplicar fundo de estúdio:', error)
+    return { success: false, error: message }
+  }
+}
