@@ -29,7 +29,7 @@ import {
   showBatchBlockers,
   withTimeLimit
 } from './services/batchRun'
-import { registerCleanBgDialogHandlers } from './services/cleanBackground'
+import { registerCleanBgDialogHandlers } from './handlers/dialogCleanBackgroundHandler'
 import { detectFaceNative } from './faceDetection/nativeFaceDetection'
 import { runApiScriptViaGeneratorBridge } from './services/scriptRunner'
 import { getDefaultStore, openSettingsStore } from './services/settingsStore'

@@ -15,9 +15,9 @@ import { resetPanelBoundsForTests } from './windowState'
 
 const svc = vi.hoisted(() => ({
   transformOpen: false,
+  onlyBackgroundThrows: false,
   inserted: [] as unknown[],
   previewLayouts: [] as unknown[],
-  shortcutRegistrations: 0,
   layersThrow: false
 }))
 
@@ -28,39 +28,49 @@ vi.mock('./shellConstants', async (importOriginal) => {
   const dir = nodeFs.mkdtempSync(nodePath.join(nodeOs.tmpdir(), 'main-ipc-shortcuts-'))
   return { ...(await importOriginal<typeof import('./shellConstants')>()), filePath: nodePath.join(dir, 'quorvanstide', 'shortcuts.json') }
 })
-vi.mock('./services/globalShortcuts', async (importOriginal) => ({
-  ...(await importOriginal<typeof import('./services/globalShortcuts')>()),
-  registerGlobalShortcuts: () => {
-    svc.shortcutRegistrations++
-  }
+vi.mock('./overlays/overlayTransformWatch', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('./overlays/overlayTransformWatch')>()),
+  isTransformOpen: () => svc.transformOpen
 }))
-vi.mock('./services/overlays', async (importOriginal) => ({
-  ...(await importOriginal<typeof import('./services/overlays')>()),
-  isTransformOpen: () => svc.transformOpen,
-  insertOverlay: async (...args: unknown[]) => {
-    svc.inserted.push(args)
-    return { success: true, blend: 'screen' }
-  }
-}))
-vi.mock('./services/studioBackground', async (importOriginal) => {
-  const real = await importOriginal<typeof import('./services/studioBackground')>()
+vi.mock('./overlays/overlayMask', async (importOriginal) => {
+  const real = await importOriginal<typeof import('./overlays/overlayMask')>()
   return {
     ...real,
-    checkStudioCleanerLayers: async () => {
-      if (svc.layersThrow) throw new TypeError('document gone')
-      return true
-    },
-    cleanStudioBackground: async (radius: number, noise: number, onProgress: (step: unknown) => void) => {
-      const steps = [1, 2].map((step) => ({ step, totalSteps: 6, stepName: `Parte ${step}/6`, status: 'completed', message: '', duration: 1 }))
-      for (const step of steps) onProgress(step)
-      return { success: false, totalDuration: radius + noise, steps, error: 'Parte 3 falhou' }
-    },
-    openPreview: async (_request: unknown, layout?: unknown) => {
-      svc.previewLayouts.push(layout)
-      return { success: true }
+    applyOnlyOnBackground: async (...args: Parameters<typeof real.applyOnlyOnBackground>) => {
+      if (svc.onlyBackgroundThrows) throw new Error('loop gone')
+      return real.applyOnlyOnBackground(...args)
     }
   }
 })
+vi.mock('./overlays/overlayPlacement', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('./overlays/overlayPlacement')>()),
+  insertOverlay: async (...args: unknown[]) => {
+    svc.inserted.push(args)
+    return { success: true, blend: 'Scrn' }
+  }
+}))
+vi.mock('./overlays/studioBackgroundCleaner', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('./overlays/studioBackgroundCleaner')>()),
+  checkStudioCleanerLayers: async () => {
+    if (svc.layersThrow) throw new TypeError('document gone')
+    return true
+  },
+  cleanStudioBackground: async (radius: number, noise: number, onProgress: (step: unknown) => void) => {
+    const steps = [1, 2].map((step) => ({ step, totalSteps: 6, stepName: `Parte ${step}/6`, status: 'completed', message: '', duration: 1 }))
+    for (const step of steps) onProgress(step)
+    return { success: false, totalDuration: radius + noise, steps, error: 'Parte 3 falhou' }
+  }
+}))
+vi.mock('./overlays/sceneSwapPreview', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('./overlays/sceneSwapPreview')>()),
+  openPreview: async (_request: unknown, layout?: unknown) => {
+    svc.previewLayouts.push(layout)
+    return { success: true, originalWidth: 1, proxyWidth: 1 }
+  },
+  updatePreview: async () => {
+    throw new TypeError('proxy lost')
+  }
+}))
 
 const fakeOf = (win: BrowserWindow) => win as unknown as FakeBrowserWindow
 const page = (win: BrowserWindow) => fakeControl.page(fakeOf(win))
@@ -91,7 +101,7 @@ beforeEach(() => {
   resetFocusStateForTests()
   resetPanelBoundsForTests()
   setMainWindow(null)
-  Object.assign(svc, { transformOpen: false, inserted: [], previewLayouts: [], shortcutRegistrations: 0, layersThrow: false })
+  Object.assign(svc, { transformOpen: false, onlyBackgroundThrows: false, inserted: [], previewLayouts: [], layersThrow: false })
   vi.spyOn(console, 'error').mockImplementation(() => undefined)
   vi.spyOn(console, 'warn').mockImplementation(() => undefined)
 })
@@ -137,7 +147,7 @@ describe('registration', () => {
 describe('feature channels', () => {
   it('turn a service’s throw into the failure record with the error’s text and one log line', async () => {
     const main = await mainWithChannels()
-    await expect(page(main).invoke('scene-swap:preview-update', { mode: 'image' })).resolves.toEqual({ success: false, error: 'Error: SERVICE_UNAVAILABLE' })
+    await expect(page(main).invoke('scene-swap:preview-update', { mode: 'image' })).resolves.toEqual({ success: false, error: 'TypeError: proxy lost' })
     expect(console.error).toHaveBeenCalledWith('❌ scene-swap:preview-update falhou:', expect.any(Error))
   })
 
@@ -171,7 +181,7 @@ describe('feature channels', () => {
     const main = await mainWithChannels()
     await expect(page(main).invoke('place-overlay', { url: 'https://cdn/x.png', categoria: 'bokeh', soNoFundo: true })).resolves.toEqual({
       success: true,
-      blend: 'screen'
+      blend: 'Scrn'
     })
     expect(svc.inserted).toEqual([['https://cdn/x.png', 'bokeh', true]])
   })
@@ -184,7 +194,10 @@ describe('feature channels', () => {
       error: 'Confirme (Enter) ou cancele (Esc) a transformação no Photoshop antes de continuar.'
     })
     svc.transformOpen = false
+    await expect(page(main).invoke('overlay:aplicar-so-no-fundo')).resolves.toEqual({ success: false, error: 'Insira um overlay antes de aplicar so no fundo.' })
+    svc.onlyBackgroundThrows = true
     await expect(page(main).invoke('overlay:aplicar-so-no-fundo')).resolves.toEqual({ success: false, error: 'Não foi possível aplicar só no fundo.' })
+    expect(console.error).toHaveBeenCalledWith('❌ Erro no handler overlay:aplicar-so-no-fundo:', expect.any(Error))
   })
 
   it('check-existing-layers logs the error in detail and answers no layers', async () => {
@@ -193,7 +206,7 @@ describe('feature channels', () => {
     svc.layersThrow = true
     await expect(page(main).invoke('check-existing-layers')).resolves.toEqual({ success: false, layersExist: false, error: 'TypeError: document gone' })
     expect(console.error).toHaveBeenCalledWith('❌ ERRO DETALHADO ao verificar camadas:')
-    expect(console.error).toHaveBeenCalledWith('Mensagem:', 'document gone')
+    expect(console.error).toHaveBeenCalledWith('   Mensagem:', 'document gone')
   })
 
   it('clean-studio-background sends each finished step to the invoking page only, with the default radius and amount', async () => {
@@ -204,6 +217,8 @@ describe('feature channels', () => {
     expect(page(other).messages('clean-studio-background-progress').map(([s]) => (s as { step: number }).step)).toEqual([1, 2])
     expect(page(main).messages('clean-studio-background-progress')).toEqual([])
     expect(console.error).toHaveBeenCalledWith('❌ Workflow falhou:', 'Parte 3 falhou')
+    // A page's null stands for "not given" too.
+    expect(await page(other).invoke('clean-studio-background', null as never, null as never)).toMatchObject({ totalDuration: 175 + 2.45 })
   })
 
   it('scene-swap:preview-open lays Photoshop out left of the sending window', async () => {
@@ -249,13 +264,13 @@ describe('shell messages', () => {
     const main = await mainWithChannels()
     const shortcuts = { efeitos: [{ placeholder: 'Pele', shortcuts: 'Ctrl+1' }] }
     page(main).send('overwrite-json', { shortcuts })
-    await vi.waitFor(() => expect(svc.shortcutRegistrations).toBe(1))
+    await vi.waitFor(() => expect(fakeControl.registeredShortcuts()).toEqual(['F1', 'Control+1']))
     expect(fs.readFileSync(shortcutsFile, 'utf8')).toBe(JSON.stringify(shortcuts))
     fs.rmSync(shortcutsFile)
     fs.mkdirSync(shortcutsFile)
-    page(main).send('overwrite-json', { shortcuts })
+    page(main).send('overwrite-json', { shortcuts: { efeitos: [{ placeholder: 'Pele', shortcuts: 'Ctrl+2' }] } })
     await vi.waitFor(() => expect(console.error).toHaveBeenCalledWith('❌ Erro ao salvar atalhos:', expect.anything()))
-    expect(svc.shortcutRegistrations).toBe(1)
+    expect(fakeControl.registeredShortcuts()).toEqual(['F1', 'Control+1'])
     fs.rmSync(shortcutsFile, { recursive: true })
   })
 

@@ -7,7 +7,6 @@ import { writeFile } from 'node:fs/promises'
 import { app, BrowserWindow, dialog, ipcMain, screen, type IpcMainInvokeEvent } from 'electron'
 import type { InvokeArgs, InvokeChannel, InvokeResult, SendChannel } from '@shared/ipc'
 import type { NativeMessageRequest, OpenDialogRequest, ScenePreviewLayout, UserImage } from '@shared/ipc/windows'
-import { writeFileAtomic } from './atomicWrite'
 import { createDialogWindow } from './dialogWindows'
 import { handle, on } from './ipcRegister'
 import { runWithPsOverlay, setTextInputFocused } from './keepOnTop'
@@ -15,17 +14,22 @@ import { registerPermissionSettingsHandlers } from './macPermissions'
 import { getMainWindow } from './mainWindow'
 import { registerPhotoshopCallHandlers } from './photoshopCall'
 import { registerPhotoshopLocatorHandlers } from './photoshopLocator'
-import { filePath as shortcutsFile } from './shellConstants'
 import { reapplyInterfaceSize } from './windowState'
-import { registerGlobalShortcuts, seedShortcutsFile } from './services/globalShortcuts'
+import { overwriteShortcutsFile, seedShortcutsFile } from './globalShortcuts'
 import { applySceneSwap } from './overlays/sceneSwap'
 import { applyStudioBackground } from './overlays/studioBackground'
 import { libraryAnswers, userOverlaysLibrary, userScenariosLibrary } from './overlays/userImageLibrary'
 import {
-  applyOnlyOnBackground,
-  insertOverlay,
-  isTransformOpen
-} from './services/overlays'
+  adjustMediana,
+  applyNoiseFilter,
+  checkStudioCleanerLayers,
+  cleanStudioBackground,
+  DEFAULT_MEDIAN_RADIUS,
+  DEFAULT_NOISE_AMOUNT
+} from './overlays/studioBackgroundCleaner'
+import { insertOverlay } from './overlays/overlayPlacement'
+import { applyOnlyOnBackground } from './overlays/overlayMask'
+import { isTransformOpen } from './overlays/overlayTransformWatch'
 import {
   applyTextureFinal,
   cancelTexturePreview,
@@ -34,20 +38,14 @@ import {
   updateTexturePreview
 } from './overlays/skinTexture'
 import {
-  adjustMediana,
-  applyNoiseFilter,
   applyPreviewFinal,
   cancelPreview,
-  checkStudioCleanerLayers,
-  cleanStudioBackground,
   commitPositioning,
   openPreview,
   startPositioning,
   updatePreview
-} from './services/studioBackground'
+} from './overlays/sceneSwapPreview'
 
-export const DEFAULT_CLEAN_RADIUS = 175
-export const DEFAULT_NOISE_AMOUNT = 2.45
 export const DEFAULT_DIALOG_SIZE = Object.freeze({ width: 1000, height: 700 })
 export const USER_SCREEN_SIZE = Object.freeze({ width: 729, height: 479 })
 
@@ -140,17 +138,18 @@ function registerStudioChannels(): void {
     async () => ({ success: true, layersExist: await checkStudioCleanerLayers() }),
     (error) => {
       console.error('❌ ERRO DETALHADO ao verificar camadas:')
-      console.error('Tipo:', error instanceof Error ? error.name : typeof error)
-      console.error('Mensagem:', error instanceof Error ? error.message : String(error))
-      console.error('Stack:', (error instanceof Error && error.stack) || 'N/A')
+      console.error('   Tipo:', error instanceof Error ? error.name : typeof error)
+      console.error('   Mensagem:', error instanceof Error ? error.message : String(error))
+      console.error('   Stack:', (error instanceof Error && error.stack) || 'N/A')
       return { success: false, layersExist: false, error: errorText(error) }
     }
   )
   ownLines(
     'clean-studio-background',
-    async (event, radius = DEFAULT_CLEAN_RADIUS, noiseAmount = DEFAULT_NOISE_AMOUNT) => {
+    async (event, radius, noiseAmount) => {
       const sender = event.sender
-      const result = await cleanStudioBackground(radius, noiseAmount, (step) => {
+      // A missing or null argument takes the default; any other value is checked by the workflow.
+      const result = await cleanStudioBackground(radius ?? DEFAULT_MEDIAN_RADIUS, noiseAmount ?? DEFAULT_NOISE_AMOUNT, (step) => {
         if (!sender.isDestroyed()) sender.send('clean-studio-background-progress', step)
       })
       if (result.success) return { success: true, totalDuration: result.totalDuration, steps: result.steps }
@@ -196,11 +195,11 @@ function registerOverlayChannels(): void {
     async (_event, request) => {
       const url = request?.url
       if (!isText(url)) {
-        console.error('❌ place-overlay recusado: url ausente ou não é string')
+        console.error('❌ "place-overlay" recusado: url ausente ou não é string')
         return { success: false, error: REFUSALS.invalidEffect }
       }
       const result = await insertOverlay(url, request.categoria, request.soNoFundo)
-      if (!result.success) console.error('❌ place-overlay falhou:', result.error)
+      if (!result.success) console.error('❌ "place-overlay" falhou:', result.error)
       return result
     },
     (error) => {
@@ -303,15 +302,7 @@ export function setupIPC(mainWindow: BrowserWindow): void {
     const main = getMainWindow()
     if (main) return reapplyInterfaceSize(main)
   })
-  on('overwrite-json', async (_event, payload) => {
-    try {
-      await writeFileAtomic(shortcutsFile, JSON.stringify(payload?.shortcuts))
-    } catch (error) {
-      console.error('❌ Erro ao salvar atalhos:', error)
-      return
-    }
-    registerGlobalShortcuts(mainWindow)
-  })
+  on('overwrite-json', (_event, payload) => overwriteShortcutsFile(payload?.shortcuts, mainWindow))
   on('get-json', (_event, payload) => {
     seedShortcutsFile(payload?.shortcuts)
   })

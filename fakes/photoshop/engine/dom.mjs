@@ -145,7 +145,10 @@ export function createDom({ realm, rpc, post, enums, files, options }) {
     if (!(doc instanceof Document)) throw psError('Illegal argument - argument 1\n- Document expected', 1220, 'TypeError')
     rpc('app.set', { prop: 'activeDocument', value: doc._id })
   })
-  defApp('displayDialogs', () => enums.lookup(appInfo().displayDialogs), (v) => rpc('app.set', { prop: 'displayDialogs', value: String(v) }))
+  defApp('displayDialogs', () => enums.lookup(appInfo().displayDialogs), (v) => {
+    if (!enums.isOf('DialogModes', v)) throw psError('Illegal argument - argument 1\n- Enumerated value expected', 1220)
+    rpc('app.set', { prop: 'displayDialogs', value: String(v) })
+  })
   defApp('foregroundColor', () => colorFrom(appInfo().foregroundColor), (c) => rpc('app.set', { prop: 'foregroundColor', value: out(c).color }))
   defApp('backgroundColor', () => colorFrom(appInfo().backgroundColor), (c) => rpc('app.set', { prop: 'backgroundColor', value: out(c).color }))
   defApp('currentTool', () => appInfo().currentTool, (v) => rpc('app.set', { prop: 'currentTool', value: String(v) }))
@@ -251,7 +254,7 @@ export function createDom({ realm, rpc, post, enums, files, options }) {
   }, function (state) {
     rpc('doc.set', { doc: this._id, prop: 'activeHistoryState', value: state && state._index })
   })
-  defDoc('info', function () { return realm.makeObject({}) })
+  defDoc('info', function () { return documentInfo(this._id) })
   const channelNames = { RGB: ['Red', 'Green', 'Blue'], CMYK: ['Cyan', 'Magenta', 'Yellow', 'Black'], LAB: ['Lightness', 'a', 'b'], GRAYSCALE: ['Gray'] }
   const channels = (d, withAlpha) => {
     const info = docInfo(d)
@@ -265,7 +268,7 @@ export function createDom({ realm, rpc, post, enums, files, options }) {
   defDoc('activeChannels', function () { return channels(this) }, function (list) {
     const names = []
     for (let i = 0; i < (list ? list.length : 0); i++) names.push(String(list[i].name))
-    post('journal', { dom: 'Document.activeChannels', value: names })
+    rpc('doc.set', { doc: this._id, prop: 'activeChannels', value: names })
   })
   for (const m of ['close', 'flatten', 'save', 'resizeImage', 'resizeCanvas', 'crop', 'changeMode', 'mergeVisibleLayers',
     'convertProfile', 'rotateCanvas', 'trim', 'flipCanvas', 'revealAll', 'paste', 'exportDocument', 'saveAs', 'activate']) {
@@ -287,6 +290,28 @@ export function createDom({ realm, rpc, post, enums, files, options }) {
     }
   }
   Document.prototype.toString = function () { return '[Document ' + docInfo(this).name + ']' }
+
+  // File Info: its text fields live with the document (and travel with a smart object's contents).
+  const INFO_TEXT_FIELDS = ['author', 'authorPosition', 'caption', 'captionWriter', 'category', 'city', 'copyrightNotice',
+    'country', 'creationDate', 'credit', 'headline', 'instructions', 'jobName', 'ownerUrl', 'provinceState', 'source',
+    'title', 'transmissionReference']
+  function documentInfo(docId) {
+    const info = realm.makeObject({})
+    Object.defineProperty(info, 'typename', { value: 'DocumentInfo', enumerable: false })
+    for (const field of INFO_TEXT_FIELDS) {
+      Object.defineProperty(info, field, {
+        get: () => {
+          const v = rpc('doc.info', { doc: docId }).info[field]
+          return v === undefined ? '' : v
+        },
+        set: (v) => {
+          rpc('doc.set', { doc: docId, prop: 'info.' + field, value: String(v) })
+        },
+        enumerable: true
+      })
+    }
+    return info
+  }
 
   // ---- layers ----------------------------------------------------------------------------
   function ArtLayer() {
@@ -431,20 +456,36 @@ export function createDom({ realm, rpc, post, enums, files, options }) {
     }
     return s
   }
-  function saveOptions(type, defaults) {
+  // Numeric options are checked as they are set, as Photoshop's own setters do.
+  function saveOptions(type, defaults, ranges = {}) {
+    const values = new WeakMap()
     function Options() {
       if (!(this instanceof Options)) return new Options()
+      values.set(this, {})
       for (const k of Object.keys(defaults)) this[k] = typeof defaults[k] === 'string' && defaults[k].includes('.') ? enums.lookup(defaults[k]) : defaults[k]
       this._saveType = type
     }
     Object.defineProperty(Options.prototype, 'typename', { get: () => type })
+    for (const [key, [min, max]] of Object.entries(ranges)) {
+      Object.defineProperty(Options.prototype, key, {
+        enumerable: true,
+        get() { return (values.get(this) || {})[key] },
+        set(v) {
+          const n = typeof v === 'number' ? v : v instanceof UnitValue ? v.value : NaN
+          if (!isFinite(n) || n < min || n > max) throw psError('Illegal argument - argument 1\n- Numeric value expected between ' + min + ' and ' + max, 1220)
+          const own = values.get(this) || {}
+          own[key] = n
+          values.set(this, own)
+        }
+      })
+    }
     return Options
   }
-  const JPEGSaveOptions = saveOptions('JPEGSaveOptions', { quality: 8, embedColorProfile: true, formatOptions: 'FormatOptions.STANDARDBASELINE', matte: 'MatteType.NONE', scans: 3 })
-  const PNGSaveOptions = saveOptions('PNGSaveOptions', { compression: 6, interlaced: false })
+  const JPEGSaveOptions = saveOptions('JPEGSaveOptions', { quality: 8, embedColorProfile: true, formatOptions: 'FormatOptions.STANDARDBASELINE', matte: 'MatteType.NONE', scans: 3 }, { quality: [0, 12], scans: [3, 5] })
+  const PNGSaveOptions = saveOptions('PNGSaveOptions', { compression: 6, interlaced: false }, { compression: [0, 9] })
   const PhotoshopSaveOptions = saveOptions('PhotoshopSaveOptions', { alphaChannels: true, annotations: true, embedColorProfile: true, layers: true, spotColors: true })
   const TiffSaveOptions = saveOptions('TiffSaveOptions', { embedColorProfile: true, layers: false })
-  const ExportOptionsSaveForWeb = saveOptions('ExportOptionsSaveForWeb', { format: 'SaveDocumentType.JPEG', quality: 60, PNG8: false, includeProfile: false, optimized: true, transparency: true, interlaced: false })
+  const ExportOptionsSaveForWeb = saveOptions('ExportOptionsSaveForWeb', { format: 'SaveDocumentType.JPEG', quality: 60, PNG8: false, includeProfile: false, optimized: true, transparency: true, interlaced: false }, { quality: [0, 100] })
 
   return {
     app,

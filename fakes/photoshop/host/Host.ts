@@ -10,7 +10,10 @@ import { DocumentStore, clone, flatten, requireLayer, PORTRAIT, type DocumentFix
 import { ScriptSockets } from './sockets'
 import { renderDocument, readImageInfo, type SaveFormat } from './image'
 import { executeAction, executeActionGet } from './actions'
+import { writeBackContents } from './actions/studioCleaner'
 import { joinClippingGroupBelow, scaleContents } from './actions/compositing'
+import { clearMaskTargets, setMaskTarget } from './actions/skinTexture'
+import { selectTool, type ToolOptions } from './actions/tools'
 import type { WireDesc, WireRef } from './wire'
 
 const ENGINE = fileURLToPath(new URL('../engine/worker.mjs', import.meta.url))
@@ -110,7 +113,9 @@ function defaultApp() {
     foregroundColor: { red: 0, green: 0, blue: 0 },
     backgroundColor: { red: 255, green: 255, blue: 255 },
     palettesVisible: true,
-    currentTool: 'moveTool'
+    currentTool: 'moveTool',
+    /** Options scripts set per tool ("currentToolOptions"), by key; the others keep Photoshop's defaults. */
+    toolOptions: {} as ToolOptions
   }
 }
 
@@ -260,6 +265,7 @@ export class FakePhotoshopHost {
     this.failures = []
     this.known = new Set(options.knownEvents ?? this.options.knownEvents ?? [])
     this.suspend.clear()
+    clearMaskTargets(this)
     Object.assign(this.app, defaultApp())
     // Same object, fresh contents: answer rows may hold on to host.tools.
     const tools = this.tools as unknown as Record<string, unknown>
@@ -443,6 +449,11 @@ export class FakePhotoshopHost {
       case 'doc.set':
         return this.docSet(this.store.get(Number(p.doc)), String(p.prop), p.value)
       case 'doc.call':
+        // A suspended run may close its own document (a smart object's contents): its step just ends.
+        if (p.method === 'suspendHistoryEnd' && !this.store.docs.some((d) => d.id === Number(p.doc))) {
+          this.suspend.delete(Number(p.doc))
+          return undefined
+        }
         return this.docCall(this.store.get(Number(p.doc)), String(p.method), (p.args as unknown[]) ?? [])
       case 'layer.info':
         return this.layerInfo(this.store.get(Number(p.doc)), Number(p.layer))
@@ -536,8 +547,10 @@ export class FakePhotoshopHost {
       case 'displayDialogs':
       case 'rulerUnits':
       case 'typeUnits':
-      case 'currentTool':
         this.app[prop] = String(value)
+        break
+      case 'currentTool':
+        selectTool(this, String(value))
         break
       case 'foregroundColor':
       case 'backgroundColor':
@@ -629,6 +642,7 @@ export class FakePhotoshopHost {
       backgroundLayerId: bg,
       history: doc.history,
       historyIndex: doc.historyIndex,
+      info: doc.info ?? {},
       alphaChannels: (doc.channels ?? []).map((c) => c.name)
     }
   }
@@ -639,9 +653,18 @@ export class FakePhotoshopHost {
       requireLayer(doc, Number(value))
       doc.activeLayerId = Number(value)
       this.record({ dom: 'Document.activeLayer', layer: requireLayer(doc, Number(value)).layer.name })
+    } else if (prop.startsWith('info.')) {
+      // File Info: kept with the document, marks it changed, makes no history state.
+      doc.info = { ...doc.info, [prop.slice(5)]: String(value) }
+      doc.saved = false
+      this.record({ dom: 'DocumentInfo.' + prop.slice(5), document: doc.name, value: String(value) })
     } else if (prop === 'activeHistoryState') {
       this.store.revertTo(doc, Number(value))
       this.record({ dom: 'Document.activeHistoryState', state: doc.history[Number(value)] })
+    } else if (prop === 'activeChannels') {
+      // Choosing channels to edit leaves a layer mask that was targeted.
+      setMaskTarget(this, doc, null)
+      this.record({ dom: 'Document.activeChannels', value: value as never })
     } else {
       throw new Error('Document.' + prop + ' is read-only')
     }
@@ -661,6 +684,18 @@ export class FakePhotoshopHost {
   async saveDocument(doc: DocumentModel, file: string, format: SaveFormat, opts: { quality?: number; compression?: number }, asCopy: boolean): Promise<string> {
     let target = file
     if (!path.extname(target)) target += EXT[format]
+    // Photoshop writes into an existing folder only; it never makes one.
+    let folderExists = false
+    try {
+      folderExists = fs.statSync(path.dirname(target)).isDirectory()
+    } catch {
+      folderExists = false
+    }
+    if (!folderExists) {
+      throw Object.assign(new Error(GENERAL_ERROR + '\n- Could not save ' + (asCopy ? 'a copy as' : 'as') + ' “' + target + '” because the file could not be found.'), { number: 8800 })
+    }
+    checkRange('quality', opts.quality, 0, 12)
+    checkRange('compression', opts.compression, 0, 9)
     await renderDocument(doc, format, opts, target)
     if (!asCopy) {
       doc.path = target
@@ -746,6 +781,7 @@ export class FakePhotoshopHost {
       case 'save': {
         if (!doc.path) throw Object.assign(new Error('The document has not yet been saved.'), { number: 8103 })
         await this.saveDocument(doc, doc.path, formatOfPath(doc.path), {}, false)
+        writeBackContents(this, doc)
         rec({ path: doc.path })
         return undefined
       }
@@ -1105,6 +1141,14 @@ export function removeWhere(list: LayerModel[], pred: (l: LayerModel) => boolean
   for (let i = list.length - 1; i >= 0; i--) {
     if (pred(list[i])) list.splice(i, 1)
     else if (list[i].isGroup) removeWhere(list[i].children, pred)
+  }
+}
+
+/** A save option outside Photoshop's range is refused, whichever road it came by. */
+function checkRange(name: string, value: number | undefined, min: number, max: number): void {
+  if (value === undefined) return
+  if (typeof value !== 'number' || !isFinite(value) || value < min || value > max) {
+    throw Object.assign(new Error('Illegal argument - ' + name + '\n- Numeric value expected between ' + min + ' and ' + max), { number: 1220 })
   }
 }
 

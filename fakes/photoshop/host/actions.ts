@@ -4,8 +4,15 @@
 import { amOrder, clone, findLayer, flatten, hasBackground, itemIndexOf, layerAtIndex, requireLayer, type DocumentModel, type LayerModel } from './model'
 import { Desc, W, plainDesc, plainRef, type WireDesc, type WireRef, type WireRefItem, type WireValue } from './wire'
 import { GENERAL_ERROR, cloneLayer, flattenDoc, insertAboveActive, type FakePhotoshopHost } from './Host'
+import { valueLimitFault } from './valueLimits'
 import { compositingHandlers, scaleContents } from './actions/compositing'
+import { studioCleanerHandlers } from './actions/studioCleaner'
 import { skinTextureHandlers } from './actions/skinTexture'
+import { overlayHandlers } from './actions/overlay'
+import { toolDescEntries, toolHandlers } from './actions/tools'
+import { historyStepHandlers } from './actions/historySteps'
+import fs from 'node:fs'
+import path from 'node:path'
 
 /** Pixel edits: journalled and recorded on the target layer (as smart filters on a smart object). */
 export const FILTER_EVENTS = [
@@ -129,6 +136,13 @@ export function targetLayer(host: FakePhotoshopHost, ref: WireRef | undefined): 
   return { doc, layer: resolveLayer(doc, item) }
 }
 
+/** The layers selected now: a list left from before another layer was made active no longer counts. */
+export function selectedLayerIds(doc: DocumentModel): number[] {
+  const active = doc.activeLayerId
+  if (active === null) return []
+  return doc.selectedLayerIds && doc.selectedLayerIds.includes(active) ? doc.selectedLayerIds : [active]
+}
+
 export const isMaskRef = (ref: WireRef | undefined) => !!ref && ref.some((e) => e.cls === 'channel' && e.form === 'enum' && e.v === 'mask')
 export const isSelectionRef = (ref: WireRef | undefined) => !!ref && ref.some((e) => e.cls === 'channel' && e.form === 'prop' && e.v === 'selection')
 
@@ -146,6 +160,8 @@ export function executeAction(host: FakePhotoshopHost, event: string, desc: Wire
   host.record(entry)
   host.checkFailure('event', event)
   const d = new Desc(desc ?? [])
+  const outOfRange = valueLimitFault(event, d)
+  if (outOfRange) fail(outOfRange)
   const handler = HANDLERS[event]
   if (handler) return handler(host, d) ?? []
   if (FILTER_EVENTS.includes(event)) return applyFilter(host, event, d)
@@ -200,7 +216,7 @@ const HANDLERS: Record<string, Handler> = {
       const { doc, layer } = targetLayer(host, ref)
       const modifier = d.enumValue('selectionModifier')
       if (modifier === 'addToSelection' || modifier === 'addToSelectionContinuous') {
-        const already = doc.selectedLayerIds ?? (doc.activeLayerId !== null ? [doc.activeLayerId] : [])
+        const already = selectedLayerIds(doc)
         doc.selectedLayerIds = already.includes(layer.id) ? already : [...already, layer.id]
       } else {
         doc.selectedLayerIds = [layer.id]
@@ -367,13 +383,19 @@ const HANDLERS: Record<string, Handler> = {
           layer.locked = false
         }
       }
+      // A layer's opacities are percentages, 0 to 100.
+      const percent = (key: string): number => {
+        const u = to.unit(key)
+        if (!u || (u.unit !== 'percentUnit' && u.unit !== 'noneUnit')) fail('The parameters for command “Set” are not currently valid.')
+        if (!isFinite(u.value) || u.value < 0 || u.value > 100) fail((key === 'opacity' ? 'Opacity' : 'Fill opacity') + ' must be between 0 and 100.')
+        return u.value
+      }
       if (to.has('opacity')) {
-        const v = to.unit('opacity')!.value
-        if (v < 0 || v > 100) fail('Opacity must be between 0 and 100.')
+        const v = percent('opacity')
         if (layer.isBackground) fail('The background layer cannot change its opacity.')
         layer.opacity = v
       }
-      if (to.has('fillOpacity')) layer.fillOpacity = to.unit('fillOpacity')!.value
+      if (to.has('fillOpacity')) layer.fillOpacity = percent('fillOpacity')
       if (to.has('mode')) {
         const m = SID_TO_BLEND[to.enumValue('mode') ?? '']
         if (!m) fail('Unknown blend mode.')
@@ -492,9 +514,11 @@ const HANDLERS: Record<string, Handler> = {
     const { doc, layer } = targetLayer(host, d.ref('null'))
     if (layer.kind !== 'SMARTOBJECT') fail('The command “Edit Contents” is not currently available.')
     // Photoshop keeps the contents in a temporary file of its own, so they can be saved in place.
+    const folder = path.join(host.workDir, 'smart-objects', String(layer.id))
+    fs.mkdirSync(folder, { recursive: true })
     host.store.open({
       name: layer.name + '.psb',
-      path: host.workDir + '/smart-objects/' + layer.id + '/' + layer.name + '.psb',
+      path: path.join(folder, layer.name + '.psb'),
       width: doc.width,
       height: doc.height,
       resolution: doc.resolution,
@@ -512,7 +536,7 @@ const HANDLERS: Record<string, Handler> = {
       host.clipboard = { pixels: true }
       return
     }
-    const ids = doc.selectedLayerIds ?? (doc.activeLayerId !== null ? [doc.activeLayerId] : [])
+    const ids = selectedLayerIds(doc)
     const all = (layers: LayerModel[]): LayerModel[] => layers.flatMap((l) => [l, ...all(l.children)])
     const layers = all(doc.layers).filter((l) => ids.includes(l.id))
     if (!layers.length) fail('Could not copy because the selected area is empty.')
@@ -557,11 +581,16 @@ const HANDLERS: Record<string, Handler> = {
     if (res) doc.resolution = res.value
     const px = (u: { unit: string; value: number } | undefined, cur: number) => (u ? (u.unit === 'percentUnit' ? (cur * u.value) / 100 : u.value) : undefined)
     const before = { width: doc.width, height: doc.height }
-    const nw = px(w, doc.width)
-    const nh = px(h, doc.height)
+    let nw = px(w, doc.width)
+    let nh = px(h, doc.height)
+    // Proportions kept: the side not given follows the one given, from the size before.
+    if (d.bool('constrainProportions') !== false) {
+      if (nw !== undefined && nh === undefined) nh = (nw * before.height) / (before.width || 1)
+      else if (nh !== undefined && nw === undefined) nw = (nh * before.width) / (before.height || 1)
+    }
+    if ((nw !== undefined && !(Math.round(nw) >= 1)) || (nh !== undefined && !(Math.round(nh) >= 1))) fail('The image size must be at least 1 pixel.')
     if (nw !== undefined) doc.width = Math.round(nw)
     if (nh !== undefined) doc.height = Math.round(nh)
-    if (nw !== undefined && nh === undefined && d.bool('constrainProportions') !== false) doc.height = Math.round((nw * before.height) / (before.width || 1))
     scaleContents(doc, before)
     host.changed(doc, 'Image Size')
   },
@@ -610,6 +639,11 @@ function setVisibility(host: FakePhotoshopHost, d: Desc, visible: boolean): void
 }
 
 Object.assign(HANDLERS, skinTextureHandlers({ ...HANDLERS }, { fail, notAvailable, documentOf, targetLayer, applyFilter }))
+// Laid over the skin texture's handlers: a smart-filter "set" and a fill on a targeted mask go on to them.
+Object.assign(HANDLERS, studioCleanerHandlers({ ...HANDLERS }))
+Object.assign(HANDLERS, overlayHandlers({ ...HANDLERS }, { fail, notAvailable, documentOf, targetLayer, applyFilter }))
+Object.assign(HANDLERS, toolHandlers({ ...HANDLERS }))
+Object.assign(HANDLERS, historyStepHandlers({ ...HANDLERS }))
 
 // ---- executeActionGet ----------------------------------------------------------------------------
 
@@ -704,7 +738,8 @@ function applicationDesc(host: FakePhotoshopHost): WireDesc {
           W.obj('object', [['name', W.str(name)], ['visible', W.bool(host.app.palettesVisible)]])
         )
       )
-    ]
+    ],
+    ...toolDescEntries(host)
   ]
 }
 

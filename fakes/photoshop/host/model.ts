@@ -1,5 +1,6 @@
 // The documents a running Photoshop holds: layers and groups, masks, selection, history. Plain data,
 // so that tests can read it and history states can be copies of it.
+import type { Plain } from './wire'
 
 export interface RGB {
   red: number
@@ -15,6 +16,8 @@ export interface LayerMask {
   bounds?: [number, number, number, number]
   /** The grey a fill left in the mask (0 hides, 255 reveals), when it was filled. */
   gray?: number
+  /** Whether the mask moves with the layer; absent means linked, as a new mask is. */
+  linked?: boolean
 }
 
 /** An alpha channel: a saved selection, held as the box of what it selects (null: nothing). */
@@ -75,6 +78,29 @@ export interface LayerModel {
   /** Layer style ("Lefx"), or absent when the layer has none. */
   effects?: LayerEffects | null
   children: LayerModel[]
+  /** A smart object's own document: what Edit Contents opens and a save of it writes back. */
+  contents?: SmartObjectContents
+  /** Settings written into smart filters, by position; an entry counts only while its filter is there. */
+  smartFilterSettings?: Array<SmartFilterSetting | null>
+}
+
+export interface SmartFilterSetting {
+  filter: string
+  settings: Record<string, Plain>
+}
+
+/** The document a smart object embeds. */
+export interface SmartObjectContents {
+  name: string
+  width: number
+  height: number
+  resolution: number
+  mode: string
+  bitsPerChannel: number
+  profile: string | null
+  layers: LayerModel[]
+  activeLayerId: number | null
+  info: Record<string, string>
 }
 
 export interface DocumentModel {
@@ -96,11 +122,17 @@ export interface DocumentModel {
   selectedLayerIds?: number[]
   /** Bounding box of the selection in pixels [left, top, right, bottom], or null. */
   selection: [number, number, number, number] | null
+  /** False for a photo without a person: Select Subject then selects nothing. */
+  subject?: boolean
   /** Alpha channels, in the Channels panel's order (the component channels are not listed). */
   channels?: AlphaChannel[]
   history: string[]
   historyIndex: number
   saved: boolean
+  /** File Info text fields (instructions, author, ...); kept with the document and its saves. */
+  info?: Record<string, string>
+  /** Set on a smart object's contents opened for editing: where a save writes them back. */
+  contentsOf?: { docId: number; layerId: number }
 }
 
 export interface LayerFixture {
@@ -117,6 +149,10 @@ export interface LayerFixture {
   color?: RGB
   bounds?: [number, number, number, number]
   layers?: LayerFixture[]
+  /** Smart filters of a smart object, in order (event names). */
+  smartFilters?: string[]
+  /** A smart object's embedded document. */
+  contents?: { name?: string; width: number; height: number; layers: LayerFixture[]; activeLayer?: string; info?: Record<string, string> }
 }
 
 export interface DocumentFixture {
@@ -133,6 +169,8 @@ export interface DocumentFixture {
   /** Name of the active layer; defaults to the top layer. */
   activeLayer?: string
   selection?: [number, number, number, number] | null
+  /** False: a photo without a person, where Select Subject selects nothing. */
+  subject?: boolean
 }
 
 /** A sample portrait as it comes from a camera: one background layer, sRGB, 300 ppi. */
@@ -216,10 +254,31 @@ export class DocumentStore {
         mask: f.mask ? { enabled: true, from: f.mask === 'hideAll' ? 'hideAll' : 'revealAll' } : null,
         bounds: f.bounds ?? [0, 0, doc.width, doc.height],
         color: f.color,
-        children: (f.layers ?? []).map((c) => this.layerFromFixture(c, doc))
+        children: (f.layers ?? []).map((c) => this.layerFromFixture(c, doc)),
+        smartFilters: [...(f.smartFilters ?? [])],
+        ...(f.contents ? { contents: this.contentsFromFixture(f, doc) } : {})
       },
       doc
     )
+  }
+
+  private contentsFromFixture(f: LayerFixture, doc: DocumentModel): SmartObjectContents {
+    const c = f.contents!
+    const inner = { ...doc, width: c.width, height: c.height }
+    const layers = c.layers.map((l) => this.layerFromFixture(l, inner))
+    const active = c.activeLayer ? flatten(layers).find((l) => l.name === c.activeLayer) : layers[0]
+    return {
+      name: c.name ?? f.name + '.psb',
+      width: c.width,
+      height: c.height,
+      resolution: doc.resolution,
+      mode: doc.mode,
+      bitsPerChannel: doc.bitsPerChannel,
+      profile: doc.profile,
+      layers,
+      activeLayerId: active ? active.id : null,
+      info: { ...(c.info ?? {}) }
+    }
   }
 
   open(f: DocumentFixture): DocumentModel {
@@ -236,6 +295,7 @@ export class DocumentStore {
       layers: [],
       activeLayerId: null,
       selection: f.selection ?? null,
+      ...(f.subject === false ? { subject: false } : {}),
       history: [],
       historyIndex: -1,
       saved: true

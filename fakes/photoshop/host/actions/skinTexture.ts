@@ -1,7 +1,7 @@
 // Action Manager events of the skin texture preview: Emboss and Color Range, the settings and the
 // eye of each smart filter, Stamp Visible (merge visible into a new layer), the layer's colour
 // label, the channel a script targets (the composite or the layer mask, which is where a fill
-// lands), the paintbrush, and the default colours. Each refuses what Photoshop refuses; the
+// lands), and the default colours (tools are in tools.ts). Each refuses what Photoshop refuses; the
 // events they extend fall back to the general handlers for everything else.
 import { requireLayer, type DocumentModel, type LayerModel } from '../model'
 import type { Desc, WireDesc, WireRef, WireValue } from '../wire'
@@ -26,13 +26,6 @@ export const COLOR_RANGE_CHOICES = [
   'sampledColors', 'reds', 'yellows', 'greens', 'cyans', 'blues', 'magentas', 'highlights', 'midtones', 'shadows', 'skinTone', 'outOfGamut'
 ]
 
-/** Tools a script may select by class. */
-export const TOOL_CLASSES = [
-  'moveTool', 'marqueeRectTool', 'lassoTool', 'quickSelectTool', 'magicWandTool', 'cropTool', 'eyedropperTool',
-  'spotHealingBrushTool', 'magicStampTool', 'paintbrushTool', 'pencilTool', 'wetBrushTool', 'cloneStampTool',
-  'historyBrushTool', 'eraserTool', 'gradientTool', 'blurTool', 'dodgeTool', 'burnInTool', 'penTool', 'typeCreateOrEditTool', 'handTool', 'zoomTool'
-]
-
 const FILL_GRAY: Record<string, number> = { white: 255, black: 0, gray: 128 }
 
 /** Which layer's mask each document's edits go to (absent: the composite), per host. */
@@ -50,6 +43,17 @@ export function maskTargetOf(host: FakePhotoshopHost, doc: DocumentModel): Layer
   if (id === undefined || id !== doc.activeLayerId) return null
   const layer = requireLayer(doc, id).layer
   return layer.mask ? layer : null
+}
+
+/** Forgets every document's targeted mask (a reset of the host). */
+export function clearMaskTargets(host: FakePhotoshopHost): void {
+  targets(host).clear()
+}
+
+/** Makes the layer's mask what the document's edits go to, or (null) the composite again. */
+export function setMaskTarget(host: FakePhotoshopHost, doc: DocumentModel, layerId: number | null): void {
+  if (layerId === null) targets(host).delete(doc.id)
+  else targets(host).set(doc.id, layerId)
 }
 
 const grayOf = (c: { red: number; green: number; blue: number }): number => Math.round(0.299 * c.red + 0.587 * c.green + 0.114 * c.blue)
@@ -190,10 +194,6 @@ export function skinTextureHandlers(base: Record<string, Handler>, h: ActionHelp
     select(host, d) {
       const ref = d.ref('null')
       const first = ref?.[0]
-      if (first && first.form === 'class' && TOOL_CLASSES.includes(first.cls) && ref.length === 1) {
-        host.app.currentTool = first.cls
-        return
-      }
       if (first && first.cls === 'channel' && first.form === 'enum') {
         const { doc, layer } = h.targetLayer(host, ref)
         if (first.v === 'mask') {

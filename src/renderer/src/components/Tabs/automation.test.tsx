@@ -25,7 +25,7 @@ import {
 import { useAlertStore } from '../../stores/alertStore'
 import { initialDialogData, useDialogDataStore } from '../../stores/DialogDataStore'
 import { useBatchPanelStore } from '../../services/batch/BatchPanelStore'
-import { cleanRadius } from './useAutomationFunctions'
+import { cleanRadius } from '../../stores/DialogDataStore'
 
 const card = (title: string) =>
   [...document.querySelectorAll('.btn-magic, .btn-magic-header')].find(
@@ -274,7 +274,7 @@ describe('other cards', () => {
     const menu = document.querySelector('.shortcut-context-menu') as HTMLElement
     expect(menu.dataset.functionCode).toBe('pelePerfeita-auto')
     expect(menu.textContent).toContain('Zaza Rezurive Automática')
-    expect(menu.textContent).toContain('ABA AUTOMÁTICO')
+    expect(menu.textContent).toContain('🤖 Automático')
     act(() => void document.body.dispatchEvent(new MouseEvent('mousedown', { bubbles: true })))
     expect(document.querySelector('.shortcut-context-menu')).toBeNull()
   })
