@@ -6,8 +6,10 @@
 // a steep edge between), as a skin mask is: mostly flat, so its PNG compresses as a real one does.
 // 1. floor: the picture decoded and both models run on inputs of the sizes a detection feeds them;
 // 2. detection: the whole detection in this thread (decode, both resizes, tensors, both runs, box
-//    decoding and suppression, the mask brought back to 6000 x 4000 and encoded as a PNG data URL);
-// 3. thread: the same through `detectFaceNative`, which runs it in the face detection thread.
+//    decoding and suppression, the mask brought back to 6000 x 4000 and encoded as a PNG data URL),
+//    the mask's segments made here too;
+// 3. thread: the same through `detectFaceNative`, as the panel runs it: in the face detection
+//    thread, the mask's segments on its helper threads.
 // Rounds alternate between the cases so all see the same machine load; medians are printed with
 // the ratios to the floor. Then the longest the main thread's event loop was held during a run of
 // each of 2 and 3 (the windows of the panel wait that long for their messages).
@@ -102,11 +104,20 @@ try {
       if (round > 0) times[i].push(performance.now() - start)
     }
   }
+  // Medians, and the quickest round of each (the one a busy machine disturbed least).
   const [f, h, t] = times.map(median)
+  const [fq, hq, tq] = times.map((list) => Math.min(...list))
+  const row = (label: string, ms: number, quickest: number, floorMs?: number, floorQuickest?: number) =>
+    console.log(
+      `  ${label.padEnd(33)}${ms.toFixed(0).padStart(5)} ms` +
+        (floorMs ? `  (${(ms / floorMs).toFixed(2)}x the floor)` : '') +
+        `   quickest ${quickest.toFixed(0)} ms` +
+        (floorQuickest ? ` (${(quickest / floorQuickest).toFixed(2)}x)` : '')
+    )
   console.log(`face detection on a ${WIDTH} x ${HEIGHT} JPEG, median of ${rounds} rounds`)
-  console.log(`  decode + both model runs (floor): ${f.toFixed(0)} ms`)
-  console.log(`  detection in this thread:         ${h.toFixed(0)} ms  (${(h / f).toFixed(2)}x the floor)`)
-  console.log(`  detectFaceNative (its thread):    ${t.toFixed(0)} ms  (${(t / f).toFixed(2)}x the floor)`)
+  row('decode + both model runs (floor):', f, fq)
+  row('detection in this thread:', h, hq, f, fq)
+  row('detectFaceNative (its thread):', t, tq, f, fq)
   const heldHere = await longestHold(here)
   const heldThread = await longestHold(thread)
   console.log(`  longest hold of the main event loop: ${heldThread.toFixed(1)} ms through detectFaceNative, ${heldHere.toFixed(0)} ms in this thread`)

@@ -2,7 +2,7 @@
 // into 8-bit RGBA. The image library decodes both off the JavaScript thread, which keeps a large
 // export from holding the detection.
 import { readFile } from 'node:fs/promises'
-import sharp, { type SharpOptions } from 'sharp'
+import type { SharpOptions } from 'sharp'
 
 /** 8-bit R, G, B, A per pixel, rows from the top. */
 export interface RgbaImage {
@@ -28,7 +28,11 @@ export function isPng(bytes: Uint8Array): boolean {
 // decoders read it; only what the decoder cannot read at all fails, with its own message.
 const LENIENT: SharpOptions = { failOn: 'error', limitInputPixels: false }
 
+// Loaded when first needed: the mask's helper threads share this entry and never decode.
+const imageLibrary = async () => (await import('sharp')).default
+
 async function toRgba(bytes: Uint8Array): Promise<RgbaImage> {
+  const sharp = await imageLibrary()
   const { data, info } = await sharp(bytes, LENIENT)
     .toColourspace('srgb')
     .ensureAlpha()
@@ -39,6 +43,7 @@ async function toRgba(bytes: Uint8Array): Promise<RgbaImage> {
 
 async function decodeJpeg(bytes: Uint8Array): Promise<RgbaImage> {
   // The header tells the size before any pixel is decoded: refuse what would pass the ceiling.
+  const sharp = await imageLibrary()
   const { width, height } = await sharp(bytes, LENIENT).metadata()
   if (!width || !height) throw new Error('JPEG sem largura ou altura legível')
   const needed = width * height * 4

@@ -12,7 +12,8 @@ import { decodeImageRgba, UNSUPPORTED_FORMAT } from './decodeImage'
 import { forgetFaceModelsForTests, loadFaceModels, setModelsContext } from './faceModels'
 import type { ModelSession } from './retinaFace'
 import { resizeGrayBilinear } from './bilinear'
-import { encodeMaskPng, PNG_DATA_URL_PREFIX, predictSkinMask, skinMaskSize } from './skinMask'
+import { adlerCombine, encodeMaskPng, encodeSegmentNow, maskSegments, type SegmentEncoder } from './maskPng'
+import { PNG_DATA_URL_PREFIX, predictSkinMask, skinMaskSize } from './skinMask'
 
 const root = mkdtempSync(join(tmpdir(), 'vz-detect-'))
 const savedDir = process.env.VZ_ONNX_MODELS_DIR
@@ -159,13 +160,22 @@ describe('the skin mask', () => {
   })
 
   it.each([
-    ['one stripe', 37, 23, 301, 199],
-    ['several stripes', 40, 30, 300, 2900],
+    ['one segment', 37, 23, 301, 199],
+    ['several segments', 40, 30, 300, 7000],
     ['one pixel', 1, 1, 1, 1]
   ])('is encoded as the sampler gives it, rounded and clamped, across %s', async (_label, sw, sh, width, height) => {
     // Reals past both ends, halves and NaN among them.
     const values = Float32Array.from({ length: sw * sh }, (_, i) => [Number.NaN, -40, 0.5, 127.5, 254.6, 300][i % 6] + (i % 7) * 0.25)
-    const png = await encodeMaskPng(values, sw, sh, width, height)
+    const job = { values, sourceWidth: sw, sourceHeight: sh, width, height }
+    const png = await encodeMaskPng(job)
+    // Segments made in another order, as helper threads finish them, give the same file.
+    const backwards: SegmentEncoder = async (j, segments) => {
+      const out = new Array(segments.length)
+      for (let i = segments.length - 1; i >= 0; i--) out[i] = encodeSegmentNow(j, segments[i])
+      return out
+    }
+    expect((await encodeMaskPng(job, backwards)).equals(png)).toBe(true)
+    expect(maskSegments(width, height).length).toBe(height === 7000 ? 3 : 1)
     // A decoder that checks the stream's checksum, and another one.
     const decoded = PNG.sync.read(png)
     const viaSharp = await sharp(png).raw().toBuffer()
@@ -177,6 +187,21 @@ describe('the skin mask', () => {
     expect([decoded.width, decoded.height]).toEqual([width, height])
     expect(Buffer.from(decoded.data).equals(Buffer.from(expected))).toBe(true)
     expect(viaSharp.equals(Buffer.from(expected))).toBe(true)
+  })
+
+  it('joins the checksums of two runs of bytes as the checksum of both', () => {
+    const adler = (bytes: number[]) => {
+      let a = 1
+      let b = 0
+      for (const x of bytes) {
+        a = (a + x) % 65521
+        b = (b + a) % 65521
+      }
+      return ((b << 16) | a) >>> 0
+    }
+    const one = Array.from({ length: 70000 }, (_, i) => (i * 31) % 256)
+    const two = Array.from({ length: 5000 }, (_, i) => 255 - (i % 256))
+    expect(adlerCombine(adler(one), adler(two), two.length)).toBe(adler([...one, ...two]))
   })
 
   it('refuses a picture too narrow for the model instead of feeding it nothing', async () => {

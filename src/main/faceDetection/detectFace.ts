@@ -34,13 +34,15 @@ export type Warn = (message: string, detail: string) => void
 export async function detectInThisThread(image: string | Uint8Array, warn: Warn = console.warn): Promise<NativeFaceDetection | null> {
   const models = await loadFaceModels()
   const picture = await decodeImageRgba(image)
+  // The mask does not depend on the face: it is made while the detector runs (its segments on the
+  // helper threads), and dropped, failure and all, when there is no face.
+  const mask = predictSkinMask(models.skinMask, picture, models.makeTensor).then(
+    (url) => ({ url, error: null }),
+    (error: unknown) => ({ url: null, error })
+  )
   const face = bestFace(await runRetinaFace(models.retinaface, picture, models.makeTensor))
   if (!face) return null
-  let maskBase64: string | null = null
-  try {
-    maskBase64 = await predictSkinMask(models.skinMask, picture, models.makeTensor)
-  } catch (error) {
-    warn(MASK_FAILED_WARNING, errorMessage(error))
-  }
-  return { box: faceBoxOf(face), score: face.score, maskBase64 }
+  const made = await mask
+  if (made.error !== null) warn(MASK_FAILED_WARNING, errorMessage(made.error))
+  return { box: faceBoxOf(face), score: face.score, maskBase64: made.url }
 }

@@ -17,9 +17,10 @@ const savedDir = process.env.VZ_ONNX_MODELS_DIR
 let photo: Buffer
 
 beforeAll(async () => {
-  // A two-tone picture, so that the mask is not flat.
-  photo = await sharp({ create: { width: 1200, height: 800, channels: 3, background: { r: 220, g: 170, b: 140 } } })
-    .composite([{ input: { create: { width: 300, height: 800, channels: 3, background: { r: 20, g: 40, b: 60 } } }, left: 900, top: 0 }])
+  // A two-tone picture, so that the mask is not flat, tall enough for its mask to be made in
+  // several segments by the helper threads.
+  photo = await sharp({ create: { width: 1200, height: 1800, channels: 3, background: { r: 220, g: 170, b: 140 } } })
+    .composite([{ input: { create: { width: 300, height: 1800, channels: 3, background: { r: 20, g: 40, b: 60 } } }, left: 900, top: 0 }])
     .jpeg()
     .toBuffer()
 })

@@ -2,18 +2,13 @@
 // which keeps the models loaded between requests, so the windows stay responsive while a large
 // photo is read. The thread starts with the first request; one that dies takes its requests with
 // it and the next request starts a new one.
-import path from 'node:path'
-import { fileURLToPath, pathToFileURL } from 'node:url'
-import { createRequire } from 'node:module'
-import { SHARE_ENV, Worker, type WorkerOptions } from 'node:worker_threads'
+import type { Worker } from 'node:worker_threads'
 import { app } from 'electron'
+import { startDetectionThread } from './detectionThread'
 import type { NativeFaceDetection } from './detectFace'
 import type { WorkerReply, WorkerRequest } from './workerProtocol'
 
 export type { NativeFaceDetection } from './detectFace'
-
-/** The thread's entry beside the built main script (its own build entry). */
-export const WORKER_BUNDLE_FILE = 'faceDetectionWorker.js'
 
 interface Pending {
   resolve(value: NativeFaceDetection | null): void
@@ -30,20 +25,8 @@ function shellContext(): { packaged: boolean; resourcesPath: string } {
   return { packaged: shell?.isPackaged === true, resourcesPath: typeof resources === 'string' ? resources : '' }
 }
 
-/**
- * From the sources (tests, tools) the entry is TypeScript: the thread first registers the same
- * TypeScript loader the tools run under, then imports it. Either way the thread gets no command
- * line options of the main process (a loader meant for the main thread must not run twice).
- */
 function startWorker(): Worker {
-  const here = fileURLToPath(import.meta.url)
-  const options: WorkerOptions = { env: SHARE_ENV, execArgv: [], workerData: shellContext() }
-  if (!here.endsWith('.ts')) return new Worker(path.join(path.dirname(here), WORKER_BUNDLE_FILE), options)
-  const tsxDir = path.dirname(createRequire(import.meta.url).resolve('tsx/package.json'))
-  const loader = pathToFileURL(path.join(tsxDir, 'dist', 'esm', 'api', 'index.mjs')).href
-  const entry = pathToFileURL(path.join(path.dirname(here), 'faceDetectionWorker.ts')).href
-  const boot = `import(${JSON.stringify(loader)}).then((m) => { m.register(); return import(${JSON.stringify(entry)}) })`
-  return new Worker(boot, { ...options, eval: true })
+  return startDetectionThread({ role: 'detect', ...shellContext() })
 }
 
 function failAll(from: Worker, error: Error): void {
