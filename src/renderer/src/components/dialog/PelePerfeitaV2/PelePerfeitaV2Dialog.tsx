@@ -28,7 +28,7 @@ import {
   type TreatmentLevel
 } from '@shared/skinRetouchParams'
 import { ParamSliderRow, RegionSliderRow, Section, ToggleRow } from './ParamRows'
-import { invokePeleV2, sendPeleV2 } from './peleV2Bridge'
+import { closeOwnWindow, invokeChannel } from '../../../lib/dialogBridge'
 import { createPreviewController, ENGINE_FAILED, UPDATE_THREW, type PreviewController } from './previewController'
 import { PreviewViewer } from './PreviewViewer'
 
@@ -113,7 +113,7 @@ export function PelePerfeitaV2Dialog(): React.JSX.Element {
     previews.current = controller
     const start = async (): Promise<void> => {
       try {
-        const settings = await invokePeleV2('pele-perfeita-v2:get-settings')
+        const settings = await invokeChannel('pele-perfeita-v2:get-settings')
         if (settings?.success === true && settings.params && typeof settings.params === 'object') {
           const merged = { ...dialogDefaultParams, ...settings.params }
           record.current = merged
@@ -127,7 +127,7 @@ export function PelePerfeitaV2Dialog(): React.JSX.Element {
         console.error('Erro no pele-perfeita-v2:get-settings:', failure)
       }
       try {
-        const opened = await invokePeleV2('pele-perfeita-v2:preview-open')
+        const opened = await invokeChannel('pele-perfeita-v2:preview-open')
         if (!mounted) return
         if (opened?.success !== true || typeof opened.generation !== 'number') {
           const reason = (opened as { error?: unknown } | undefined)?.error
@@ -137,7 +137,7 @@ export function PelePerfeitaV2Dialog(): React.JSX.Element {
         controller.start(opened.generation)
         setOriginal(nonEmpty(opened.originalDataUrl) ?? null)
         if (typeof opened.width === 'number' && typeof opened.height === 'number') setProxySize({ width: opened.width, height: opened.height })
-        void controller.run(record.current)
+        controller.run(record.current)
       } catch (failure) {
         console.error('Erro no pele-perfeita-v2:preview-open:', failure)
         if (mounted) setError(TEXTS.openThrew)
@@ -152,7 +152,7 @@ export function PelePerfeitaV2Dialog(): React.JSX.Element {
       // The close button and apply have closed the session already.
       if (controller.isClosed()) return
       controller.close()
-      invokePeleV2('pele-perfeita-v2:preview-close').catch(() => {})
+      invokeChannel('pele-perfeita-v2:preview-close').catch(() => {})
     }
   }, [])
 
@@ -174,8 +174,8 @@ export function PelePerfeitaV2Dialog(): React.JSX.Element {
 
   const close = (): void => {
     previews.current?.close()
-    invokePeleV2('pele-perfeita-v2:preview-close').catch(() => {})
-    sendPeleV2('close-dialog-window')
+    invokeChannel('pele-perfeita-v2:preview-close').catch(() => {})
+    closeOwnWindow()
   }
 
   const apply = async (): Promise<void> => {
@@ -186,22 +186,26 @@ export function PelePerfeitaV2Dialog(): React.JSX.Element {
     const params = record.current
     if (useSavedAsDefault) {
       try {
-        await invokePeleV2('pele-perfeita-v2:save-settings', params, true, brushLayer)
+        await invokeChannel('pele-perfeita-v2:save-settings', params, true, brushLayer)
       } catch (failure) {
         console.error('Erro no pele-perfeita-v2:save-settings:', failure)
       }
     }
     previews.current?.close()
-    sendPeleV2('pele-perfeita-v2:apply', params, { brushLayer })
-    invokePeleV2('pele-perfeita-v2:preview-close').catch(() => {})
-    sendPeleV2('close-dialog-window')
+    try {
+      window.messageBridge?.send('pele-perfeita-v2:apply', params, { brushLayer })
+    } catch (failure) {
+      console.error('❌ pele-perfeita-v2:apply falhou:', failure)
+    }
+    invokeChannel('pele-perfeita-v2:preview-close').catch(() => {})
+    closeOwnWindow()
   }
 
   const saveAsDefault = async (): Promise<void> => {
     setSaving(true)
     setError(null)
     try {
-      const answer = await invokePeleV2('pele-perfeita-v2:save-settings', record.current, useSavedAsDefault, brushLayer)
+      const answer = await invokeChannel('pele-perfeita-v2:save-settings', record.current, useSavedAsDefault, brushLayer)
       if (answer?.success === true) {
         setSaved(true)
         if (savedTimer.current !== null) clearTimeout(savedTimer.current)

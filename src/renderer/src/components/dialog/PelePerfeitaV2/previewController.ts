@@ -2,7 +2,8 @@
 // goes out; changes made while it runs wait as one pending record, the newest replacing older ones,
 // and go out as soon as it ends. Answers of an older session, or after the window closed, are dropped.
 import type { SkinRetouchParams } from '@shared/skinRetouchParams'
-import { invokePeleV2 } from './peleV2Bridge'
+import { invokeChannel } from '../../../lib/dialogBridge'
+import { createUpdateQueue } from '../../../lib/updateQueue'
 
 export const PREVIEW_DEBOUNCE_MS = 300
 export const ENGINE_FAILED = 'Erro no motor Daze Vedudido V2'
@@ -21,7 +22,7 @@ export interface PreviewController {
   start(generation: number): void
   hasSession(): boolean
   /** One request now, or the pending one when a request runs. */
-  run(params: SkinRetouchParams): Promise<void>
+  run(params: SkinRetouchParams): void
   /** A request after the pause, restarted by every change. */
   schedule(params: SkinRetouchParams): void
   /** Nothing is asked or shown after this. */
@@ -33,69 +34,55 @@ const text = (value: unknown): string | undefined => (typeof value === 'string' 
 
 export function createPreviewController(screen: PreviewScreen, debounceMs = PREVIEW_DEBOUNCE_MS): PreviewController {
   let generation: number | null = null
-  let inFlight = false
-  let pending: SkinRetouchParams | null = null
   let timer: ReturnType<typeof setTimeout> | null = null
   let closed = false
 
-  async function run(params: SkinRetouchParams): Promise<void> {
-    if (closed || generation === null) return
-    if (inFlight) {
-      pending = params
-      return
-    }
-    inFlight = true
-    screen.setUpdating(true)
+  // One request; never fails outward, so the queue goes on with the waiting one.
+  async function request(params: SkinRetouchParams): Promise<void> {
     const asked = generation
+    if (closed || asked === null) return
     try {
-      const answer = (await invokePeleV2('pele-perfeita-v2:preview-update', params, asked)) as
+      const answer = (await invokeChannel('pele-perfeita-v2:preview-update', params, asked)) as
         | { success?: unknown; stale?: unknown; imageDataUrl?: unknown; durationMs?: unknown; error?: unknown }
         | undefined
-      if (!closed && answer?.stale !== true && generation === asked) {
-        const image = text(answer?.imageDataUrl)
-        if (answer?.success === true && image) {
-          screen.showPreview(image, typeof answer.durationMs === 'number' ? answer.durationMs : null)
-          screen.setError(null)
-        } else {
-          screen.setError(text(answer?.error) ?? ENGINE_FAILED)
-        }
+      if (closed || answer?.stale === true || generation !== asked) return
+      const image = text(answer?.imageDataUrl)
+      if (answer?.success === true && image) {
+        screen.showPreview(image, typeof answer.durationMs === 'number' ? answer.durationMs : null)
+        screen.setError(null)
+      } else {
+        screen.setError(text(answer?.error) ?? ENGINE_FAILED)
       }
     } catch (failure) {
-      if (!closed) {
-        console.error('Erro no pele-perfeita-v2:preview-update:', failure)
-        screen.setError(UPDATE_THREW)
-      }
-    } finally {
-      inFlight = false
-      const next = pending
-      if (next && !closed) {
-        pending = null
-        void run(next)
-      } else {
-        screen.setUpdating(false)
-      }
+      if (closed) return
+      console.error('Erro no pele-perfeita-v2:preview-update:', failure)
+      screen.setError(UPDATE_THREW)
     }
   }
+
+  const queue = createUpdateQueue(request, screen.setUpdating, 'Erro no pele-perfeita-v2:preview-update:')
 
   return {
     start(next) {
       generation = next
     },
     hasSession: () => generation !== null,
-    run,
+    run(params) {
+      if (!closed && generation !== null) queue.run(params)
+    },
     schedule(params) {
       if (closed || generation === null) return
       if (timer !== null) clearTimeout(timer)
       timer = setTimeout(() => {
         timer = null
-        void run(params)
+        if (!closed && generation !== null) queue.run(params)
       }, debounceMs)
     },
     close() {
       closed = true
       if (timer !== null) clearTimeout(timer)
       timer = null
-      pending = null
+      queue.dropWaiting()
       generation = null
     },
     isClosed: () => closed
