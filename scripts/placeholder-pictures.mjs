@@ -126,6 +126,37 @@ await sharp(
 const roundLogo = Buffer.from(`<svg xmlns="http://www.w3.org/2000/svg" width="48" height="48"><circle cx="24" cy="24" r="23" fill="#0b0b0e" stroke="${red}" stroke-width="2"/><text x="50%" y="64%" text-anchor="middle" font-family="sans-serif" font-weight="800" font-size="22" fill="#ffffff">V</text></svg>`)
 for (const dir of [publicImg, img]) await sharp(roundLogo).png().toFile(join(dir, 'ICONVARNELCIRCULAR.png'))
 
+// ---- Overlay library: the catalogue's thumbnails and the loading picture --------------------------
+// Each catalogue row's thumbnail is the cloud stand-in's picture of that row, drawn small, at the
+// address the row names; the placeholder rows' loading picture is a slow sun glow.
+async function overlayLibraryPictures() {
+  const { tsImport } = await import('tsx/esm/api')
+  const { visibleCatalogue } = await tsImport('../src/renderer/src/components/dialog/Overlay/overlayCatalogue.ts', import.meta.url)
+  const { overlayPictureSvg } = await tsImport('../fakes/overlay-cloud/pictures.ts', import.meta.url)
+  const pageRoot = root
+  for (const row of visibleCatalogue) {
+    const file = join(pageRoot, decodeURI(new URL(row.thumbnailUrl, 'http://page/').pathname))
+    mkdirSync(join(file, '..'), { recursive: true })
+    await sharp(Buffer.from(overlayPictureSvg(row, 320, 180))).jpeg({ quality: 70 }).toFile(file)
+  }
+  const frames = []
+  for (let i = 0; i < 6; i++) {
+    const r = (0.32 + 0.06 * Math.sin((i / 6) * Math.PI * 2)).toFixed(3)
+    frames.push(
+      await sharp(
+        Buffer.from(`<svg xmlns="http://www.w3.org/2000/svg" width="200" height="112">
+  <defs><radialGradient id="s" cx="0.5" cy="0.5" r="${r}"><stop offset="0" stop-color="#fff4c2"/><stop offset="0.35" stop-color="${amber}" stop-opacity="0.8"/><stop offset="1" stop-color="#000" stop-opacity="0"/></radialGradient></defs>
+  <rect width="100%" height="100%" fill="#0b0b0e"/><rect width="100%" height="100%" fill="url(#s)"/></svg>`)
+      )
+        .png()
+        .toBuffer()
+    )
+  }
+  await sharp(frames, { join: { animated: true } }).gif({ delay: 160, loop: 0, colours: 32, dither: 0 }).toFile(join(publicImg, 'sunlight.gif'))
+  console.log(visibleCatalogue.length, 'overlay thumbnails and the loading picture written')
+}
+await overlayLibraryPictures()
+
 // ---- Built-in scenes of the scene-swap window ----------------------------------------------
 // One folder per theme under "scenarios", four 9:16 portrait pictures each (180 x 320 px, the tile's
 // frame), drawn as simple scenes of our own that read as their theme's label says.

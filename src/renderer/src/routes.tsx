@@ -38,7 +38,7 @@ const SearchField = lazyScreen(() => import('./components/Placeholders/SearchFie
 const CleanBackground = lazyScreen(async () => ({ DialogCleanBackground }), 'DialogCleanBackground')
 const PhotoshopOverlay = lazyScreen(() => import('./components/Placeholders/PhotoshopOverlay'), 'PhotoshopOverlay')
 const NewsScreen = lazyScreen(() => import('./components/NewsScreen/NewsScreen'), 'NewsScreen')
-const OverlayDialog = lazyScreen(() => import('./standins/OverlayDialog'), 'OverlayDialog')
+const OverlayDialog = lazyScreen(() => import('./components/dialog/Overlay/OverlayDialog'), 'OverlayDialog')
 const StudioBackgroundDialog = lazyScreen(() => import('./components/dialog/StudioBackground/StudioBackgroundDialog'), 'StudioBackgroundDialog')
 const SkinTextureDialog = lazyScreen(() => import('./components/dialog/SkinTexture/SkinTextureDialog'), 'SkinTextureDialog')
 const PelePerfeitaV2Dialog = lazyScreen(() => import('./components/dialog/PelePerfeitaV2/PelePerfeitaV2Dialog'), 'PelePerfeitaV2Dialog')
