@@ -15,7 +15,7 @@ import {
 import { LanguageDetection } from './languageManager'
 import { batchBlockerCount, closeBatchBlockers } from './services/batchBlocker'
 import * as batchRun from './services/batchRun'
-import * as faceDetection from './services/faceDetection'
+import * as faceDetection from './faceDetection/nativeFaceDetection'
 import * as scriptRunner from './services/scriptRunner'
 import * as peleApply from './pelePerfeitaV2/apply'
 import * as peleSettings from './pelePerfeitaV2/settings'
@@ -44,7 +44,7 @@ async function spied<T extends object>(load: () => Promise<T>): Promise<T> {
 vi.mock('./pelePerfeitaV2/apply', (importOriginal) => spied(importOriginal))
 vi.mock('./pelePerfeitaV2/settings', (importOriginal) => spied(importOriginal))
 vi.mock('./services/scriptRunner', () => ({ runApiScriptViaGeneratorBridge: vi.fn(async () => 'ok') }))
-vi.mock('./services/faceDetection', () => ({ detectFaceNative: vi.fn(async () => null) }))
+vi.mock('./faceDetection/nativeFaceDetection', () => ({ detectFaceNative: vi.fn(async () => null) }))
 
 // Every channel the shell registers at load, as the page side knows them.
 const INVOKE_CHANNELS = [

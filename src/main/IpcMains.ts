@@ -30,7 +30,7 @@ import {
   withTimeLimit
 } from './services/batchRun'
 import { registerCleanBgDialogHandlers } from './handlers/dialogCleanBackgroundHandler'
-import { detectFaceNative } from './services/faceDetection'
+import { detectFaceNative } from './faceDetection/nativeFaceDetection'
 import { runApiScriptViaGeneratorBridge } from './services/scriptRunner'
 import { getDefaultStore, openSettingsStore } from './services/settingsStore'
 import { applyPeleV2, applyPeleV2AndRefocus } from './pelePerfeitaV2/apply'
