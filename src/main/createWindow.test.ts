@@ -16,7 +16,7 @@ vi.mock('./photoshopWindowManager', async (importOriginal) => ({
   getFrontmostAppName: async () => null
 }))
 // The shortcuts file lives in the system temporary folder: not written by these tests.
-vi.mock('./services/globalShortcuts', () => ({
+vi.mock('./globalShortcuts', () => ({
   registerGlobalShortcuts: () => undefined,
   seedShortcutsFile: () => null,
   unregisterAllGlobalShortcuts: () => undefined

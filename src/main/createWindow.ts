@@ -21,7 +21,7 @@ import {
 } from './windowState'
 import { guardPage, pageWebPreferences, RENDERER_DIR, splashWebPreferences } from './windowSecurity'
 import { registerMainWindowSizeIpc, setupIPC } from './mainWindowIpc'
-import { registerGlobalShortcuts } from './services/globalShortcuts'
+import { registerGlobalShortcuts } from './globalShortcuts'
 
 export { getMainWindow }
 export {

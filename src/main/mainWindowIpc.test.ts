@@ -17,7 +17,6 @@ const svc = vi.hoisted(() => ({
   transformOpen: false,
   inserted: [] as unknown[],
   previewLayouts: [] as unknown[],
-  shortcutRegistrations: 0,
   layersThrow: false
 }))
 
@@ -28,12 +27,6 @@ vi.mock('./shellConstants', async (importOriginal) => {
   const dir = nodeFs.mkdtempSync(nodePath.join(nodeOs.tmpdir(), 'main-ipc-shortcuts-'))
   return { ...(await importOriginal<typeof import('./shellConstants')>()), filePath: nodePath.join(dir, 'quorvanstide', 'shortcuts.json') }
 })
-vi.mock('./services/globalShortcuts', async (importOriginal) => ({
-  ...(await importOriginal<typeof import('./services/globalShortcuts')>()),
-  registerGlobalShortcuts: () => {
-    svc.shortcutRegistrations++
-  }
-}))
 vi.mock('./services/overlays', async (importOriginal) => ({
   ...(await importOriginal<typeof import('./services/overlays')>()),
   isTransformOpen: () => svc.transformOpen,
@@ -91,7 +84,7 @@ beforeEach(() => {
   resetFocusStateForTests()
   resetPanelBoundsForTests()
   setMainWindow(null)
-  Object.assign(svc, { transformOpen: false, inserted: [], previewLayouts: [], shortcutRegistrations: 0, layersThrow: false })
+  Object.assign(svc, { transformOpen: false, inserted: [], previewLayouts: [], layersThrow: false })
   vi.spyOn(console, 'error').mockImplementation(() => undefined)
   vi.spyOn(console, 'warn').mockImplementation(() => undefined)
 })
@@ -249,13 +242,13 @@ describe('shell messages', () => {
     const main = await mainWithChannels()
     const shortcuts = { efeitos: [{ placeholder: 'Pele', shortcuts: 'Ctrl+1' }] }
     page(main).send('overwrite-json', { shortcuts })
-    await vi.waitFor(() => expect(svc.shortcutRegistrations).toBe(1))
+    await vi.waitFor(() => expect(fakeControl.registeredShortcuts()).toEqual(['F1', 'Control+1']))
     expect(fs.readFileSync(shortcutsFile, 'utf8')).toBe(JSON.stringify(shortcuts))
     fs.rmSync(shortcutsFile)
     fs.mkdirSync(shortcutsFile)
-    page(main).send('overwrite-json', { shortcuts })
+    page(main).send('overwrite-json', { shortcuts: { efeitos: [{ placeholder: 'Pele', shortcuts: 'Ctrl+2' }] } })
     await vi.waitFor(() => expect(console.error).toHaveBeenCalledWith('❌ Erro ao salvar atalhos:', expect.anything()))
-    expect(svc.shortcutRegistrations).toBe(1)
+    expect(fakeControl.registeredShortcuts()).toEqual(['F1', 'Control+1'])
     fs.rmSync(shortcutsFile, { recursive: true })
   })
 

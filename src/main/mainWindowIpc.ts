@@ -7,7 +7,6 @@ import { writeFile } from 'node:fs/promises'
 import { app, BrowserWindow, dialog, ipcMain, screen, type IpcMainInvokeEvent } from 'electron'
 import type { InvokeArgs, InvokeChannel, InvokeResult, SendChannel } from '@shared/ipc'
 import type { NativeMessageRequest, OpenDialogRequest, ScenePreviewLayout, UserImage } from '@shared/ipc/windows'
-import { writeFileAtomic } from './atomicWrite'
 import { createDialogWindow } from './dialogWindows'
 import { handle, on } from './ipcRegister'
 import { runWithPsOverlay, setTextInputFocused } from './keepOnTop'
@@ -15,9 +14,8 @@ import { registerPermissionSettingsHandlers } from './macPermissions'
 import { getMainWindow } from './mainWindow'
 import { registerPhotoshopCallHandlers } from './photoshopCall'
 import { registerPhotoshopLocatorHandlers } from './photoshopLocator'
-import { filePath as shortcutsFile } from './shellConstants'
 import { reapplyInterfaceSize } from './windowState'
-import { registerGlobalShortcuts, seedShortcutsFile } from './services/globalShortcuts'
+import { overwriteShortcutsFile, seedShortcutsFile } from './globalShortcuts'
 import { applySceneSwap } from './overlays/sceneSwap'
 import { applyStudioBackground } from './overlays/studioBackground'
 import { libraryAnswers, userOverlaysLibrary, userScenariosLibrary } from './overlays/userImageLibrary'
@@ -303,15 +301,7 @@ export function setupIPC(mainWindow: BrowserWindow): void {
     const main = getMainWindow()
     if (main) return reapplyInterfaceSize(main)
   })
-  on('overwrite-json', async (_event, payload) => {
-    try {
-      await writeFileAtomic(shortcutsFile, JSON.stringify(payload?.shortcuts))
-    } catch (error) {
-      console.error('❌ Erro ao salvar atalhos:', error)
-      return
-    }
-    registerGlobalShortcuts(mainWindow)
-  })
+  on('overwrite-json', (_event, payload) => overwriteShortcutsFile(payload?.shortcuts, mainWindow))
   on('get-json', (_event, payload) => {
     seedShortcutsFile(payload?.shortcuts)
   })

@@ -23,7 +23,7 @@ vi.mock('./photoshopWindowManager', async (importOriginal) => ({
   ...(await importOriginal<typeof import('./photoshopWindowManager')>()),
   ensurePhotoshopOpen: async () => true
 }))
-vi.mock('./services/globalShortcuts', () => ({
+vi.mock('./globalShortcuts', () => ({
   registerGlobalShortcuts: () => undefined,
   seedShortcutsFile: () => null,
   unregisterAllGlobalShortcuts: () => undefined

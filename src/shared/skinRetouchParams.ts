@@ -324,18 +324,18 @@ export function formatSliderValue(step: number, shown: number): string {
 }
 
 /** The slider's position for a record: its key's number (0 when absent) through the conversion. */
-export function sliderShownValue(spec: SliderSpec, record: SkinRetouchParams): number {
-  const value = record[spec.key]
+export function sliderShownValue(slider: SliderSpec, record: SkinRetouchParams): number {
+  const value = record[slider.key]
   const stored = typeof value === 'number' ? value : 0
-  return spec.toShown ? spec.toShown(stored) : stored
+  return slider.toShown ? slider.toShown(stored) : stored
 }
 
 /** The record after the slider moved to a position. */
-export function withSliderValue(record: SkinRetouchParams, spec: SliderSpec, shown: number): SkinRetouchParams {
-  return { ...record, [spec.key]: spec.toStored ? spec.toStored(shown) : shown }
+export function withSliderValue(record: SkinRetouchParams, slider: SliderSpec, shown: number): SkinRetouchParams {
+  return { ...record, [slider.key]: slider.toStored ? slider.toStored(shown) : shown }
 }
 
 /** A box shows whether the value is truthy and stores true or false. */
-export function withToggleValue(record: SkinRetouchParams, spec: ToggleSpec, on: boolean): SkinRetouchParams {
-  return { ...record, [spec.key]: on === true }
+export function withToggleValue(record: SkinRetouchParams, toggle: ToggleSpec, on: boolean): SkinRetouchParams {
+  return { ...record, [toggle.key]: on === true }
 }

@@ -1,9 +1,10 @@
 // Stand-in for the Photoshop-side function library (the real one ships encoded and is not in this
 // repository). It defines the functions the panel calls by name; each journals its call and adds a
 // layer named after it to the active document. Plain ES3, as Photoshop runs it.
+// "win32.js" is not included: beside the built pages that name is the panel's own Windows script
+// host launcher (JScript), which ExtendScript cannot run.
 #include "helpers.js"
 #include "host.js"
-#include "win32.js"
 #include "atm.js"
 #include "ds.js"
 #include "saves.js"

@@ -31,7 +31,9 @@ function mountAt(hash: string, answers: Record<string, (...a: unknown[]) => unkn
 }
 
 const advance = (ms: number) => act(async () => void (await vi.advanceTimersByTimeAsync(ms)))
-const invokedChannels = () => bridge.invoked.map((c) => c[0]).filter((c) => c !== 'language:getOrDetect')
+// The page root also asks for its language and, for the in-window shortcuts, its platform.
+const invokedChannels = () =>
+  bridge.invoked.map((c) => c[0]).filter((c) => c !== 'language:getOrDetect' && c !== 'get-platform-info')
 
 beforeEach(() => {
   vi.useFakeTimers()

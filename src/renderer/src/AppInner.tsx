@@ -9,10 +9,11 @@ import { useTranslate } from './contexts/LanguageContext'
 import { useAppearanceClasses } from './hooks/useAppearanceClasses'
 import { callPsAsync } from './lib/callPs'
 import { postRemoveLoading } from './pageSignals'
+import { routePath } from './routePath'
 import { useBatchPanelStore, useBatchRunStore } from './standins/batchStores'
 import { BatchPanel } from './standins/BatchPanel'
 import { BatchProgressOverlay } from './standins/BatchProgressOverlay'
-import { useShortcuts } from './standins/useShortcuts'
+import { useShortcuts } from './hooks/useShortcuts'
 import { useFaceDetection, type FacialRunOptions } from './hooks/useFaceDetection'
 import { usePelePerfeita } from './hooks/usePelePerfeita'
 
@@ -35,11 +36,6 @@ export const ensurePhotoshopSkipRoutes = [
   '/ShortcutsManager'
 ]
 
-/** "/" plus the hash without "#" or "#/", or "/home" when nothing is left. */
-export function startCheckRoute(hash: string): string {
-  const rest = hash.replace(/^#\/?/, '')
-  return rest ? '/' + rest : '/home'
-}
 
 interface Runners {
   detectAndRunFacial: (options: FacialRunOptions) => Promise<void>
@@ -131,7 +127,7 @@ export function AppInner(): React.JSX.Element {
   useAppearanceClasses()
 
   useEffect(() => {
-    const route = startCheckRoute(window.location.hash)
+    const route = routePath(window.location.hash)
     if (ensurePhotoshopSkipRoutes.some((prefix) => route.startsWith(prefix))) return
     const timer = setTimeout(() => void ensurePhotoshopOnStart(), START_CHECK_DELAY_MS)
     return () => clearTimeout(timer)

@@ -30,8 +30,8 @@ const StartButton = lazyScreen<{ onClick: () => void }>(() => import('./componen
 const CloseButton = lazyScreen<{ onClick: () => void }>(() => import('./standins/CloseButton'), 'CloseButton')
 const AutomaticScreenBatch = lazyScreen(() => import('./standins/AutomaticScreenBatch'), 'AutomaticScreenBatch')
 const FunctionsLoteAutomatico = lazyScreen(() => import('./standins/FunctionsLoteAutomatico'), 'FunctionsLoteAutomatico')
-const Shortcuts = lazyScreen(() => import('./standins/Shortcuts'), 'Shortcuts')
-const ShortcutsManager = lazyScreen(() => import('./standins/ShortcutsManager'), 'ShortcutsManager')
+const Shortcuts = lazyScreen(() => import('./components/Shortcuts/Shortcuts'), 'Shortcuts')
+const ShortcutsManager = lazyScreen(() => import('./components/ShortcutsManager/ShortcutsManager'), 'ShortcutsManager')
 const DialogInputRange = lazyScreen(() => import('./components/Placeholders/DialogInputRange'), 'DialogInputRange')
 const SearchField = lazyScreen(() => import('./components/Placeholders/SearchField'), 'SearchField')
 // Part of the page bundle (the Automatic tab mounts it too), resolved through the same loader.

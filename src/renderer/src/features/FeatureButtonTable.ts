@@ -1,4 +1,5 @@
 import type { ParseKeys, TFunction } from 'i18next'
+import type { ShortcutCategory } from '../services/shortcuts/shortcutRecords'
 
 // Every one-click function button of the five function tabs, as data: where it stands, what it
 // is called, the exact call text it hands to the Photoshop-side library, and how long its
@@ -37,7 +38,7 @@ export interface FeatureButton {
   /** Colours presets: the preset number in the call text. */
   presetNumber?: number
   /** Right-click shortcut popup: function code and category. */
-  shortcut?: { functionCode: string; category: string }
+  shortcut?: { functionCode: string; category: ShortcutCategory }
 }
 
 /** Which buttons are disabled while any loading entry exists, and which flash in compact mode. */
@@ -87,7 +88,7 @@ const R1 = 'retouch.sectionTitle'
 const R2 = 'retouch.dodgeAndBurn'
 const R3 = 'retouch.eyes'
 const R4 = 'retouch.lipstickAndTeeth'
-const sc = (functionCode: string) => ({ shortcut: { functionCode, category: 'retouch' } })
+const sc = (functionCode: string) => ({ shortcut: { functionCode, category: 'retouch' as const } })
 
 export const retouchRows: readonly FeatureButton[] = [
   retouch(R1, 'btnR01', 'frequencySeparation', 'vz1();', 3000, 'handleSeparacaoFrequencias', { mode: 'dialog', ...sc('vz1();') }),

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import i18next from 'i18next'
 import { languageCodes, supportedLanguages } from '@shared/languages'
+import { globalShortcutGroups, globalShortcutLabelKey } from '@shared/globalShortcutFunctions'
 import { resources } from './resources'
 import { newsItemKeys } from '../components/NewsScreen/NewsScreen'
 import { PerformanceLevels } from '../components/User/panelSettings'
@@ -219,7 +220,10 @@ const runTimeKeySets: Array<{ name: string; keys?: () => readonly string[] }> = 
   { name: 'blend modes: "studioBg.blend" + each of BLEND_OPTIONS, first letter upper-cased (scene catalogue)' },
   { name: 'scene categories: "studioBg.cat" + each of SCENE_CATEGORIES, first letter upper-cased (scene catalogue)' },
   { name: 'colour themes: "studioBg." + the themeKey of each of COLOR_THEMES (scene catalogue)' },
-  { name: 'shortcut groups: "shortcutsScreen.items." + section + "." + item of buildShortcutGroups (shortcuts screen)' }
+  {
+    name: 'shortcut groups: "shortcutsScreen.items." + section + "." + item of buildShortcutGroups (shortcuts screen)',
+    keys: () => globalShortcutGroups.flatMap(({ section, items }) => items.map((item) => globalShortcutLabelKey(section, item)))
+  }
 ]
 
 describe('keys built at run time exist in every language', () => {

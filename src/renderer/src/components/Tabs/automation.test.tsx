@@ -274,7 +274,7 @@ describe('other cards', () => {
     const menu = document.querySelector('.shortcut-context-menu') as HTMLElement
     expect(menu.dataset.functionCode).toBe('pelePerfeita-auto')
     expect(menu.textContent).toContain('Zaza Rezurive Automática')
-    expect(menu.textContent).toContain('ABA AUTOMÁTICO')
+    expect(menu.textContent).toContain('🤖 Automático')
     act(() => void document.body.dispatchEvent(new MouseEvent('mousedown', { bubbles: true })))
     expect(document.querySelector('.shortcut-context-menu')).toBeNull()
   })

@@ -110,7 +110,7 @@ describe('Retouch shortcut popup', () => {
     fireEvent.contextMenu(document.getElementById(id)!, { clientX: 30, clientY: 40 })
     expect(menu()?.dataset.functionCode).toBe(code)
     expect(menu()?.textContent).toContain(name)
-    expect(menu()?.textContent).toContain('RETOQUE')
+    expect(menu()?.textContent).toContain('🔧 Retoque')
     // The popup itself does not run the function.
     expect(sentScripts()).toEqual([])
   })

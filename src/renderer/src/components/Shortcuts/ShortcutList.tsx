@@ -1,0 +1,26 @@
+import type { PlatformInfo } from '@shared/ipc/shell'
+import { ShortcutInput } from './ShortcutInput'
+
+export interface ShortcutListProps {
+  /** The group's entries left by the search. */
+  items: ReadonlyArray<{ placeholder: string; shortcuts: string }>
+  updateShortcutPlaceholder: (label: string, accelerator: string) => boolean | void
+  platform: PlatformInfo
+}
+
+/** The rows of one group. */
+export function ShortcutList({ items, updateShortcutPlaceholder, platform }: ShortcutListProps): React.JSX.Element {
+  return (
+    <div className="shortcut-list flex flex-col">
+      {items.map((item, i) => (
+        <ShortcutInput
+          key={i + ':' + item.placeholder}
+          placeholder={item.placeholder}
+          CurrentShortCut={item.shortcuts}
+          updateShortcutPlaceholder={updateShortcutPlaceholder}
+          platform={platform}
+        />
+      ))}
+    </div>
+  )
+}
