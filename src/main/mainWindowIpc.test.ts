@@ -35,19 +35,22 @@ vi.mock('./services/overlays', async (importOriginal) => ({
     return { success: true, blend: 'screen' }
   }
 }))
+vi.mock('./overlays/studioBackgroundCleaner', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('./overlays/studioBackgroundCleaner')>()),
+  checkStudioCleanerLayers: async () => {
+    if (svc.layersThrow) throw new TypeError('document gone')
+    return true
+  },
+  cleanStudioBackground: async (radius: number, noise: number, onProgress: (step: unknown) => void) => {
+    const steps = [1, 2].map((step) => ({ step, totalSteps: 6, stepName: `Parte ${step}/6`, status: 'completed', message: '', duration: 1 }))
+    for (const step of steps) onProgress(step)
+    return { success: false, totalDuration: radius + noise, steps, error: 'Parte 3 falhou' }
+  }
+}))
 vi.mock('./services/studioBackground', async (importOriginal) => {
   const real = await importOriginal<typeof import('./services/studioBackground')>()
   return {
     ...real,
-    checkStudioCleanerLayers: async () => {
-      if (svc.layersThrow) throw new TypeError('document gone')
-      return true
-    },
-    cleanStudioBackground: async (radius: number, noise: number, onProgress: (step: unknown) => void) => {
-      const steps = [1, 2].map((step) => ({ step, totalSteps: 6, stepName: `Parte ${step}/6`, status: 'completed', message: '', duration: 1 }))
-      for (const step of steps) onProgress(step)
-      return { success: false, totalDuration: radius + noise, steps, error: 'Parte 3 falhou' }
-    },
     openPreview: async (_request: unknown, layout?: unknown) => {
       svc.previewLayouts.push(layout)
       return { success: true }
@@ -186,7 +189,7 @@ describe('feature channels', () => {
     svc.layersThrow = true
     await expect(page(main).invoke('check-existing-layers')).resolves.toEqual({ success: false, layersExist: false, error: 'TypeError: document gone' })
     expect(console.error).toHaveBeenCalledWith('❌ ERRO DETALHADO ao verificar camadas:')
-    expect(console.error).toHaveBeenCalledWith('Mensagem:', 'document gone')
+    expect(console.error).toHaveBeenCalledWith('   Mensagem:', 'document gone')
   })
 
   it('clean-studio-background sends each finished step to the invoking page only, with the default radius and amount', async () => {
@@ -197,6 +200,8 @@ describe('feature channels', () => {
     expect(page(other).messages('clean-studio-background-progress').map(([s]) => (s as { step: number }).step)).toEqual([1, 2])
     expect(page(main).messages('clean-studio-background-progress')).toEqual([])
     expect(console.error).toHaveBeenCalledWith('❌ Workflow falhou:', 'Parte 3 falhou')
+    // A page's null stands for "not given" too.
+    expect(await page(other).invoke('clean-studio-background', null as never, null as never)).toMatchObject({ totalDuration: 175 + 2.45 })
   })
 
   it('scene-swap:preview-open lays Photoshop out left of the sending window', async () => {

@@ -20,6 +20,14 @@ import { applySceneSwap } from './overlays/sceneSwap'
 import { applyStudioBackground } from './overlays/studioBackground'
 import { libraryAnswers, userOverlaysLibrary, userScenariosLibrary } from './overlays/userImageLibrary'
 import {
+  adjustMediana,
+  applyNoiseFilter,
+  checkStudioCleanerLayers,
+  cleanStudioBackground,
+  DEFAULT_MEDIAN_RADIUS,
+  DEFAULT_NOISE_AMOUNT
+} from './overlays/studioBackgroundCleaner'
+import {
   applyOnlyOnBackground,
   insertOverlay,
   isTransformOpen
@@ -32,20 +40,14 @@ import {
   updateTexturePreview
 } from './overlays/skinTexture'
 import {
-  adjustMediana,
-  applyNoiseFilter,
   applyPreviewFinal,
   cancelPreview,
-  checkStudioCleanerLayers,
-  cleanStudioBackground,
   commitPositioning,
   openPreview,
   startPositioning,
   updatePreview
 } from './services/studioBackground'
 
-export const DEFAULT_CLEAN_RADIUS = 175
-export const DEFAULT_NOISE_AMOUNT = 2.45
 export const DEFAULT_DIALOG_SIZE = Object.freeze({ width: 1000, height: 700 })
 export const USER_SCREEN_SIZE = Object.freeze({ width: 729, height: 479 })
 
@@ -138,17 +140,18 @@ function registerStudioChannels(): void {
     async () => ({ success: true, layersExist: await checkStudioCleanerLayers() }),
     (error) => {
       console.error('❌ ERRO DETALHADO ao verificar camadas:')
-      console.error('Tipo:', error instanceof Error ? error.name : typeof error)
-      console.error('Mensagem:', error instanceof Error ? error.message : String(error))
-      console.error('Stack:', (error instanceof Error && error.stack) || 'N/A')
+      console.error('   Tipo:', error instanceof Error ? error.name : typeof error)
+      console.error('   Mensagem:', error instanceof Error ? error.message : String(error))
+      console.error('   Stack:', (error instanceof Error && error.stack) || 'N/A')
       return { success: false, layersExist: false, error: errorText(error) }
     }
   )
   ownLines(
     'clean-studio-background',
-    async (event, radius = DEFAULT_CLEAN_RADIUS, noiseAmount = DEFAULT_NOISE_AMOUNT) => {
+    async (event, radius, noiseAmount) => {
       const sender = event.sender
-      const result = await cleanStudioBackground(radius, noiseAmount, (step) => {
+      // A missing or null argument takes the default; any other value is checked by the workflow.
+      const result = await cleanStudioBackground(radius ?? DEFAULT_MEDIAN_RADIUS, noiseAmount ?? DEFAULT_NOISE_AMOUNT, (step) => {
         if (!sender.isDestroyed()) sender.send('clean-studio-background-progress', step)
       })
       if (result.success) return { success: true, totalDuration: result.totalDuration, steps: result.steps }

@@ -251,7 +251,7 @@ export function createDom({ realm, rpc, post, enums, files, options }) {
   }, function (state) {
     rpc('doc.set', { doc: this._id, prop: 'activeHistoryState', value: state && state._index })
   })
-  defDoc('info', function () { return realm.makeObject({}) })
+  defDoc('info', function () { return documentInfo(this._id) })
   const channelNames = { RGB: ['Red', 'Green', 'Blue'], CMYK: ['Cyan', 'Magenta', 'Yellow', 'Black'], LAB: ['Lightness', 'a', 'b'], GRAYSCALE: ['Gray'] }
   const channels = (d, withAlpha) => {
     const info = docInfo(d)
@@ -287,6 +287,28 @@ export function createDom({ realm, rpc, post, enums, files, options }) {
     }
   }
   Document.prototype.toString = function () { return '[Document ' + docInfo(this).name + ']' }
+
+  // File Info: its text fields live with the document (and travel with a smart object's contents).
+  const INFO_TEXT_FIELDS = ['author', 'authorPosition', 'caption', 'captionWriter', 'category', 'city', 'copyrightNotice',
+    'country', 'creationDate', 'credit', 'headline', 'instructions', 'jobName', 'ownerUrl', 'provinceState', 'source',
+    'title', 'transmissionReference']
+  function documentInfo(docId) {
+    const info = realm.makeObject({})
+    Object.defineProperty(info, 'typename', { value: 'DocumentInfo', enumerable: false })
+    for (const field of INFO_TEXT_FIELDS) {
+      Object.defineProperty(info, field, {
+        get: () => {
+          const v = rpc('doc.info', { doc: docId }).info[field]
+          return v === undefined ? '' : v
+        },
+        set: (v) => {
+          rpc('doc.set', { doc: docId, prop: 'info.' + field, value: String(v) })
+        },
+        enumerable: true
+      })
+    }
+    return info
+  }
 
   // ---- layers ----------------------------------------------------------------------------
   function ArtLayer() {

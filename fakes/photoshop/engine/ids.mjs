@@ -51,7 +51,11 @@ const PAIRS = [
   ['RGB ', 'RGB'], ['Invs', 'inverse'], ['Fthr', 'feather'], ['Expn', 'expand'], ['Cntc', 'contract'], ['Lefx', 'layerEffects'], ['Qcsa', 'QCSAverage'], ['FTcs', 'freeTransformCenterState'],
   // layer style, arrangement and placing
   ['DrSh', 'dropShadow'], ['Scl ', 'scale'], ['enab', 'enabled'], ['lagl', 'localLightingAngle'], ['Ckmt', 'chokeMatte'],
-  ['uglg', 'useGlobalAngle'], ['Back', 'back'], ['Frnt', 'front'], ['QCSt', 'quadCenterState']
+  ['uglg', 'useGlobalAngle'], ['Back', 'back'], ['Frnt', 'front'], ['QCSt', 'quadCenterState'],
+  ['Trsp', 'transparencyEnum'], ['FlCn', 'fillContents'], ['Fltr', 'filter'],
+  ['Svng', 'saving'], ['YsN ', 'yesNo'], ['Ys  ', 'yes'], ['N   ', 'no'],
+  // Photoshop's string id of the Copy event; the journal keeps the older name "copy".
+  ['copy', 'copyEvent']
 ]
 
 const RUNTIME_BASE = 4000

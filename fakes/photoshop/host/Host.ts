@@ -10,6 +10,7 @@ import { DocumentStore, clone, flatten, requireLayer, PORTRAIT, type DocumentFix
 import { ScriptSockets } from './sockets'
 import { renderDocument, readImageInfo, type SaveFormat } from './image'
 import { executeAction, executeActionGet } from './actions'
+import { writeBackContents } from './actions/studioCleaner'
 import { joinClippingGroupBelow, scaleContents } from './actions/compositing'
 import type { WireDesc, WireRef } from './wire'
 
@@ -443,6 +444,11 @@ export class FakePhotoshopHost {
       case 'doc.set':
         return this.docSet(this.store.get(Number(p.doc)), String(p.prop), p.value)
       case 'doc.call':
+        // A suspended run may close its own document (a smart object's contents): its step just ends.
+        if (p.method === 'suspendHistoryEnd' && !this.store.docs.some((d) => d.id === Number(p.doc))) {
+          this.suspend.delete(Number(p.doc))
+          return undefined
+        }
         return this.docCall(this.store.get(Number(p.doc)), String(p.method), (p.args as unknown[]) ?? [])
       case 'layer.info':
         return this.layerInfo(this.store.get(Number(p.doc)), Number(p.layer))
@@ -629,6 +635,7 @@ export class FakePhotoshopHost {
       backgroundLayerId: bg,
       history: doc.history,
       historyIndex: doc.historyIndex,
+      info: doc.info ?? {},
       alphaChannels: (doc.channels ?? []).map((c) => c.name)
     }
   }
@@ -639,6 +646,11 @@ export class FakePhotoshopHost {
       requireLayer(doc, Number(value))
       doc.activeLayerId = Number(value)
       this.record({ dom: 'Document.activeLayer', layer: requireLayer(doc, Number(value)).layer.name })
+    } else if (prop.startsWith('info.')) {
+      // File Info: kept with the document, marks it changed, makes no history state.
+      doc.info = { ...doc.info, [prop.slice(5)]: String(value) }
+      doc.saved = false
+      this.record({ dom: 'DocumentInfo.' + prop.slice(5), document: doc.name, value: String(value) })
     } else if (prop === 'activeHistoryState') {
       this.store.revertTo(doc, Number(value))
       this.record({ dom: 'Document.activeHistoryState', state: doc.history[Number(value)] })
@@ -746,6 +758,7 @@ export class FakePhotoshopHost {
       case 'save': {
         if (!doc.path) throw Object.assign(new Error('The document has not yet been saved.'), { number: 8103 })
         await this.saveDocument(doc, doc.path, formatOfPath(doc.path), {}, false)
+        writeBackContents(this, doc)
         rec({ path: doc.path })
         return undefined
       }

@@ -5,6 +5,7 @@ import { amOrder, clone, findLayer, flatten, hasBackground, itemIndexOf, layerAt
 import { Desc, W, plainDesc, plainRef, type WireDesc, type WireRef, type WireRefItem, type WireValue } from './wire'
 import { GENERAL_ERROR, cloneLayer, flattenDoc, insertAboveActive, type FakePhotoshopHost } from './Host'
 import { compositingHandlers, scaleContents } from './actions/compositing'
+import { studioCleanerHandlers } from './actions/studioCleaner'
 import { skinTextureHandlers } from './actions/skinTexture'
 
 /** Pixel edits: journalled and recorded on the target layer (as smart filters on a smart object). */
@@ -129,6 +130,13 @@ export function targetLayer(host: FakePhotoshopHost, ref: WireRef | undefined): 
   return { doc, layer: resolveLayer(doc, item) }
 }
 
+/** The layers selected now: a list left from before another layer was made active no longer counts. */
+export function selectedLayerIds(doc: DocumentModel): number[] {
+  const active = doc.activeLayerId
+  if (active === null) return []
+  return doc.selectedLayerIds && doc.selectedLayerIds.includes(active) ? doc.selectedLayerIds : [active]
+}
+
 export const isMaskRef = (ref: WireRef | undefined) => !!ref && ref.some((e) => e.cls === 'channel' && e.form === 'enum' && e.v === 'mask')
 export const isSelectionRef = (ref: WireRef | undefined) => !!ref && ref.some((e) => e.cls === 'channel' && e.form === 'prop' && e.v === 'selection')
 
@@ -200,7 +208,7 @@ const HANDLERS: Record<string, Handler> = {
       const { doc, layer } = targetLayer(host, ref)
       const modifier = d.enumValue('selectionModifier')
       if (modifier === 'addToSelection' || modifier === 'addToSelectionContinuous') {
-        const already = doc.selectedLayerIds ?? (doc.activeLayerId !== null ? [doc.activeLayerId] : [])
+        const already = selectedLayerIds(doc)
         doc.selectedLayerIds = already.includes(layer.id) ? already : [...already, layer.id]
       } else {
         doc.selectedLayerIds = [layer.id]
@@ -512,7 +520,7 @@ const HANDLERS: Record<string, Handler> = {
       host.clipboard = { pixels: true }
       return
     }
-    const ids = doc.selectedLayerIds ?? (doc.activeLayerId !== null ? [doc.activeLayerId] : [])
+    const ids = selectedLayerIds(doc)
     const all = (layers: LayerModel[]): LayerModel[] => layers.flatMap((l) => [l, ...all(l.children)])
     const layers = all(doc.layers).filter((l) => ids.includes(l.id))
     if (!layers.length) fail('Could not copy because the selected area is empty.')
@@ -557,11 +565,16 @@ const HANDLERS: Record<string, Handler> = {
     if (res) doc.resolution = res.value
     const px = (u: { unit: string; value: number } | undefined, cur: number) => (u ? (u.unit === 'percentUnit' ? (cur * u.value) / 100 : u.value) : undefined)
     const before = { width: doc.width, height: doc.height }
-    const nw = px(w, doc.width)
-    const nh = px(h, doc.height)
+    let nw = px(w, doc.width)
+    let nh = px(h, doc.height)
+    // Proportions kept: the side not given follows the one given, from the size before.
+    if (d.bool('constrainProportions') !== false) {
+      if (nw !== undefined && nh === undefined) nh = (nw * before.height) / (before.width || 1)
+      else if (nh !== undefined && nw === undefined) nw = (nh * before.width) / (before.height || 1)
+    }
+    if ((nw !== undefined && !(Math.round(nw) >= 1)) || (nh !== undefined && !(Math.round(nh) >= 1))) fail('The image size must be at least 1 pixel.')
     if (nw !== undefined) doc.width = Math.round(nw)
     if (nh !== undefined) doc.height = Math.round(nh)
-    if (nw !== undefined && nh === undefined && d.bool('constrainProportions') !== false) doc.height = Math.round((nw * before.height) / (before.width || 1))
     scaleContents(doc, before)
     host.changed(doc, 'Image Size')
   },
@@ -610,6 +623,8 @@ function setVisibility(host: FakePhotoshopHost, d: Desc, visible: boolean): void
 }
 
 Object.assign(HANDLERS, skinTextureHandlers({ ...HANDLERS }, { fail, notAvailable, documentOf, targetLayer, applyFilter }))
+// Laid over the skin texture's handlers: a smart-filter "set" and a fill on a targeted mask go on to them.
+Object.assign(HANDLERS, studioCleanerHandlers({ ...HANDLERS }))
 
 // ---- executeActionGet ----------------------------------------------------------------------------
 

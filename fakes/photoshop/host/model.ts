@@ -1,5 +1,6 @@
 // The documents a running Photoshop holds: layers and groups, masks, selection, history. Plain data,
 // so that tests can read it and history states can be copies of it.
+import type { Plain } from './wire'
 
 export interface RGB {
   red: number
@@ -75,6 +76,29 @@ export interface LayerModel {
   /** Layer style ("Lefx"), or absent when the layer has none. */
   effects?: LayerEffects | null
   children: LayerModel[]
+  /** A smart object's own document: what Edit Contents opens and a save of it writes back. */
+  contents?: SmartObjectContents
+  /** Settings written into smart filters, by position; an entry counts only while its filter is there. */
+  smartFilterSettings?: Array<SmartFilterSetting | null>
+}
+
+export interface SmartFilterSetting {
+  filter: string
+  settings: Record<string, Plain>
+}
+
+/** The document a smart object embeds. */
+export interface SmartObjectContents {
+  name: string
+  width: number
+  height: number
+  resolution: number
+  mode: string
+  bitsPerChannel: number
+  profile: string | null
+  layers: LayerModel[]
+  activeLayerId: number | null
+  info: Record<string, string>
 }
 
 export interface DocumentModel {
@@ -101,6 +125,10 @@ export interface DocumentModel {
   history: string[]
   historyIndex: number
   saved: boolean
+  /** File Info text fields (instructions, author, ...); kept with the document and its saves. */
+  info?: Record<string, string>
+  /** Set on a smart object's contents opened for editing: where a save writes them back. */
+  contentsOf?: { docId: number; layerId: number }
 }
 
 export interface LayerFixture {
@@ -117,6 +145,10 @@ export interface LayerFixture {
   color?: RGB
   bounds?: [number, number, number, number]
   layers?: LayerFixture[]
+  /** Smart filters of a smart object, in order (event names). */
+  smartFilters?: string[]
+  /** A smart object's embedded document. */
+  contents?: { name?: string; width: number; height: number; layers: LayerFixture[]; activeLayer?: string; info?: Record<string, string> }
 }
 
 export interface DocumentFixture {
@@ -216,10 +248,31 @@ export class DocumentStore {
         mask: f.mask ? { enabled: true, from: f.mask === 'hideAll' ? 'hideAll' : 'revealAll' } : null,
         bounds: f.bounds ?? [0, 0, doc.width, doc.height],
         color: f.color,
-        children: (f.layers ?? []).map((c) => this.layerFromFixture(c, doc))
+        children: (f.layers ?? []).map((c) => this.layerFromFixture(c, doc)),
+        smartFilters: [...(f.smartFilters ?? [])],
+        ...(f.contents ? { contents: this.contentsFromFixture(f, doc) } : {})
       },
       doc
     )
+  }
+
+  private contentsFromFixture(f: LayerFixture, doc: DocumentModel): SmartObjectContents {
+    const c = f.contents!
+    const inner = { ...doc, width: c.width, height: c.height }
+    const layers = c.layers.map((l) => this.layerFromFixture(l, inner))
+    const active = c.activeLayer ? flatten(layers).find((l) => l.name === c.activeLayer) : layers[0]
+    return {
+      name: c.name ?? f.name + '.psb',
+      width: c.width,
+      height: c.height,
+      resolution: doc.resolution,
+      mode: doc.mode,
+      bitsPerChannel: doc.bitsPerChannel,
+      profile: doc.profile,
+      layers,
+      activeLayerId: active ? active.id : null,
+      info: { ...(c.info ?? {}) }
+    }
   }
 
   open(f: DocumentFixture): DocumentModel {

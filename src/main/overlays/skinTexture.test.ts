@@ -173,7 +173,8 @@ describe('changing the open preview', () => {
       { obj: 'gaussianBlur', desc: { radius: { unit: 'pixelsUnit', value: 4 } } }
     ])
     const after = await doc()
-    expect(after.layers).toEqual(before.layers)
+    // The settings themselves are kept beside the filters.
+    expect(after.layers.map((l) => ({ ...l, smartFilterSettings: undefined }))).toEqual(before.layers)
     expect(getTexturePreviewSession()).toEqual({ texture: 55, volume: 20, atenuar: 4, embossAmount: 60 })
   })
 
@@ -223,7 +224,8 @@ describe('changing the open preview', () => {
     await openTexturePreview(DEFAULTS)
     expect(await cancelTexturePreview()).toEqual({ success: true })
     const after = await doc()
-    expect(after.layers).toEqual(before.layers)
+    // The settings themselves are kept beside the filters.
+    expect(after.layers.map((l) => ({ ...l, smartFilterSettings: undefined }))).toEqual(before.layers)
     expect(after.selection).toEqual(before.selection)
     expect(getTexturePreviewSession()).toBeNull()
   })

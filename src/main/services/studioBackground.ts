@@ -1,36 +1,8 @@
-// What the main window's channels use of the studio-background cleaner, the background colouring,
-// the scene swap and the user backgrounds. Their own modules fill these in; until then each
-// operation that would work in Photoshop throws SERVICE_UNAVAILABLE, which the channels turn into
-// their failure records.
-import type {
-  CleanAdjustResult,
-  CleanStepRecord,
-  CleanWorkflowResult,
-  ScenePreviewLayout,
-  SceneSwapRequest,
-  SceneSwapResult
-} from '@shared/ipc/windows'
+// What the main window's channels use of the scene preview and its positioning. Their own modules
+// fill these in; until then each operation that would work in Photoshop throws
+// SERVICE_UNAVAILABLE, which the channels turn into their failure records.
+import type { ScenePreviewLayout, SceneSwapRequest, SceneSwapResult } from '@shared/ipc/windows'
 import { serviceUnavailable } from './unavailable'
-
-export async function checkStudioCleanerLayers(): Promise<boolean> {
-  throw serviceUnavailable('checkStudioCleanerLayers')
-}
-
-export async function cleanStudioBackground(
-  _radius: number,
-  _noiseAmount: number,
-  _onProgress: (step: CleanStepRecord) => void
-): Promise<CleanWorkflowResult> {
-  throw serviceUnavailable('cleanStudioBackground')
-}
-
-export async function adjustMediana(_radius: number): Promise<CleanAdjustResult> {
-  throw serviceUnavailable('adjustMediana')
-}
-
-export async function applyNoiseFilter(_amount: number): Promise<CleanAdjustResult> {
-  throw serviceUnavailable('applyNoiseFilter')
-}
 
 export async function openPreview(_request: SceneSwapRequest, _layout?: ScenePreviewLayout): Promise<SceneSwapResult> {
   throw serviceUnavailable('openPreview')

@@ -104,7 +104,8 @@ describe('smart filters', () => {
   it('takes new settings for a filter of its own kind, keeping the layer and its filters', async () => {
     const before = top()
     expect(await run(SET_FILTER(2, 'Embs', 'emboss(90, 50, 150)'))).toMatchObject({ ok: true })
-    expect(top()).toEqual(before)
+    // The settings themselves are kept beside the filters.
+    expect({ ...top(), smartFilterSettings: undefined }).toEqual(before)
     expect(host.documents()[0].history.at(-1)).toBe('Edit Smart Filter')
   })
 
