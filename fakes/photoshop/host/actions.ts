@@ -7,6 +7,7 @@ import { GENERAL_ERROR, cloneLayer, flattenDoc, insertAboveActive, type FakePhot
 import { compositingHandlers, scaleContents } from './actions/compositing'
 import { studioCleanerHandlers } from './actions/studioCleaner'
 import { skinTextureHandlers } from './actions/skinTexture'
+import { batchHandlers } from './actions/batch'
 
 /** Pixel edits: journalled and recorded on the target layer (as smart filters on a smart object). */
 export const FILTER_EVENTS = [
@@ -625,6 +626,8 @@ function setVisibility(host: FakePhotoshopHost, d: Desc, visible: boolean): void
 Object.assign(HANDLERS, skinTextureHandlers({ ...HANDLERS }, { fail, notAvailable, documentOf, targetLayer, applyFilter }))
 // Laid over the skin texture's handlers: a smart-filter "set" and a fill on a targeted mask go on to them.
 Object.assign(HANDLERS, studioCleanerHandlers({ ...HANDLERS }))
+// The batch's recorded sharpening: Stamp Visible into a new layer, the layer below, groups of a selection.
+Object.assign(HANDLERS, batchHandlers({ ...HANDLERS }))
 
 // ---- executeActionGet ----------------------------------------------------------------------------
 

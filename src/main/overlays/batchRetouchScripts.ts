@@ -130,6 +130,7 @@ export function buildStageOpenDocsScript(): string {
     'function __vzTraceLine(text) {',
     '    try {',
     '        __vzTrace.lineFeed = "Unix";',
+    '        __vzTrace.encoding = "UTF-8";',
     '        if (__vzTrace.open("a")) { __vzTrace.write(text + "\\n"); __vzTrace.close(); }',
     '    } catch (e) {}',
     '}',
