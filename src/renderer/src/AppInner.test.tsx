@@ -13,7 +13,7 @@ vi.mock('./lib/callPs', () => ({
 import { App } from './App'
 import { resetPageRouterForTests } from './routes'
 import { shortcutActions } from './AppInner'
-import { useBatchPanelStore } from './standins/batchStores'
+import { useBatchPanelStore } from './components/Batch/batchStores'
 
 let bridge: FakeBridge
 let posted: unknown[]
@@ -67,7 +67,8 @@ describe('start-up check of Photoshop', () => {
     async (hash) => {
       mountAt(hash)
       await advance(500)
-      expect(invokedChannels()).toEqual([])
+      // The batch panel's own question for its skin engine is no Photoshop check.
+      expect(invokedChannels().filter((c) => c !== 'pele-perfeita-v2:get-engine')).toEqual([])
       expect(posted).toEqual([])
     }
   )

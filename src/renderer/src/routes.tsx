@@ -3,7 +3,7 @@ import { createHashRouter, Route, RouterProvider, Routes } from 'react-router'
 import { Loading } from './components/Loading'
 import { sendIpc } from './lib/callPs'
 import { HomeScreen } from './components/Home/HomeScreen'
-import { BatchPanel } from './standins/BatchPanel'
+import { BatchPanel } from './components/Batch/BatchPanel'
 import { DialogCleanBackground } from './standins/DialogCleanBackground'
 
 type ScreenModule = Record<string, unknown>
