@@ -2,7 +2,7 @@
 // and where and how the results are saved. Its settings live only while it is open.
 import { useEffect, useRef, useState } from 'react'
 import type { BatchJob } from '@shared/ipc/shell'
-import { useTranslate } from '../../contexts/LanguageContext'
+import { useTranslation } from 'react-i18next'
 import { mergeClassNames } from '../../lib/mergeClassNames'
 import { BatchSection } from './BatchSection'
 import { BatchSlider } from './BatchSlider'
@@ -140,7 +140,7 @@ export interface BatchPanelProps {
 }
 
 export function BatchPanel({ onBack }: BatchPanelProps): React.JSX.Element {
-  const t = useTranslate()
+  const { t } = useTranslation()
   const startRun = useBatchRunStore((s) => s.start)
   const [s, setSettings] = useState<BatchPanelSettings>(initialBatchSettings)
   const [presetListOpen, setPresetListOpen] = useState(false)

@@ -1,5 +1,5 @@
 // The run's progress and outcome over the main window, until the user closes it.
-import { useTranslate } from '../../contexts/LanguageContext'
+import { useTranslation } from 'react-i18next'
 import { mergeClassNames } from '../../lib/mergeClassNames'
 import { friendlyBatchError, type BatchProgress, type BatchResult } from './batchRun'
 import { useBatchRunStore } from './batchStores'
@@ -63,7 +63,7 @@ function StateIcon({ state }: { state: BatchViewState }): React.JSX.Element {
 }
 
 export function BatchProgressOverlay(): React.JSX.Element {
-  const t = useTranslate()
+  const { t } = useTranslation()
   const progress = useBatchRunStore((s) => s.progress)
   const result = useBatchRunStore((s) => s.result)
   const cancelRequested = useBatchRunStore((s) => s.cancelRequested)
