@@ -27,9 +27,9 @@ const notImplemented = (): never => {
 }
 
 const StartButton = lazyScreen<{ onClick: () => void }>(() => import('./components/Placeholders/StartButton'), 'StartButton')
-const CloseButton = lazyScreen<{ onClick: () => void }>(() => import('./standins/CloseButton'), 'CloseButton')
-const AutomaticScreenBatch = lazyScreen(() => import('./standins/AutomaticScreenBatch'), 'AutomaticScreenBatch')
-const FunctionsLoteAutomatico = lazyScreen(() => import('./standins/FunctionsLoteAutomatico'), 'FunctionsLoteAutomatico')
+const CloseButton = lazyScreen<{ onClick: () => void }>(() => import('./components/AutomaticBatch/CloseButton'), 'CloseButton')
+const AutomaticScreenBatch = lazyScreen(() => import('./components/AutomaticBatch/AutomaticScreenBatch'), 'AutomaticScreenBatch')
+const FunctionsLoteAutomatico = lazyScreen(() => import('./components/AutomaticBatch/FunctionsLoteAutomatico'), 'FunctionsLoteAutomatico')
 const Shortcuts = lazyScreen(() => import('./components/Shortcuts/Shortcuts'), 'Shortcuts')
 const ShortcutsManager = lazyScreen(() => import('./components/ShortcutsManager/ShortcutsManager'), 'ShortcutsManager')
 const DialogInputRange = lazyScreen(() => import('./components/Placeholders/DialogInputRange'), 'DialogInputRange')
