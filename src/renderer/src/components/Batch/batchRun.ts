@@ -2,6 +2,7 @@
 // walked through the job's steps and saved (or discarded), a cancel honoured between photos, and
 // a result left for the progress view. A failing photo never stops the run; Photoshop itself
 // going away does, at once, since every later photo would only fail after its own time-out.
+// The page's bridge and file functions come in as `deps`, so the walk runs the same anywhere.
 import type { MessageBridge, PageApi } from '@shared/bridge'
 import type { BatchJob, BatchStepResult, BatchTarget, FaceBox } from '@shared/ipc/shell'
 
@@ -83,15 +84,8 @@ function fail(prefix: string, fallback: string, error: string | undefined): neve
   throw new StepFailure(prefix + (error || fallback))
 }
 
-function pageDeps(): BatchRunDeps {
-  const bridge = window.messageBridge
-  const api = window.api
-  if (!bridge || !api) throw new Error('messageBridge indisponível')
-  return { bridge, api }
-}
-
 /** The face of the active document, in pixels of the detection's export; null when there is none. */
-export async function detectFaceForBatch(deps: BatchRunDeps = pageDeps()): Promise<FaceBox | null> {
+export async function detectFaceForBatch(deps: BatchRunDeps): Promise<FaceBox | null> {
   try {
     deps.api.cleanMaskFile()
   } catch {
@@ -167,7 +161,7 @@ async function runPhoto(job: BatchJob, target: BatchTarget, index: number, next:
 }
 
 /** Finds the targets and walks them; leaves the result in the store. */
-export async function runBatchTargets(job: BatchJob, set: SetRunState, get: GetRunState, deps: BatchRunDeps = pageDeps()): Promise<void> {
+export async function runBatchTargets(job: BatchJob, set: SetRunState, get: GetRunState, deps: BatchRunDeps): Promise<void> {
   const { bridge } = deps
   const ended = (result: Omit<BatchResult, 'cancelled'>): void => set({ result: { ...result, cancelled: get().cancelRequested } })
 
@@ -216,7 +210,7 @@ export async function runBatchTargets(job: BatchJob, set: SetRunState, get: GetR
 }
 
 /** The whole run: busy state on, the walk, busy state off whatever happened. */
-export async function runBatchJob(job: BatchJob, set: SetRunState, get: GetRunState, deps: BatchRunDeps = pageDeps()): Promise<void> {
+export async function runBatchJob(job: BatchJob, set: SetRunState, get: GetRunState, deps: BatchRunDeps): Promise<void> {
   // Mesclagem needs the layers of an open document: never for folder input.
   const effective: BatchJob =
     job.inputType === 'FOLDER' ? { ...job, pipeline: { ...job.pipeline, mesclagem: { enabled: false, skinIntensity: 100, bgBleed: 0 } } } : job
