@@ -8,7 +8,7 @@ import { fakeControl } from '../../fakes/electron/control'
 import type { FakeBrowserWindow } from '../../fakes/electron/browserWindow'
 import { PORTRAIT, startFakePhotoshop, type FakePhotoshop } from '../../fakes/photoshop'
 import { buildIfStale } from './electronBuild'
-import { projectRoot, startBuiltMain, waitFor, type BuiltMain } from './electronShell'
+import { makeRunRoot, projectRoot, startBuiltMain, waitFor, type BuiltMain } from './electronShell'
 
 export interface BuiltProduct extends BuiltMain {
   ps: FakePhotoshop
@@ -32,6 +32,11 @@ function stageStandInLibrary(): void {
 /** Starts Photoshop with the sample portrait, then the panel on the given platform's road. */
 export async function startBuiltProduct(platform: 'darwin' | 'win32'): Promise<BuiltProduct> {
   const savedEnv = { HOME: process.env.HOME, TMPDIR: process.env.TMPDIR }
+  // Photoshop and the panel share one temporary folder, as on a user's machine: exports that
+  // Photoshop writes there are read back by the panel.
+  const root = makeRunRoot()
+  process.env.TMPDIR = join(root, 'tmp')
+  mkdirSync(process.env.TMPDIR, { recursive: true })
   const ps = await startFakePhotoshop({ documents: [PORTRAIT], platform })
   const restoreEnv = ps.applyEnv()
   // The product reads process.platform like any Electron app; the run here sets it the same way.
@@ -39,7 +44,7 @@ export async function startBuiltProduct(platform: 'darwin' | 'win32'): Promise<B
   Object.defineProperty(process, 'platform', { value: platform, configurable: true })
   buildIfStale()
   stageStandInLibrary()
-  const main = await startBuiltMain()
+  const main = await startBuiltMain(root)
   const panelPage = await fakeControl.chromiumPage(main.panel)
   await panelPage.waitForFunction(() => (globalThis as unknown as { document: { getElementById(id: string): unknown } }).document.getElementById('btnHomeAbaRT') !== null, null, {
     timeout: 20_000

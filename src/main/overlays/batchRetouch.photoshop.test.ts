@@ -342,12 +342,16 @@ describe('save and close, discard', () => {
     expect(fs.existsSync(path.join(dir, 'a-out.jpg'))).toBe(false)
   })
 
-  it('a next photo that cannot be opened fails the save after the result was written', async () => {
+  it('a next photo that cannot be opened leaves the save a success; its own activation says why', async () => {
     const { a } = await twoTargets()
     const dest = path.join(dir, 'a-out.jpg')
-    await expect(run(buildSaveAndCloseScript(dest, 'JPEG', 'close-free-ram', a, path.join(dir, 'missing.jpg')))).rejects.toThrow()
+    const broken = path.join(dir, 'broken.jpg')
+    fs.writeFileSync(broken, 'not a picture')
+    await run(buildSaveAndCloseScript(dest, 'JPEG', 'close-free-ram', a, broken))
     expect(fs.existsSync(dest)).toBe(true)
     expect(await names()).toEqual([])
+    expect(await ps.journal()).toContainEqual(expect.objectContaining({ dom: 'Document.saveAs', path: dest }))
+    await expect(activateBatchTarget({ filePath: broken })).rejects.toThrow(/not the right kind of document/)
   })
 
   it('discard closes the target found by its file, not the document in front, then opens the next one', async () => {

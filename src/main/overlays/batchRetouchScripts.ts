@@ -406,7 +406,10 @@ export function buildNitidezScript(opacity: unknown): string {
   return wrapBatchStep(lines(buildNitidezBody(), buildOpacityBlock(opacity)))
 }
 
-/** Opens the next target, dialogs off; a failed open fails the script. */
+/**
+ * Opens the next target, dialogs off. A next photo that will not open is not this photo's
+ * failure: its own activation opens it again and reports why it cannot.
+ */
 export function buildReopenBlock(nextPath: string | null): string {
   if (nextPath === null || nextPath === '') return ''
   return lines(
@@ -414,6 +417,7 @@ export function buildReopenBlock(nextPath: string | null): string {
     'app.displayDialogs = DialogModes.NO;',
     'try {',
     '    app.open(new File(' + esString(nextPath) + '));',
+    '} catch (__vzReopenError) {',
     '} finally {',
     '    app.displayDialogs = __vzReopenDialogs;',
     '}'
