@@ -92,6 +92,8 @@ export function retinaFaceModel(outputs: { loc: Float32Array; conf: Float32Array
 export type SkinModelKind =
   /** The mean of R, G and B of each pixel: one value per pixel, [rows, columns]. */
   | 'mean'
+  /** Skin-like: 255 where the mean of R, G and B is well above 150, 0 well below, a steep edge between. */
+  | 'threshold'
   /** One value per row: the wrong length. */
   | 'wrong-length'
   /** An operator no runtime knows: the session cannot be created. */
@@ -106,6 +108,25 @@ export function skinMaskModel(kind: SkinModelKind = 'mean'): Uint8Array {
       input: [input],
       output: [valueInfo('output_png:0', ['rows', 'columns'])],
       node: [{ opType: 'NoSuchSkinOperator', input: ['input_image:0'], output: ['output_png:0'] }]
+    })
+  }
+  if (kind === 'threshold') {
+    return model({
+      name: 'skin',
+      input: [input],
+      output: [valueInfo('output_png:0', ['rows', 'columns'])],
+      initializer: [
+        floatTensor('edge', [], new Float32Array([150])),
+        floatTensor('steep', [], new Float32Array([0.5])),
+        floatTensor('white', [], new Float32Array([255]))
+      ],
+      node: [
+        { opType: 'ReduceMean', input: ['input_image:0'], output: ['mean'], attribute: [{ name: 'axes', type: INTS, ints: [2] }, { name: 'keepdims', type: INT, i: 0 }] },
+        { opType: 'Sub', input: ['mean', 'edge'], output: ['above'] },
+        { opType: 'Mul', input: ['above', 'steep'], output: ['logit'] },
+        { opType: 'Sigmoid', input: ['logit'], output: ['skin'] },
+        { opType: 'Mul', input: ['skin', 'white'], output: ['output_png:0'] }
+      ]
     })
   }
   const axes = kind === 'mean' ? [2] : [1, 2]

@@ -78,49 +78,83 @@ export function resizeRgbBilinear(
   return out
 }
 
-/** One real per pixel to one real per target pixel, rows from the top. */
+/**
+ * The grey sampler one target row at a time, rows taken in order: `take(r)` leaves the two source
+ * rows of target row r, each already blended along its length, in `top` and `bottom`, and the
+ * weight between them in `fy`; the row's values are top[c] x (1 - fy) + bottom[c] x fy. Each source
+ * row is blended once and kept while the target rows that read it go by; the order of the blend is
+ * the sampler's, row first, then between the rows.
+ */
+export class GrayRows {
+  top: Float64Array
+  bottom: Float64Array
+  fy = 0
+  private readonly xs: AxisPlan
+  private readonly ys: AxisPlan
+  private topRow = -1
+  private bottomRow = -1
+
+  constructor(
+    private readonly values: ArrayLike<number>,
+    private readonly sourceWidth: number,
+    sourceHeight: number,
+    private readonly targetWidth: number,
+    targetHeight: number
+  ) {
+    checkSizes(sourceWidth, sourceHeight, targetWidth, targetHeight)
+    if (values.length < sourceWidth * sourceHeight) throw new Error('Máscara com menos valores do que o tamanho informado')
+    this.xs = axisPlan(sourceWidth, targetWidth)
+    this.ys = axisPlan(sourceHeight, targetHeight)
+    this.top = new Float64Array(targetWidth)
+    this.bottom = new Float64Array(targetWidth)
+  }
+
+  private blend(row: number, into: Float64Array): void {
+    const { values, xs } = this
+    const { i0, i1, f } = xs
+    const base = row * this.sourceWidth
+    const width = this.targetWidth
+    for (let c = 0; c < width; c++) into[c] = values[base + i0[c]] * (1 - f[c]) + values[base + i1[c]] * f[c]
+  }
+
+  take(r: number): void {
+    const y0 = this.ys.i0[r]
+    const y1 = this.ys.i1[r]
+    if (y0 !== this.topRow) {
+      if (y0 === this.bottomRow) {
+        const kept = this.top
+        this.top = this.bottom
+        this.bottom = kept
+        this.bottomRow = -1
+      } else {
+        this.blend(y0, this.top)
+      }
+      this.topRow = y0
+    }
+    if (y1 !== this.bottomRow) {
+      this.blend(y1, this.bottom)
+      this.bottomRow = y1
+    }
+    this.fy = this.ys.f[r]
+  }
+}
+
+/** One real per pixel to one real per target pixel, rows from the top, kept as doubles. */
 export function resizeGrayBilinear(
   values: ArrayLike<number>,
   sourceWidth: number,
   sourceHeight: number,
   targetWidth: number,
   targetHeight: number
-): Float32Array {
-  const out = new Float32Array(targetWidth * targetHeight)
-  sampleGray(values, sourceWidth, sourceHeight, targetWidth, targetHeight, (i, v) => {
-    out[i] = v
-  })
-  return out
-}
-
-/**
- * The grey sampler with each value handed to `put` (target pixel index, value) instead of stored:
- * the mask is brought back to full size straight into its pixels, without a second full-size copy.
- */
-export function sampleGray(
-  values: ArrayLike<number>,
-  sourceWidth: number,
-  sourceHeight: number,
-  targetWidth: number,
-  targetHeight: number,
-  put: (index: number, value: number) => void
-): void {
-  checkSizes(sourceWidth, sourceHeight, targetWidth, targetHeight)
-  if (values.length < sourceWidth * sourceHeight) throw new Error('Máscara com menos valores do que o tamanho informado')
-  const xs = axisPlan(sourceWidth, targetWidth)
-  const ys = axisPlan(sourceHeight, targetHeight)
+): Float64Array {
+  const rows = new GrayRows(values, sourceWidth, sourceHeight, targetWidth, targetHeight)
+  const out = new Float64Array(targetWidth * targetHeight)
   let o = 0
   for (let r = 0; r < targetHeight; r++) {
-    const row0 = ys.i0[r] * sourceWidth
-    const row1 = ys.i1[r] * sourceWidth
-    const fy = ys.f[r]
+    rows.take(r)
+    const { top, bottom, fy } = rows
     const gy = 1 - fy
-    for (let c = 0; c < targetWidth; c++) {
-      const fx = xs.f[c]
-      const gx = 1 - fx
-      const top = values[row0 + xs.i0[c]] * gx + values[row0 + xs.i1[c]] * fx
-      const bottom = values[row1 + xs.i0[c]] * gx + values[row1 + xs.i1[c]] * fx
-      put(o++, top * gy + bottom * fy)
-    }
+    for (let c = 0; c < targetWidth; c++) out[o++] = top[c] * gy + bottom[c] * fy
   }
+  return out
 }

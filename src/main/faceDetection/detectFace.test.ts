@@ -3,6 +3,7 @@
 import { mkdirSync, mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
+import { PNG } from 'pngjs'
 import sharp from 'sharp'
 import { afterAll, afterEach, describe, expect, it, vi } from 'vitest'
 import { priorIndex, writeFaceModels, type DesignedFace, type SkinModelKind } from '../../../test/helpers/faceModels'
@@ -10,7 +11,8 @@ import { bestFace, detectInThisThread, MASK_FAILED_WARNING } from './detectFace'
 import { decodeImageRgba, UNSUPPORTED_FORMAT } from './decodeImage'
 import { forgetFaceModelsForTests, loadFaceModels, setModelsContext } from './faceModels'
 import type { ModelSession } from './retinaFace'
-import { PNG_DATA_URL_PREFIX, predictSkinMask, skinMaskSize } from './skinMask'
+import { resizeGrayBilinear } from './bilinear'
+import { encodeMaskPng, PNG_DATA_URL_PREFIX, predictSkinMask, skinMaskSize } from './skinMask'
 
 const root = mkdtempSync(join(tmpdir(), 'vz-detect-'))
 const savedDir = process.env.VZ_ONNX_MODELS_DIR
@@ -154,6 +156,27 @@ describe('the skin mask', () => {
     // The edge is a blend, rounded to whole values.
     expect(grey(1499, 1000)).toBeGreaterThan(0)
     expect(grey(1499, 1000)).toBeLessThan(255)
+  })
+
+  it.each([
+    ['one stripe', 37, 23, 301, 199],
+    ['several stripes', 40, 30, 300, 2900],
+    ['one pixel', 1, 1, 1, 1]
+  ])('is encoded as the sampler gives it, rounded and clamped, across %s', async (_label, sw, sh, width, height) => {
+    // Reals past both ends, halves and NaN among them.
+    const values = Float32Array.from({ length: sw * sh }, (_, i) => [Number.NaN, -40, 0.5, 127.5, 254.6, 300][i % 6] + (i % 7) * 0.25)
+    const png = await encodeMaskPng(values, sw, sh, width, height)
+    // A decoder that checks the stream's checksum, and another one.
+    const decoded = PNG.sync.read(png)
+    const viaSharp = await sharp(png).raw().toBuffer()
+    const expected = new Uint8Array(width * height * 4)
+    resizeGrayBilinear(values, sw, sh, width, height).forEach((v, i) => {
+      const q = Number.isNaN(v) ? 0 : Math.min(255, Math.max(0, Math.round(v)))
+      expected.set([q, q, q, 255], i * 4)
+    })
+    expect([decoded.width, decoded.height]).toEqual([width, height])
+    expect(Buffer.from(decoded.data).equals(Buffer.from(expected))).toBe(true)
+    expect(viaSharp.equals(Buffer.from(expected))).toBe(true)
   })
 
   it('refuses a picture too narrow for the model instead of feeding it nothing', async () => {

@@ -41,7 +41,7 @@ const NewsScreen = lazyScreen(() => import('./components/NewsScreen/NewsScreen')
 const OverlayDialog = lazyScreen(() => import('./standins/OverlayDialog'), 'OverlayDialog')
 const StudioBackgroundDialog = lazyScreen(() => import('./standins/StudioBackgroundDialog'), 'StudioBackgroundDialog')
 const SkinTextureDialog = lazyScreen(() => import('./components/dialog/SkinTexture/SkinTextureDialog'), 'SkinTextureDialog')
-const PelePerfeitaV2Dialog = lazyScreen(() => import('./standins/PelePerfeitaV2Dialog'), 'PelePerfeitaV2Dialog')
+const PelePerfeitaV2Dialog = lazyScreen(() => import('./components/dialog/PelePerfeitaV2/PelePerfeitaV2Dialog'), 'PelePerfeitaV2Dialog')
 const GeneratorInstallOverlay = lazyScreen(
   () => import('./components/GeneratorInstallOverlay/GeneratorInstallOverlay'),
   'GeneratorInstallOverlay'
