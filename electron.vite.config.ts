@@ -4,6 +4,7 @@ import { defineConfig } from 'electron-vite'
 import type { Plugin } from 'vite'
 import react from '@vitejs/plugin-react'
 import tailwindcss from '@tailwindcss/vite'
+import { OWN_SCRIPTS_DIR, ownScriptNames, placeFunctionLibrary } from './scripts/functionLibrary'
 
 const root = import.meta.dirname
 const shared = resolve(root, 'src/shared')
@@ -11,19 +12,24 @@ const shared = resolve(root, 'src/shared')
 /**
  * The Photoshop-side script folder beside the pages ("out/renderer/Api"), from which the main
  * process stages it: the shipped function library (src/renderer/Api, dropped in by packaging and
- * copied byte for byte), then the plain scripts of our own (resources/api).
+ * copied byte for byte), then the plain scripts of our own (resources/api). A library file named
+ * like one of our own scripts fails the build: one would silently replace the other.
  */
 function photoshopScripts(): Plugin {
+  // The pages' own output folder: a build into another folder (--outDir) gets its Api there too.
+  let pagesOut = resolve(root, 'out/renderer')
   return {
     name: 'photoshop-scripts',
     apply: 'build',
+    configResolved(config) {
+      pagesOut = resolve(config.root, config.build.outDir)
+    },
     closeBundle() {
-      const target = resolve(root, 'out/renderer/Api')
+      const target = resolve(pagesOut, 'Api')
       mkdirSync(target, { recursive: true })
-      for (const source of [resolve(root, 'src/renderer/Api'), resolve(root, 'resources/api')]) {
-        if (!existsSync(source)) continue
-        for (const name of readdirSync(source)) cpSync(resolve(source, name), resolve(target, name))
-      }
+      const shipped = resolve(root, 'src/renderer/Api')
+      if (existsSync(shipped) && readdirSync(shipped).some((name) => !name.startsWith('.'))) placeFunctionLibrary(shipped, target)
+      for (const name of ownScriptNames()) cpSync(resolve(OWN_SCRIPTS_DIR, name), resolve(target, name))
     }
   }
 }

@@ -5,6 +5,9 @@
 //    template and the Photoshop stand-in, against the same two loopback connections (a poll
 //    answered with the script, then a result) made by a bare client and server. Rounds alternate
 //    between the two so both see the same machine load; medians are printed.
+//    Then the same command arriving after a quiet second (the listener's poll is held by the
+//    server meanwhile; batch mode keeps the session), against the bare pair after a quiet second
+//    of its own; and the connections a session at rest costs the server each second.
 // 2. A 5 MB script with a 5 MB result through the loop server, against sending 10 MB over one
 //    loopback connection. Both sides move text, so both pay the same encoding work: the bare pair
 //    writes a 10 MB text and reads it back as text. The listener's side of the loop is a bare
@@ -101,22 +104,71 @@ async function main(): Promise<void> {
         await request(bare.port, ['DONE t c1\n', 'x'], true)
       }
     ])
-    // The same command after a quiet spell, when the listener polls at its longest pause.
-    const idleTimes: number[] = []
-    for (let i = 0; i < Math.min(rounds, 60); i++) {
-      await new Promise((r) => setTimeout(r, 200))
-      const start = performance.now()
-      await loop.run('"x"')
-      idleTimes.push(performance.now() - start)
+    // The same command after a quiet second, side by side with the bare pair after one.
+    // Batch mode keeps the session through the other cases' quiet seconds as well.
+    loop.loop.setBatchMode(true)
+    // The loop server's own share: the same command after a quiet second, to a bare client that
+    // holds a poll as the listener does (so the stand-in's script threads are left out).
+    const quietServer = new PsSocketLoopServer()
+    await quietServer.start()
+    await request(quietServer.port, [`HELLO ${quietServer.token} Photoshop\n`], false)
+    // Polls as the listener does: again at once after each "WAIT", until it is handed a command.
+    const pollUntilRun = async (): Promise<string> => {
+      for (;;) {
+        const answer = await request(quietServer.port, [`POLL ${quietServer.token}\n`], false)
+        if (answer !== 'WAIT') return answer
+      }
     }
+    let heldPoll = pollUntilRun()
+    const quietRounds = Number(process.env.BENCH_QUIET_ROUNDS ?? 15)
+    const quietTimes: number[] = []
+    const serverQuietTimes: number[] = []
+    const bareQuietTimes: number[] = []
+    const quiet = (): Promise<void> => new Promise((r) => setTimeout(r, 1000))
+    for (let round = 0; round < quietRounds; round++) {
+      await quiet()
+      let start = performance.now()
+      if ((await loop.run('"x"')) !== 'x') throw new Error('wrong result')
+      quietTimes.push(performance.now() - start)
+
+      await quiet()
+      start = performance.now()
+      const result = quietServer.runOnPs('"x"', 0)
+      const answer = await heldPoll
+      await request(quietServer.port, [`DONE ${quietServer.token} ${answer.slice(4, answer.indexOf('\n'))}\n`, 'x'], true)
+      if ((await result) !== 'x') throw new Error('wrong result')
+      serverQuietTimes.push(performance.now() - start)
+      heldPoll = pollUntilRun()
+
+      await quiet()
+      start = performance.now()
+      await request(bare.port, ['POLL t\n'], false)
+      await request(bare.port, ['DONE t c1\n', 'x'], true)
+      bareQuietTimes.push(performance.now() - start)
+    }
+    quietServer.stop()
+    await heldPoll
+    const afterQuiet = median(quietTimes)
+    const serverAfterQuiet = median(serverQuietTimes)
+    const bareAfterQuiet = median(bareQuietTimes)
+    // What a session at rest costs: connections the listener makes while nothing is asked.
+    const loopServer = loop.loop.getLoopServer()
+    const restSeconds = Number(process.env.BENCH_REST_SECONDS ?? 5)
+    const before = loopServer.connectionCount
+    await new Promise((r) => setTimeout(r, restSeconds * 1000))
+    const idleRate = (loopServer.connectionCount - before) / restSeconds
+    loop.loop.setBatchMode(false)
     bare.close()
     if (loop.launches !== 1) throw new Error('the session was not kept: ' + loop.launches + ' launches')
     console.log(`warm command through the loop and the stand-in listener: ${warm.toFixed(3)} ms (median of ${rounds})`)
     console.log(`the same two loopback connections, bare client and server: ${bareTwo.toFixed(3)} ms`)
     console.log(`warm ratio: ${(warm / bareTwo).toFixed(2)}x (target: at most 3x)`)
-    const idle = median(idleTimes)
-    console.log(`a warm command arriving after 200 ms of quiet (listener at its longest poll pause): ${idle.toFixed(3)} ms`)
-    console.log(`warm-after-quiet ratio: ${(idle / bareTwo).toFixed(2)}x (target: at most 3x)`)
+    console.log(`a command arriving after a quiet second, through the stand-in listener: ${afterQuiet.toFixed(3)} ms (median of ${quietRounds})`)
+    console.log(`the same through the loop server, to a bare client holding its poll: ${serverAfterQuiet.toFixed(3)} ms`)
+    console.log(`the bare pair after a quiet second: ${bareAfterQuiet.toFixed(3)} ms`)
+    console.log(`after-quiet ratio, stand-in listener: ${(afterQuiet / bareAfterQuiet).toFixed(2)}x (target: at most 2x)`)
+    console.log(`after-quiet ratio, loop server alone: ${(serverAfterQuiet / bareAfterQuiet).toFixed(2)}x (target: at most 2x)`)
+    console.log(`an idle session: ${idleRate.toFixed(1)} connections a second over ${restSeconds} s (target: at most 10)`)
 
     // 2. 5 MB each way.
     const fiveMb = 'x'.repeat(5 * MB - 3) + 'ção'

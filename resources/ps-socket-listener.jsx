@@ -13,14 +13,12 @@ function __vzRunLoopCommand__(__vzLoopCode__) {
     var API_PATH = '__VZ_APIPATH__';
     var UNREACHABLE_LIMIT_MS = 5000;
     var RETRY_PAUSE_MS = 50;
-    // Polls come every millisecond for a short while after a command (the next one of a series
-    // usually follows within milliseconds), then every 2 ms: a command that arrives into a quiet
-    // session waits about a millisecond for its poll. A session ends 1.5 s after its last command
-    // (outside a batch), so the quick polling is short-lived; the pause always sleeps, and stays far
-    // below the server's 15 s limit.
-    var FIRST_PAUSE_MS = 1;
-    var QUICK_WINDOW_MS = 60;
-    var LONGEST_PAUSE_MS = 2;
+    // The server holds a poll that finds nothing to do for a few hundred milliseconds and answers
+    // it as soon as a command comes or the session ends, so the next poll can follow at once. A
+    // "WAIT" that comes back at once (a server that does not hold) gets a short pause, so the
+    // listener never spins.
+    var QUICK_ANSWER_MS = 20;
+    var QUICK_ANSWER_PAUSE_MS = 20;
     var READ_CHUNK = 1048576;
 
     function nowMs() {
@@ -131,20 +129,16 @@ function __vzRunLoopCommand__(__vzLoopCode__) {
         if (greeting !== "OK") return;
         includeLibrary();
 
-        var pause = FIRST_PAUSE_MS;
-        var lastCommandAt = nowMs();
         var answer;
+        var askedAt;
         var lineEnd;
         var id;
         while (true) {
+            askedAt = nowMs();
             answer = askPatiently("POLL " + TOKEN);
             if (answer === null) return;
             if (answer === "WAIT") {
-                $.sleep(pause);
-                if (nowMs() - lastCommandAt > QUICK_WINDOW_MS) {
-                    pause = pause * 2;
-                    if (pause > LONGEST_PAUSE_MS) pause = LONGEST_PAUSE_MS;
-                }
+                if (nowMs() - askedAt < QUICK_ANSWER_MS) $.sleep(QUICK_ANSWER_PAUSE_MS);
                 continue;
             }
             if (answer.substring(0, 4) !== "RUN ") return;
@@ -152,8 +146,6 @@ function __vzRunLoopCommand__(__vzLoopCode__) {
             if (lineEnd < 0) lineEnd = answer.length;
             id = answer.substring(4, lineEnd);
             if (!tellPatiently("DONE " + TOKEN + " " + id, runCommand(answer.substring(lineEnd + 1)))) return;
-            pause = FIRST_PAUSE_MS;
-            lastCommandAt = nowMs();
         }
     }
 

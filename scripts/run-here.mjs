@@ -1,25 +1,41 @@
-// Launcher of the run here (scripts/run-here.sh calls it after installing and building): starts the
-// listed services, then the built main process on the desktop-shell stand-in with Chromium windows;
-// forwards screenshot requests; on the end of either, stops everything it started.
+// Launcher of the run here (scripts/run-here.sh runs it after installing and building):
+// places the stand-in function library beside the built pages as a packager places the shipped
+// one, starts the listed services, then the built main process on the desktop-shell stand-in with
+// Chromium windows; forwards screenshot requests; on the end of either, stops everything it
+// started. The end-to-end tests start the panel through this same file.
 import { spawn } from 'node:child_process'
-import { copyFileSync, existsSync, mkdirSync, readdirSync } from 'node:fs'
+import { mkdirSync } from 'node:fs'
+import { createServer } from 'node:net'
 import { join, resolve } from 'node:path'
-import { services } from './run-here.services.mjs'
 
 const root = resolve(import.meta.dirname, '..')
-const runDir = join(root, 'test-artifacts', 'run-here')
-const screens = join(root, 'test-artifacts', 'screens')
-mkdirSync(join(runDir, 'home'), { recursive: true })
-mkdirSync(screens, { recursive: true })
+// Every run has folders of its own, so no run reads or overwrites another's files. Tests name
+// another base folder than test-artifacts/.
+const artifacts = resolve(process.env.RUN_HERE_ARTIFACTS ?? join(root, 'test-artifacts'))
+// A short name: Chromium's socket path inside the run's temporary folder has little room.
+const stamp = new Date().toISOString().slice(0, 19).replace(/[-:]/g, '').replace('T', '-') + '-' + process.pid
+const runDir = join(artifacts, 'run-here', stamp)
+const screens = join(artifacts, 'screens', stamp)
+const tempDir = join(runDir, 'tmp')
+for (const dir of [join(runDir, 'home'), tempDir, screens]) mkdirSync(dir, { recursive: true })
+// The services and the panel inherit these: nothing of the run lands in the shared /tmp.
+process.env.TMPDIR = tempDir
+process.env.RUN_HERE_DIR = runDir
 
-// The real Photoshop-side library is not in this repository; the run plays the packager and
-// puts the stand-in library beside the pages, without replacing the product's own plain scripts.
-const apiDir = join(root, 'out', 'renderer', 'Api')
-const standInApi = join(root, 'fakes', 'photoshop', 'api')
-mkdirSync(apiDir, { recursive: true })
-for (const name of readdirSync(standInApi)) {
-  if (!existsSync(join(apiDir, name))) copyFileSync(join(standInApi, name), join(apiDir, name))
+// TypeScript modules load only now, so that even the loader's own cache lies in the run's folder.
+const { register } = await import('tsx/esm/api')
+register()
+const { BUILT_API_DIR, STAND_IN_LIBRARY_DIR, placeFunctionLibrary } = await import('./functionLibrary.ts')
+const { REMOTE_DEBUGGING_PORT } = await import('../src/main/shellConstants.ts')
+const { localeFromEnvironment, namesLanguage } = await import('../fakes/electron/locale.ts')
+
+try {
+  placeFunctionLibrary(STAND_IN_LIBRARY_DIR, BUILT_API_DIR)
+} catch (err) {
+  console.error(`❌ ${err.message ?? err}`)
+  process.exit(1)
 }
+const { services } = await import('./run-here.services.mjs')
 
 const headed = Boolean(process.env.DISPLAY || process.env.WAYLAND_DISPLAY)
 const children = []
@@ -37,6 +53,14 @@ function end(code) {
   stopAll()
   // Give the children a moment to close their browser and servers, then leave.
   setTimeout(() => process.exit(code), 300).unref()
+}
+
+function portIsFree(port) {
+  return new Promise((resolveFree) => {
+    const probe = createServer()
+    probe.once('error', () => resolveFree(false))
+    probe.listen(port, '127.0.0.1', () => probe.close(() => resolveFree(true)))
+  })
 }
 
 function startService(service) {
@@ -79,6 +103,16 @@ try {
   end(1)
 }
 
+// A development run of the panel asks for remote debugging on its fixed port; when another run
+// holds that port, this one takes a free one (the panel prints the address it got).
+const debugPort =
+  process.env.FAKE_ELECTRON_REMOTE_DEBUGGING_PORT ?? ((await portIsFree(REMOTE_DEBUGGING_PORT)) ? undefined : '0')
+
+// The system's language picks the panel's, as on a user's machine; an environment that names
+// none (a bare container's LANG=C) gets the product's own default, Brazilian Portuguese.
+const languageEnv = namesLanguage(process.env) ? {} : { LANGUAGE: 'pt_BR' }
+const locale = localeFromEnvironment({ ...process.env, ...languageEnv })
+
 if (!ending) {
   const panel = spawn(process.execPath, ['--import', './fakes/electron/register.mjs', 'out/main/index.js', ...process.argv.slice(2)], {
     cwd: root,
@@ -93,8 +127,10 @@ if (!ending) {
       FAKE_ELECTRON_RENDERER: 'chromium',
       FAKE_ELECTRON_HEADED: headed ? '1' : '0',
       FAKE_ELECTRON_SCREENSHOTS: screens,
-      FAKE_ELECTRON_KEYS: '1',
-      FAKE_ELECTRON_PAGE_CONSOLE: process.env.FAKE_ELECTRON_PAGE_CONSOLE ?? '0'
+      FAKE_ELECTRON_KEYS: process.env.FAKE_ELECTRON_KEYS ?? '1',
+      FAKE_ELECTRON_PAGE_CONSOLE: process.env.FAKE_ELECTRON_PAGE_CONSOLE ?? '0',
+      ...(debugPort === undefined ? {} : { FAKE_ELECTRON_REMOTE_DEBUGGING_PORT: debugPort }),
+      ...languageEnv
     }
   })
   children.push(panel)
@@ -102,6 +138,8 @@ if (!ending) {
   process.on('SIGUSR1', () => panel.kill('SIGUSR1'))
   console.log(
     `== panel running ${headed ? 'in visible windows' : 'headless'} (launcher pid ${process.pid}, panel pid ${panel.pid})\n` +
+      `   system locale: ${locale}${'LANGUAGE' in languageEnv ? ' (none in the environment: the panel\'s default)' : ''}\n` +
+      `   run folder: ${runDir}\n` +
       `   screenshots: ${screens}\n` +
       `   press "s" (or run: kill -USR1 ${process.pid}) for a screenshot of every window; Ctrl-C ends`
   )

@@ -1,20 +1,26 @@
 #!/usr/bin/env bash
-# Runs the panel here: installs what is missing (Chromium, the npm packages), builds, then starts
-# the built main process on the desktop-shell stand-in with Chromium windows, and the services
-# listed in scripts/run-here.services.mjs. Headed when a display exists, headless otherwise; a PNG
-# of every window is saved to test-artifacts/screens/ when it is shown, and on request (the key
-# "s", or `kill -USR1` of the printed process id). Ctrl-C ends it and everything it started.
+# Runs the panel here: installs what is missing (Chromium, unzip, rsync, a colour emoji font, the
+# npm packages), builds, then hands over to scripts/run-here.mjs, which places the stand-in
+# function library beside the built pages, starts the services listed in
+# scripts/run-here.services.mjs and the built main process on the desktop-shell stand-in with
+# Chromium windows. Headed when a display exists, headless otherwise. Ctrl-C ends it and
+# everything it started.
 set -euo pipefail
 cd "$(dirname "$0")/.."
 
 export ELECTRON_SKIP_BINARY_DOWNLOAD=1
 export ONNXRUNTIME_NODE_INSTALL=skip
 
-if ! command -v chromium >/dev/null 2>&1; then
-  echo "== installing chromium"
+# Chromium draws the windows; unzip and rsync are tools the macOS update install drives; the
+# pages' texts carry emoji, which show as users see them only with a colour emoji font.
+missing=()
+for tool in chromium unzip rsync; do command -v "$tool" >/dev/null 2>&1 || missing+=("$tool"); done
+if ! { command -v fc-list >/dev/null 2>&1 && fc-list | grep -qi 'color emoji'; }; then missing+=(fonts-noto-color-emoji); fi
+if [ ${#missing[@]} -gt 0 ]; then
+  echo "== installing ${missing[*]}"
   if [ "$(id -u)" = 0 ]; then apt_get="apt-get"; else apt_get="sudo apt-get"; fi
   $apt_get update -qq
-  DEBIAN_FRONTEND=noninteractive $apt_get install -y -qq chromium >/dev/null
+  DEBIAN_FRONTEND=noninteractive $apt_get install -y -qq "${missing[@]}" >/dev/null
 fi
 
 if [ ! -d node_modules ]; then

@@ -7,9 +7,11 @@ cd "$(dirname "$0")/.."
 export ELECTRON_SKIP_BINARY_DOWNLOAD=1
 export ONNXRUNTIME_NODE_INSTALL=skip
 
-# Chromium runs the pages; unzip and rsync are the tools the macOS update install drives.
+# Chromium runs the pages; unzip and rsync are the tools the macOS update install drives; the
+# colour emoji font draws the pages' emoji in the screenshots as users see them.
 missing=()
 for tool in chromium unzip rsync; do command -v "$tool" >/dev/null 2>&1 || missing+=("$tool"); done
+if ! { command -v fc-list >/dev/null 2>&1 && fc-list | grep -qi 'color emoji'; }; then missing+=(fonts-noto-color-emoji); fi
 if [ ${#missing[@]} -gt 0 ]; then
   echo "== installing ${missing[*]}"
   if [ "$(id -u)" = 0 ]; then apt_get="apt-get"; else apt_get="sudo apt-get"; fi

@@ -6,6 +6,7 @@ import { tmpdir } from 'node:os'
 import { dirname, isAbsolute, join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { FakeBrowserWindow } from './browserWindow'
+import { localeFromEnvironment, preferredLanguagesFromEnvironment, systemLocaleFromEnvironment } from './locale'
 import { SingleInstanceLock, type SecondInstanceMessage } from './singleInstance'
 import { exitRequests, settings } from './state'
 
@@ -67,9 +68,10 @@ export class FakeApp extends EventEmitter {
   private appPath = findAppPath()
   private appName: string
   private version: string
-  private locale = 'en-US'
-  private systemLocale = 'en-US'
-  private preferredLanguages = ['en-US']
+  // As Electron on Linux, from the environment the process starts with (tests reset it to en-US).
+  private locale = localeFromEnvironment()
+  private systemLocale = systemLocaleFromEnvironment()
+  private preferredLanguages = preferredLanguagesFromEnvironment()
   private paths = new Map<string, string>()
   private root: string
   private lock: SingleInstanceLock

@@ -4,7 +4,7 @@
 import { randomBytes } from 'node:crypto'
 import { accessSync, constants, existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs'
 import { homedir, tmpdir } from 'node:os'
-import { delimiter, dirname, join } from 'node:path'
+import { delimiter, dirname, join, relative } from 'node:path'
 import { fileURLToPath, pathToFileURL } from 'node:url'
 import type { BrowserContext, Page } from 'playwright-core'
 import type { FakeIpcMain } from './ipc'
@@ -24,6 +24,43 @@ export const CHROMIUM_ARGS = [
   '--disable-component-update',
   '--disable-sync'
 ]
+
+/**
+ * The port Chromium opens its remote debugging on, or null for none. As in Electron, only an app
+ * that appended the "remote-debugging-port" switch gets it, on loopback only. The environment's
+ * FAKE_ELECTRON_REMOTE_DEBUGGING_PORT replaces the app's number ("0": a free port the system
+ * picks, so parallel runs and tests never fight over one; "off": none).
+ */
+export function remoteDebuggingPort(switchValue: string | null, override: string | undefined): number | null {
+  if (switchValue === null) return null
+  const wanted = override === undefined || override === '' ? switchValue : override
+  if (wanted === 'off') return null
+  if (!/^\d{1,5}$/.test(wanted)) return null
+  const port = Number(wanted)
+  return port <= 65535 ? port : null
+}
+
+// Chromium keeps its single-instance socket in the temporary folder, as
+// "<temp>/org.chromium.Chromium.XXXXXX/SingletonSocket", and a socket's path must stay under 108
+// characters; a deeper temporary folder is handed over relative to the working folder, which
+// Chromium shares with this process.
+const SOCKET_PATH_LIMIT = 108
+const SOCKET_NAME_ROOM = '/org.chromium.Chromium.XXXXXX/SingletonSocket'.length
+
+export function chromiumTempDir(temp: string = tmpdir(), cwd: string = process.cwd()): string {
+  if (temp.length + SOCKET_NAME_ROOM < SOCKET_PATH_LIMIT) return temp
+  const near = relative(cwd, temp)
+  return near !== '' && near.length < temp.length ? near : temp
+}
+
+async function answersDevTools(port: number): Promise<boolean> {
+  try {
+    const answer = await fetch(`http://127.0.0.1:${port}/json/version`, { signal: AbortSignal.timeout(1000) })
+    return answer.ok
+  } catch {
+    return false
+  }
+}
 
 export function findChromium(): string | null {
   if (process.env.FAKE_ELECTRON_CHROMIUM) return process.env.FAKE_ELECTRON_CHROMIUM
@@ -62,9 +99,14 @@ export class ChromiumHost {
   private byPage = new Map<Page, ChromiumPage>()
   private spare: Page | null = null
 
+  /** "http://127.0.0.1:PORT" once Chromium's remote debugging listens, else null. */
+  remoteDebuggingUrl: string | null = null
+
   constructor(
     private readonly ipcMain: FakeIpcMain,
-    private readonly appPath: () => string
+    private readonly appPath: () => string,
+    /** The app's "remote-debugging-port" switch value, or null when it appended none. */
+    private readonly debugSwitch: () => string | null = () => null
   ) {}
 
   start(): Promise<Started> {
@@ -109,14 +151,37 @@ export class ChromiumHost {
     await server.start()
     this.serverNow = server
     this.profileDir = mkdtempSync(join(tmpdir(), 'fake-electron-chromium-'))
+    const debugPort = remoteDebuggingPort(this.debugSwitch(), process.env.FAKE_ELECTRON_REMOTE_DEBUGGING_PORT)
+    const debugArgs = debugPort === null ? [] : [`--remote-debugging-port=${debugPort}`, '--remote-debugging-address=127.0.0.1']
     const context = await chromium.launchPersistentContext(this.profileDir, {
       executablePath,
       headless: !settings.headed,
-      args: CHROMIUM_ARGS
+      args: [...CHROMIUM_ARGS, ...debugArgs],
+      env: { ...process.env, TMPDIR: chromiumTempDir() }
     })
+    if (debugPort !== null) void this.announceRemoteDebugging(this.profileDir, debugPort)
     await context.exposeBinding(BINDING, (source, message: PageMessage) => this.onPageMessage(source.page, message))
     this.spare = context.pages()[0] ?? null
     return { context, server }
+  }
+
+  /**
+   * Prints the address once Chromium answers on it. Chromium names a port it picked itself in its
+   * profile folder; an asked-for port is tried directly.
+   */
+  private async announceRemoteDebugging(profileDir: string, asked: number): Promise<void> {
+    const file = join(profileDir, 'DevToolsActivePort')
+    for (let i = 0; i < 100 && this.profileDir === profileDir; i++) {
+      let port = asked
+      if (asked === 0) port = existsSync(file) ? Number(readFileSync(file, 'utf8').split('\n')[0]) || 0 : 0
+      if (port > 0 && (await answersDevTools(port))) {
+        this.remoteDebuggingUrl = `http://127.0.0.1:${port}`
+        console.log(`[fake-electron] remote debugging: ${this.remoteDebuggingUrl}`)
+        return
+      }
+      await new Promise((r) => setTimeout(r, 50))
+    }
+    if (this.profileDir === profileDir) console.log(`[fake-electron] remote debugging did not start on port ${asked} (is it taken?)`)
   }
 
   async newPage(owner: ChromiumPage, width: number, height: number, initScript: () => string): Promise<Page> {
@@ -226,6 +291,7 @@ export class ChromiumHost {
     const started = this.started
     this.started = null
     this.serverNow = null
+    this.remoteDebuggingUrl = null
     this.byPage.clear()
     this.spare = null
     if (started) {

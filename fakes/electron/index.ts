@@ -36,7 +36,11 @@ function create() {
   const ipcMain = new FakeIpcMain()
   const screen = new FakeScreen()
   const defaultSession = new FakeSession()
-  const chromium = new ChromiumHost(ipcMain, () => app.getAppPath())
+  const chromium = new ChromiumHost(
+    ipcMain,
+    () => app.getAppPath(),
+    () => (app.commandLine.hasSwitch('remote-debugging-port') ? app.commandLine.getSwitchValue('remote-debugging-port') : null)
+  )
   let screenshotSeq = 0
 
   async function saveScreenshot(win: FakeBrowserWindow, dir: string): Promise<string> {

@@ -112,6 +112,25 @@ export class FakeSession extends EventEmitter {
   setPermissionCheckHandler(handler: Handler): void {
     this.permissionCheckHandler = handler
   }
+  /**
+   * A page asks for a permission (camera, notifications, ...), as Chromium would: the request
+   * handler decides; without one Electron grants it.
+   */
+  requestPermission(contents: unknown, permission: string, details: Record<string, unknown> = {}): Promise<boolean> {
+    const handler = this.permissionRequestHandler as
+      | ((contents: unknown, permission: string, callback: (granted: boolean) => void, details: Record<string, unknown>) => void)
+      | null
+    if (!handler) return Promise.resolve(true)
+    return new Promise((resolve) => handler(contents, permission, (granted) => resolve(granted === true), details))
+  }
+  /** A page checks a permission: the check handler answers; without one Electron says granted. */
+  checkPermission(contents: unknown, permission: string, requestingOrigin: string, details: Record<string, unknown> = {}): boolean {
+    const handler = this.permissionCheckHandler as
+      | ((contents: unknown, permission: string, requestingOrigin: string, details: Record<string, unknown>) => boolean)
+      | null
+    if (!handler) return true
+    return handler(contents, permission, requestingOrigin, details) === true
+  }
   setProxy(config: unknown): Promise<void> {
     this.calls.push({ fn: 'setProxy', args: [config] })
     return Promise.resolve()

@@ -201,4 +201,28 @@ describe('the stand-in function library', () => {
     host.openDocument(PORTRAIT)
     expect((await host.runScript(`$.evalFile(${JSON.stringify(API)}); callColors("3")`)).error!.message).toMatch(/preset de cor invalido/)
   })
+
+  it.each([
+    ['a numbered function given an argument', 'vz17(1)', 'VZ: vz17 espera 0 argumento(s), recebeu 1'],
+    ['a shortcut function given an argument', 'efeitoSol("forte")', 'VZ: efeitoSol espera 0 argumento(s), recebeu 1'],
+    ['a preset past the last one', 'callColors(99999)', 'VZ: preset de cor invalido: 99999'],
+    ['preset 26', 'callColors(26)', 'VZ: preset de cor invalido: 26'],
+    ['preset 0', 'callColors(0)', 'VZ: preset de cor invalido: 0'],
+    ['a fractional preset', 'callColors(2.5)', 'VZ: preset de cor invalido: 2.5'],
+    ['callColors without its number', 'callColors()', 'VZ: callColors espera 1 argumento(s), recebeu 0'],
+    ['callColors with two numbers', 'callColors(3, 4)', 'VZ: callColors espera 1 argumento(s), recebeu 2'],
+    ['pelePerfeita with two numbers', 'pelePerfeita(1, 2)', 'VZ: pelePerfeita espera 4 argumento(s), recebeu 2'],
+    ['pelePerfeita with a text', 'pelePerfeita(1, 2, "3", 4)', 'VZ: pelePerfeita espera quatro numeros'],
+    ['pelePerfeita with an empty box', 'pelePerfeita(1, 2, 0, 4)', 'VZ: pelePerfeita espera largura e altura positivas']
+  ])('%s throws and leaves the document alone', async (_case, call, message) => {
+    const r = await host.runScript(`$.evalFile(${JSON.stringify(API)}); ${call}`)
+    expect(r.error?.message).toBe(message)
+    expect(host.journal().filter((e) => 'api' in e)).toEqual([])
+    expect(host.documents()[0].layers.map((l) => l.name)).toEqual(['Background'])
+  })
+
+  it('has no function the panel never names: vz129 is not defined', async () => {
+    const r = await host.runScript(`$.evalFile(${JSON.stringify(API)}); vz129()`)
+    expect(r.error?.name).toBe('ReferenceError')
+  })
 })

@@ -64,9 +64,14 @@ export interface FakePhotoshop {
   abortScript(): Promise<void>
   reset(options?: { documents?: DocumentFixture[]; tools?: Partial<ToolState>; knownEvents?: string[] }): Promise<void>
   stop(): Promise<void>
+  /**
+   * Photoshop crashes: the host process is killed at once, with the script it runs and its
+   * connections; the fake tools waiting on it fail. Only a host in its own process can crash.
+   */
+  crash(): Promise<void>
 }
 
-type Methods = Omit<FakePhotoshop, 'controlUrl' | 'token' | 'toolsPath' | 'systemRoot' | 'workDir' | 'env' | 'applyEnv' | 'stop'>
+type Methods = Omit<FakePhotoshop, 'controlUrl' | 'token' | 'toolsPath' | 'systemRoot' | 'workDir' | 'env' | 'applyEnv' | 'stop' | 'crash'>
 
 const METHOD_NAMES: Array<keyof Methods> = [
   'journal', 'clearJournal', 'documents', 'activeDocument', 'openDocument', 'openFile', 'closeDocument', 'closeAllDocuments',
@@ -126,6 +131,9 @@ async function startInProcess(options: HostOptions): Promise<FakePhotoshop> {
     async stop() {
       await control.close()
       await host.stop()
+    },
+    crash() {
+      return Promise.reject(new Error('a host on the caller\'s thread cannot crash; start it in its own process'))
     }
   }
 }
@@ -198,10 +206,16 @@ async function startChild(options: HostOptions): Promise<FakePhotoshop> {
     env,
     applyEnv: applier(env),
     async stop() {
-      if (child.exitCode !== null) return
+      if (child.exitCode !== null || child.signalCode !== null) return
       const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()))
       child.stdin!.end()
       child.kill('SIGTERM')
+      await exited
+    },
+    async crash() {
+      if (child.exitCode !== null || child.signalCode !== null) return
+      const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()))
+      child.kill('SIGKILL')
       await exited
     }
   }

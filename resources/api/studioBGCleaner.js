@@ -81,6 +81,12 @@ function cleanStudioBackground(medianRadius, noiseAmount) {
     if (app.documents.length === 0) {
         return "ERROR|No document open";
     }
+    // The documents open before the work: any other one was opened by it (the copy, the smart
+    // object's contents) and is closed when a step fails.
+    var openBefore = {};
+    for (var b = 0; b < app.documents.length; b++) {
+        openBefore["d" + app.documents[b].id] = true;
+    }
 
     try {
         var userDoc = app.activeDocument;
@@ -226,14 +232,14 @@ function cleanStudioBackground(medianRadius, noiseAmount) {
         return log.join("\n");
     } catch (e) {
         log.push("ERROR|" + e.message + " (line " + e.line + ")");
-        // A half-done copy left open would take the next function's edits.
-        try {
-            for (var d = app.documents.length - 1; d >= 0; d--) {
-                if (app.documents[d].name === "BG-RETOUCH") {
+        // A half-done copy or smart object left open would take the next function's edits.
+        for (var d = app.documents.length - 1; d >= 0; d--) {
+            try {
+                if (!openBefore["d" + app.documents[d].id]) {
                     app.documents[d].close(SaveOptions.DONOTSAVECHANGES);
                 }
-            }
-        } catch (closeError) {}
+            } catch (closeError) {}
+        }
         if (palettesVisible) {
             try { setPalettesVisibility(true); } catch (restoreError) {}
         }

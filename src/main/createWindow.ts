@@ -22,6 +22,7 @@ import {
 import { guardPage, pageWebPreferences, RENDERER_DIR, splashWebPreferences } from './windowSecurity'
 import { registerMainWindowSizeIpc, setupIPC } from './mainWindowIpc'
 import { registerGlobalShortcuts } from './globalShortcuts'
+import { devPageServer } from './devPageServer'
 
 export { getMainWindow }
 export {
@@ -48,11 +49,6 @@ let splashWindow: BrowserWindow | null = null
 
 export function getSplashWindow(): BrowserWindow | null {
   return splashWindow && !splashWindow.isDestroyed() ? splashWindow : null
-}
-
-function devServer(): string | null {
-  const url = process.env.ELECTRON_RENDERER_URL
-  return url ? url.replace(/\/$/, '') : null
 }
 
 export interface SplashCallbacks {
@@ -118,7 +114,7 @@ export function createSplashWindow(
       splash.show()
       callbacks.onShown?.()
     })
-    const server = devServer()
+    const server = devPageServer()
     const load = server ? splash.loadURL(`${server}/${SPLASH_PAGE}`) : splash.loadFile(join(RENDERER_DIR, SPLASH_PAGE))
     void load.catch((error: unknown) => {
       // A splash closed meanwhile aborts its own load: nothing failed.
@@ -188,7 +184,7 @@ function startSplashHandOver(win: BrowserWindow): void {
 }
 
 function loadMainPage(win: BrowserWindow): void {
-  const server = devServer()
+  const server = devPageServer()
   const load = server ? win.loadURL(`${server}#/home`) : win.loadFile(join(RENDERER_DIR, 'index.html'), { hash: 'home' })
   void load.catch((error: unknown) => {
     if (!win.isDestroyed()) console.error('❌ Falha ao carregar a janela principal:', error)

@@ -1,5 +1,5 @@
 import { app } from 'electron'
-import { APP_VERSION } from './shellConstants'
+import { APP_VERSION } from '@shared/appVersion'
 
 const PRE_RELEASE = /-(beta|alpha|rc)/
 

@@ -24,8 +24,8 @@ vi.mock('./overlays/skinTexture', async (importOriginal) => ({
     return { success: true }
   }
 }))
-vi.mock('./services/studioBackground', async (importOriginal) => ({
-  ...(await importOriginal<typeof import('./services/studioBackground')>()),
+vi.mock('./overlays/sceneSwapPreview', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('./overlays/sceneSwapPreview')>()),
   cancelPreview: async () => {
     calls.cancelScene++
     return { success: true }

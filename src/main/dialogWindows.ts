@@ -15,8 +15,9 @@ import {
 } from './keepOnTop'
 import { guardPage, pageWebPreferences, RENDERER_DIR } from './windowSecurity'
 import { cancelTexturePreview } from './overlays/skinTexture'
-import { cancelPreview } from './services/studioBackground'
+import { cancelPreview } from './overlays/sceneSwapPreview'
 import { closePreviewSession } from './pelePerfeitaV2/preview'
+import { devPageServer } from './devPageServer'
 
 export { openExternalLink } from './windowSecurity'
 
@@ -69,13 +70,8 @@ function primaryWorkArea(): Rectangle {
   return screen.getPrimaryDisplay().workArea
 }
 
-function devServer(): string | null {
-  const url = process.env.ELECTRON_RENDERER_URL
-  return url ? url.replace(/\/$/, '') : null
-}
-
 async function loadDialogPage(win: BrowserWindow, location: string, news: boolean): Promise<void> {
-  const server = devServer()
+  const server = devPageServer()
   if (news) {
     const lang = await language.getOrDetectLanguage()
     if (win.isDestroyed()) return

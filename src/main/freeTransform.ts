@@ -2,6 +2,7 @@
 // opened the modal transform would hold the loop until the user ended it. Windows types Ctrl+T
 // after bringing Photoshop forward; macOS runs the menu item through Apple Events when
 // Photoshop answers them, else types Cmd+T through System Events.
+import type { FreeTransformReason } from '@shared/ipc/windows'
 import { getPlatform } from './platform'
 import { runTool } from './runTool'
 import {
@@ -12,7 +13,7 @@ import {
 } from './macPermissions'
 import { loopLink } from './freeTransformLoopLink'
 
-export type FreeTransformFailure = 'FALHOU' | 'SEM_PERMISSAO_AUTOMACAO' | 'SEM_PERMISSAO_TECLADO'
+export type FreeTransformFailure = FreeTransformReason
 export type FreeTransformResult = { ok: true } | { ok: false; motivo: FreeTransformFailure }
 export type AppleEventsProbe = 'ok' | 'ocupado' | 'automacao-negada' | 'indeterminado' | 'fechado'
 
@@ -52,18 +53,26 @@ export const WINDOWS_FREE_TRANSFORM_SCRIPT = [
   "if ($inFront) { $wsh.SendKeys('^t'); Write-Output 'ok' } else { Write-Output 'sem-foco' }"
 ].join('\n')
 
-export const MAC_KEYSTROKE_SCRIPT = [
-  'tell application "System Events"',
-  '  set psProc to first process whose name contains "Photoshop"',
-  '  set frontmost of psProc to true',
-  '  repeat 20 times',
-  '    if frontmost of psProc then exit repeat',
-  '    delay 0.05',
-  '  end repeat',
-  '  if not (frontmost of psProc) then error "SEM_FOCO" number 9001',
-  '  keystroke "t" using command down',
-  'end tell'
-].join('\n')
+/**
+ * One key action for Photoshop through System Events, sent only once Photoshop is in front (never to
+ * whatever else is); the action is a fixed line of the caller's.
+ */
+export function macKeystrokeScript(action: string): string {
+  return [
+    'tell application "System Events"',
+    '  set psProc to first process whose name contains "Photoshop"',
+    '  set frontmost of psProc to true',
+    '  repeat 20 times',
+    '    if frontmost of psProc then exit repeat',
+    '    delay 0.05',
+    '  end repeat',
+    '  if not (frontmost of psProc) then error "SEM_FOCO" number 9001',
+    `  ${action}`,
+    'end tell'
+  ].join('\n')
+}
+
+export const MAC_KEYSTROKE_SCRIPT = macKeystrokeScript('keystroke "t" using command down')
 
 export const MAC_PROCESS_NAME_SCRIPT =
   'tell application "System Events" to get name of first process whose name contains "Photoshop"'

@@ -14,6 +14,7 @@ import {
 } from 'electron'
 import type { InvokeArgs, InvokeChannel, InvokeResult, SendArgs, SendChannel } from '@shared/ipc'
 import { errorMessage } from './errorMessage'
+import { devPageServer } from './devPageServer'
 
 type Handler<C extends InvokeChannel> = (
   event: IpcMainInvokeEvent,
@@ -39,7 +40,7 @@ function ownPageRoots(): string[] {
   return [path.join(import.meta.dirname, '..', 'renderer'), path.join(app.getAppPath(), 'out', 'renderer')]
 }
 
-/** A page address of the app's own: its packaged pages, or the development page server. */
+/** A page address of the app's own: its built pages, or (from the sources) the development page server. */
 export function isOwnPageUrl(url: string): boolean {
   if (typeof url !== 'string' || url === '') return false
   let parsed: URL
@@ -52,7 +53,8 @@ export function isOwnPageUrl(url: string): boolean {
     const file = path.resolve(fileURLToPath(parsed))
     return ownPageRoots().some((root) => file === root || file.startsWith(root + path.sep))
   }
-  const devServer = process.env.ELECTRON_RENDERER_URL
+  // The development page server counts only in a run from the sources.
+  const devServer = devPageServer()
   if (devServer) {
     try {
       return new URL(devServer).origin === parsed.origin

@@ -14,11 +14,22 @@ function cmd(line: string): Promise<string> {
   return runTool('cmd.exe', ['/d', '/s', '/c', `"${line}"`], { verbatim: true, timeoutMs: 10000 }).then((r) => r.stdout)
 }
 
-/** True when .js opens as JSFile and JSFile runs with cscript. */
+/** The command JSFile must have: cscript with the script and all its arguments. */
+export function jsFileCommand(quotedHost: boolean): string {
+  const host = quotedHost ? quoteCmd(cscriptPath()) : cscriptPath()
+  return `${host} //Nologo "%1" %*`
+}
+
+/**
+ * True when .js opens as JSFile and JSFile runs exactly cscript with the script and its
+ * arguments: a value that names cscript but lost "%1" or "%*" runs nothing, and must be set again.
+ * Paths and switches are compared without letter case, as Windows does.
+ */
 export async function isJsAssociatedWithCscript(): Promise<boolean> {
   try {
     if ((await cmd('assoc .js')).trim() !== '.js=JSFile') return false
-    return (await cmd('ftype JSFile')).includes('cscript.exe')
+    const stored = (await cmd('ftype JSFile')).trim().toLowerCase()
+    return [true, false].some((quoted) => stored === `jsfile=${jsFileCommand(quoted)}`.toLowerCase())
   } catch {
     return false
   }
@@ -38,7 +49,8 @@ export async function ensureJsFileAssociation(): Promise<void> {
   if (isDevelopmentRun()) {
     try {
       await cmd('assoc .js=JSFile')
-      await cmd(`ftype JSFile=${cscriptPath()} //Nologo "%1" %*`)
+      // On cmd's command line "%1" and "%*" stay as they are.
+      await cmd(`ftype JSFile=${jsFileCommand(false)}`)
     } catch (err) {
       console.warn('⚠️ Não foi possível configurar associação automaticamente:', err)
     }
@@ -66,7 +78,9 @@ export async function ensureJsFileAssociation(): Promise<void> {
   }
 
   try {
-    await runElevated(`assoc .js=JSFile && ftype JSFile=${quoteCmd(cscriptPath())} //Nologo "%1" %*`)
+    // The elevation runs the text as a line of a batch file, where "%1" and "%*" are the batch
+    // file's own (empty) arguments: each percent sign is doubled so the stored value keeps them.
+    await runElevated(`assoc .js=JSFile && ftype JSFile=${jsFileCommand(true).replace(/%/g, '%%')}`)
   } catch (err) {
     console.error('Erro ao aplicar associações:', err)
     await dialog.showMessageBox({

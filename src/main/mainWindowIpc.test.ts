@@ -15,6 +15,7 @@ import { resetPanelBoundsForTests } from './windowState'
 
 const svc = vi.hoisted(() => ({
   transformOpen: false,
+  onlyBackgroundThrows: false,
   inserted: [] as unknown[],
   previewLayouts: [] as unknown[],
   layersThrow: false
@@ -27,12 +28,25 @@ vi.mock('./shellConstants', async (importOriginal) => {
   const dir = nodeFs.mkdtempSync(nodePath.join(nodeOs.tmpdir(), 'main-ipc-shortcuts-'))
   return { ...(await importOriginal<typeof import('./shellConstants')>()), filePath: nodePath.join(dir, 'quorvanstide', 'shortcuts.json') }
 })
-vi.mock('./services/overlays', async (importOriginal) => ({
-  ...(await importOriginal<typeof import('./services/overlays')>()),
-  isTransformOpen: () => svc.transformOpen,
+vi.mock('./overlays/overlayTransformWatch', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('./overlays/overlayTransformWatch')>()),
+  isTransformOpen: () => svc.transformOpen
+}))
+vi.mock('./overlays/overlayMask', async (importOriginal) => {
+  const real = await importOriginal<typeof import('./overlays/overlayMask')>()
+  return {
+    ...real,
+    applyOnlyOnBackground: async (...args: Parameters<typeof real.applyOnlyOnBackground>) => {
+      if (svc.onlyBackgroundThrows) throw new Error('loop gone')
+      return real.applyOnlyOnBackground(...args)
+    }
+  }
+})
+vi.mock('./overlays/overlayPlacement', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('./overlays/overlayPlacement')>()),
   insertOverlay: async (...args: unknown[]) => {
     svc.inserted.push(args)
-    return { success: true, blend: 'screen' }
+    return { success: true, blend: 'Scrn' }
   }
 }))
 vi.mock('./overlays/studioBackgroundCleaner', async (importOriginal) => ({
@@ -47,16 +61,16 @@ vi.mock('./overlays/studioBackgroundCleaner', async (importOriginal) => ({
     return { success: false, totalDuration: radius + noise, steps, error: 'Parte 3 falhou' }
   }
 }))
-vi.mock('./services/studioBackground', async (importOriginal) => {
-  const real = await importOriginal<typeof import('./services/studioBackground')>()
-  return {
-    ...real,
-    openPreview: async (_request: unknown, layout?: unknown) => {
-      svc.previewLayouts.push(layout)
-      return { success: true }
-    }
+vi.mock('./overlays/sceneSwapPreview', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('./overlays/sceneSwapPreview')>()),
+  openPreview: async (_request: unknown, layout?: unknown) => {
+    svc.previewLayouts.push(layout)
+    return { success: true, originalWidth: 1, proxyWidth: 1 }
+  },
+  updatePreview: async () => {
+    throw new TypeError('proxy lost')
   }
-})
+}))
 
 const fakeOf = (win: BrowserWindow) => win as unknown as FakeBrowserWindow
 const page = (win: BrowserWindow) => fakeControl.page(fakeOf(win))
@@ -87,7 +101,7 @@ beforeEach(() => {
   resetFocusStateForTests()
   resetPanelBoundsForTests()
   setMainWindow(null)
-  Object.assign(svc, { transformOpen: false, inserted: [], previewLayouts: [], layersThrow: false })
+  Object.assign(svc, { transformOpen: false, onlyBackgroundThrows: false, inserted: [], previewLayouts: [], layersThrow: false })
   vi.spyOn(console, 'error').mockImplementation(() => undefined)
   vi.spyOn(console, 'warn').mockImplementation(() => undefined)
 })
@@ -133,7 +147,7 @@ describe('registration', () => {
 describe('feature channels', () => {
   it('turn a service’s throw into the failure record with the error’s text and one log line', async () => {
     const main = await mainWithChannels()
-    await expect(page(main).invoke('scene-swap:preview-update', { mode: 'image' })).resolves.toEqual({ success: false, error: 'Error: SERVICE_UNAVAILABLE' })
+    await expect(page(main).invoke('scene-swap:preview-update', { mode: 'image' })).resolves.toEqual({ success: false, error: 'TypeError: proxy lost' })
     expect(console.error).toHaveBeenCalledWith('❌ scene-swap:preview-update falhou:', expect.any(Error))
   })
 
@@ -167,7 +181,7 @@ describe('feature channels', () => {
     const main = await mainWithChannels()
     await expect(page(main).invoke('place-overlay', { url: 'https://cdn/x.png', categoria: 'bokeh', soNoFundo: true })).resolves.toEqual({
       success: true,
-      blend: 'screen'
+      blend: 'Scrn'
     })
     expect(svc.inserted).toEqual([['https://cdn/x.png', 'bokeh', true]])
   })
@@ -180,7 +194,10 @@ describe('feature channels', () => {
       error: 'Confirme (Enter) ou cancele (Esc) a transformação no Photoshop antes de continuar.'
     })
     svc.transformOpen = false
+    await expect(page(main).invoke('overlay:aplicar-so-no-fundo')).resolves.toEqual({ success: false, error: 'Insira um overlay antes de aplicar so no fundo.' })
+    svc.onlyBackgroundThrows = true
     await expect(page(main).invoke('overlay:aplicar-so-no-fundo')).resolves.toEqual({ success: false, error: 'Não foi possível aplicar só no fundo.' })
+    expect(console.error).toHaveBeenCalledWith('❌ Erro no handler overlay:aplicar-so-no-fundo:', expect.any(Error))
   })
 
   it('check-existing-layers logs the error in detail and answers no layers', async () => {

@@ -27,11 +27,9 @@ import {
   DEFAULT_MEDIAN_RADIUS,
   DEFAULT_NOISE_AMOUNT
 } from './overlays/studioBackgroundCleaner'
-import {
-  applyOnlyOnBackground,
-  insertOverlay,
-  isTransformOpen
-} from './services/overlays'
+import { insertOverlay } from './overlays/overlayPlacement'
+import { applyOnlyOnBackground } from './overlays/overlayMask'
+import { isTransformOpen } from './overlays/overlayTransformWatch'
 import {
   applyTextureFinal,
   cancelTexturePreview,
@@ -46,7 +44,7 @@ import {
   openPreview,
   startPositioning,
   updatePreview
-} from './services/studioBackground'
+} from './overlays/sceneSwapPreview'
 
 export const DEFAULT_DIALOG_SIZE = Object.freeze({ width: 1000, height: 700 })
 export const USER_SCREEN_SIZE = Object.freeze({ width: 729, height: 479 })
@@ -197,11 +195,11 @@ function registerOverlayChannels(): void {
     async (_event, request) => {
       const url = request?.url
       if (!isText(url)) {
-        console.error('❌ place-overlay recusado: url ausente ou não é string')
+        console.error('❌ "place-overlay" recusado: url ausente ou não é string')
         return { success: false, error: REFUSALS.invalidEffect }
       }
       const result = await insertOverlay(url, request.categoria, request.soNoFundo)
-      if (!result.success) console.error('❌ place-overlay falhou:', result.error)
+      if (!result.success) console.error('❌ "place-overlay" falhou:', result.error)
       return result
     },
     (error) => {

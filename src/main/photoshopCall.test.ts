@@ -82,6 +82,38 @@ describe('"openPhotoshop"', () => {
     expect(fakeControl.shownDialogs()).toEqual([])
   })
 
+  it.each([
+    ['a library error', 'vz17()', new PhotoshopScriptError('VZ: vz17 espera 0 argumento(s), recebeu 1'), 'vz17: VZ: vz17 espera 0 argumento(s), recebeu 1'],
+    ['a quoted preset call', '"callColors(99999)"', new PhotoshopScriptError('VZ: preset de cor invalido: 99999'), 'callColors: VZ: preset de cor invalido: 99999'],
+    ['a method of the library', ' dialog.show("x")', new PhotoshopScriptError('boom'), 'dialog.show: boom'],
+    ['a loop failure', 'vz3();', new Error('VZ_ERR_LISTENER_TIMEOUT'), 'vz3: VZ_ERR_LISTENER_TIMEOUT'],
+    ['a script that is no call', 'var a = 1;\n  a += 2;', new PhotoshopScriptError('x is undefined'), 'var a = 1; a += 2;: x is undefined']
+  ])('a failed call (%s) is written to the debug log with the function\'s name', async (_label, script, failure, line) => {
+    mkdirSync(app.getPath('userData'), { recursive: true })
+    const h = harness(async () => Promise.reject(failure))
+    registerPhotoshopCallHandlers(h.deps)
+    const win = await pageWindow()
+    page(win).send('openPhotoshop', { Script: script, Version: 'x', ShowOverlay: false })
+    await settle()
+    await settle()
+    expect(page(win).messages('openPhotoshop-reply')).toEqual([[{ error: failure.message }]])
+    const log = readFileSync(debugLogPath(), 'utf8').trimEnd().split('\n')
+    expect(log[log.length - 1]).toMatch(/^\[\d{4}-\d\d-\d\dT[\d:.]+Z\] openPhotoshop: /)
+    expect(log[log.length - 1].replace(/^\[[^\]]+\] openPhotoshop: /, '')).toBe(line)
+  })
+
+  it('a call that succeeds writes nothing to the debug log', async () => {
+    mkdirSync(app.getPath('userData'), { recursive: true })
+    const h = harness(async () => 'SUCESSO!')
+    registerPhotoshopCallHandlers(h.deps)
+    const win = await pageWindow()
+    page(win).send('openPhotoshop', { Script: 'vz1()', Version: 'x' })
+    await settle()
+    await settle()
+    expect(page(win).messages('openPhotoshop-reply')).toEqual([['SUCESSO!']])
+    expect(() => readFileSync(debugLogPath(), 'utf8')).toThrow(/ENOENT/)
+  })
+
   it('with no document shows the box on the focused window first, and replies only after it closes', async () => {
     const h = harness(async () => Promise.reject(new Error('NO_DOCUMENT_OPEN')))
     registerPhotoshopCallHandlers(h.deps)

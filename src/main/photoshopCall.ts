@@ -30,6 +30,17 @@ export interface PhotoshopCallDeps {
   runBody?: BodyRunner
 }
 
+const CALL_NAME = /^\s*"?\s*([A-Za-z_$][\w$]*(?:\.[A-Za-z_$][\w$]*)*)\s*\(/
+const SCRIPT_HEAD_CHARS = 60
+
+/** The library function a page's call text names ("vz17()" -> "vz17"), else the text's start. */
+export function calledFunctionName(script: string): string {
+  const match = CALL_NAME.exec(script)
+  if (match) return match[1]
+  const head = script.replace(/\s+/g, ' ').trim()
+  return head.length > SCRIPT_HEAD_CHARS ? head.slice(0, SCRIPT_HEAD_CHARS) + '…' : head
+}
+
 function textOrDefault(value: unknown, fallback: string): string {
   return typeof value === 'string' && value !== '' ? value : fallback
 }
@@ -77,6 +88,8 @@ export async function onOpenPhotoshop(deps: PhotoshopCallDeps, sender: WebConten
     }
   } catch (error) {
     const message = errorMessage(error)
+    // The page shows nothing for a failed call; the log keeps which function failed and why.
+    ;(deps.writeDebugLog ?? defaultWriteDebugLog)('openPhotoshop', `${calledFunctionName(script)}: ${message}`)
     if (message === 'NO_DOCUMENT_OPEN') {
       try {
         await showNoDocumentAlert(alertTarget(deps))

@@ -1,9 +1,6 @@
 import os from 'node:os'
 import path from 'node:path'
 
-/** The product's own version; `getDevTool` looks for a pre-release mark in it. */
-export const APP_VERSION = '3.0.0-beta.28'
-
 /** Default size of the main window. */
 export const BASE_PANEL_SIZE = Object.freeze({ width: 280, height: 850 })
 

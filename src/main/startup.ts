@@ -1,9 +1,10 @@
 // The start and quit sequences of the main process.
-import { app, BrowserWindow } from 'electron'
+import { app, BrowserWindow, session } from 'electron'
 import { createDebugLog, writeDebugLog } from './debugLog'
 import { captureException } from './crashReports'
 import { getDevTool } from './devTools'
 import { isMac, isWindows } from './platform'
+import { refusePermissions } from './windowSecurity'
 
 /** How long start-up waits for the Photoshop-side starters before opening the main window. */
 export const STARTER_WAIT_MS = 300
@@ -103,6 +104,9 @@ export const APP_USER_MODEL_ID = 'com.varneldozanth.panel'
 export async function readySequence(start: () => Promise<void>): Promise<void> {
   createDebugLog()
   app.setAppUserModelId(APP_USER_MODEL_ID)
+  // Every window's session is locked as the window is made; these cover any other page.
+  refusePermissions(session.defaultSession)
+  app.on('session-created', (created) => refusePermissions(created))
   app.on('browser-window-created', (_event, win) => watchWindowShortcuts(win))
   if (isMac()) {
     app.on('activate', async () => {

@@ -2,7 +2,7 @@
 // gets, the refusal of navigation away from the app's own pages and of new windows, and the
 // one road a link takes out of the app (the system browser, for http and https only).
 import { join } from 'node:path'
-import { shell, type BrowserWindow, type WebPreferences } from 'electron'
+import { shell, type BrowserWindow, type Session, type WebPreferences } from 'electron'
 import { getDevTool } from './devTools'
 import { isOwnPageUrl } from './ipcRegister'
 
@@ -59,9 +59,24 @@ export function openExternalLink(url: string): void {
   void shell.openExternal(parsed.href).catch((error: unknown) => console.warn('[seguranca] Falha ao abrir link externo:', error))
 }
 
-/** A page never opens a window of the app, and never leaves the app's own pages. */
+/**
+ * No page of the app needs a permission (camera, microphone, location, notifications, MIDI,
+ * clipboard reading, ...), and Electron would grant every one of them: each request and each
+ * check is refused.
+ */
+export function refusePermissions(target: Session | null | undefined): void {
+  if (!target) return
+  target.setPermissionRequestHandler((_contents, _permission, callback) => callback(false))
+  target.setPermissionCheckHandler(() => false)
+}
+
+/**
+ * A page never opens a window of the app, never leaves the app's own pages, and gets no
+ * permission.
+ */
 export function guardPage(win: BrowserWindow): void {
   const contents = win.webContents
+  refusePermissions(contents.session)
   contents.setWindowOpenHandler(({ url }) => {
     openExternalLink(url)
     return { action: 'deny' }

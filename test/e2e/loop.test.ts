@@ -1,7 +1,8 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
-import { readdirSync, statSync } from 'node:fs'
+import { readdirSync, rmSync, statSync } from 'node:fs'
 import { join } from 'node:path'
 import { esString } from '../../src/main/photoshop/scriptEncoder'
+import { setPlatformForTests } from '../../src/main/platform'
 import { startFakePhotoshop, PORTRAIT, type FakePhotoshop } from '../../fakes/photoshop'
 import { startStandInLoop, type StandInLoop, type StandInLoopOptions } from '../helpers/standInLoop'
 
@@ -172,5 +173,66 @@ describe('commands the loop must not lose', () => {
     await expect(h.run('1')).rejects.toThrow('VZ_ERR_PS_NOT_RUNNING')
     await h.ps.setRunning(true)
     expect(await h.run('"up"')).toBe('up')
+  })
+})
+
+describe.each(roads)('a listener that dies in the middle of a command on the $road road', ({ platform }) => {
+  it('fails the command at once when Photoshop crashes', async () => {
+    // A host of its own: this one is killed.
+    const h = await startStandInLoop({ platform })
+    try {
+      await h.run('1')
+      const held = h.run('$.sleep(20000); "never"', 60000).catch((e: Error) => e.message)
+      // On macOS the queued command's new listener fails at once at the process-name lookup (on
+      // Windows only after the launch's 12 s wait for a greeting, which the relaunch test shows).
+      const queued = platform === 'darwin' ? h.run('"queued"', 60000).catch((e: Error) => e.message) : null
+      await sleep(300)
+      const crashedAt = Date.now()
+      await h.ps.crash()
+      expect(await held).toBe('VZ_ERR_LISTENER_GONE')
+      expect(Date.now() - crashedAt).toBeLessThan(3000)
+      if (queued) {
+        expect(await queued).not.toBe('VZ_ERR_COMMAND_TIMEOUT')
+        expect(Date.now() - crashedAt).toBeLessThan(5000)
+        expect(h.launches).toBe(2)
+      }
+    } finally {
+      h.loop.shutdown()
+      setPlatformForTests(null)
+      rmSync(h.temp, { recursive: true, force: true })
+      await h.ps.stop()
+    }
+  })
+
+  it('fails the command at once when the listener\'s script engine dies, and runs the queued one on a new listener', async () => {
+    const h = await open({ platform })
+    await h.run('1')
+    const held = h.run('$.sleep(20000); "never"', 60000).catch((e: Error) => e.message)
+    const queued = h.run('vz4(); "after the death"', 60000)
+    await sleep(300)
+    const diedAt = Date.now()
+    await h.ps.abortScript()
+    expect(await held).toBe('VZ_ERR_LISTENER_GONE')
+    expect(Date.now() - diedAt).toBeLessThan(3000)
+    expect(await queued).toBe('after the death')
+    expect(h.launches).toBe(2)
+  })
+})
+
+describe('a session at rest', () => {
+  it('costs the loop server a few connections a second, not hundreds', async () => {
+    const h = await open({ platform: 'darwin' })
+    h.loop.setBatchMode(true)
+    await h.run('1')
+    await sleep(200)
+    const server = h.loop.getLoopServer()
+    const before = server.connectionCount
+    await sleep(2000)
+    const perSecond = (server.connectionCount - before) / 2
+    expect(perSecond).toBeLessThanOrEqual(10)
+    expect(h.loop.getLoopStatus().listenerAlive).toBe(true)
+    // And a command after the quiet spell is still answered by the same listener.
+    expect(await h.run('"awake"')).toBe('awake')
+    expect(h.launches).toBe(1)
   })
 })

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
-import { join, resolve } from 'node:path'
+import { join } from 'node:path'
 import { startFakePhotoshop, PORTRAIT, type FakePhotoshop } from '../../fakes/photoshop'
 import { setPlatformForTests } from '../../src/main/platform'
 
@@ -25,8 +25,11 @@ beforeAll(async () => {
   restoreEnv = ps.applyEnv()
   setPlatformForTests('darwin')
   loop = await import('../../src/main/ps-socket-loop')
-  // Not awaited, as at start-up: the first launch waits for it.
-  void loop.stageApiScripts({ sourceDir: resolve(import.meta.dirname, '../../fakes/photoshop/api') })
+  // Not awaited, as at start-up: the first launch waits for it. From the built pages' Api folder,
+  // where the test build placed the stand-in library (imported only now: it loads the launcher,
+  // which fixes its paths from TMPDIR).
+  const { BUILT_API_DIR } = await import('../../scripts/functionLibrary')
+  void loop.stageApiScripts({ sourceDir: BUILT_API_DIR })
   photoshop = await import('../../src/main/photoshop')
   executor = await import('../../src/main/jsxExecutor')
 })

@@ -1,52 +1,22 @@
 // The panel's style sheets in Chromium: the measures that matter, read as computed styles of the
-// built pages, and screenshots of the home screen and every tab in both button forms, kept under
-// test-artifacts/screens/ for a person to look at.
+// built pages on fixture markup and on the panel itself (the whole panel in every language is
+// measured in panelLanguages.test.ts).
 import { mkdirSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { fakeControl, type FakeBrowserWindow } from '../helpers/shellControl'
+import { builtPage, builtPreload, openPanelWindow, rect, rects, registerPanelMainSide, screensDir, style } from '../helpers/panelPage'
 
 // The page functions below run in Chromium; the Node project has no DOM types.
 /* eslint-disable @typescript-eslint/no-explicit-any */
 declare const document: any
 declare const window: any
-declare const localStorage: any
 declare function getComputedStyle(element: unknown, pseudo?: string): any
 /* eslint-enable @typescript-eslint/no-explicit-any */
 
-const { BrowserWindow, ipcMain } = fakeControl.electron
-const root = process.cwd()
-const preload = join(root, 'out', 'preload', 'index.cjs')
-const pageFile = join(root, 'out', 'renderer', 'index.html')
-const screensDir = join(root, 'test-artifacts', 'screens')
-
-function registerMainSide(): void {
-  ipcMain.handle('language:getOrDetect', () => 'pt-BR')
-  ipcMain.handle('language:savePreference', () => true)
-  ipcMain.handle('check-photoshop-status', () => ({ isRunning: true, message: 'Photoshop detectado e rodando' }))
-  ipcMain.handle('launch-photoshop', () => ({ success: true, message: 'ok' }))
-  ipcMain.handle('get-custom-photoshop-path', () => ({ success: false, path: null }))
-  ipcMain.handle('pele-perfeita-v2:get-engine', () => ({ success: true, useV2Engine: false }))
-}
-
-interface Opened {
-  win: FakeBrowserWindow
-  page: Page
-}
-
-async function openWindow(hash: string, opts: { height?: number; before?: (page: Page) => Promise<void> } = {}): Promise<Opened> {
-  const win = new BrowserWindow({
-    width: 280,
-    height: opts.height ?? 850,
-    show: false,
-    webPreferences: { preload, contextIsolation: true, nodeIntegration: false }
-  }) as unknown as FakeBrowserWindow
-  const page = await fakeControl.chromiumPage(win)
-  if (opts.before) await opts.before(page)
-  await win.loadFile(pageFile, { hash })
-  return { win, page }
-}
+const { BrowserWindow } = fakeControl.electron
+const openWindow = openPanelWindow
 
 /** The pixel ratio the page's media queries see. */
 async function setPixelRatio(page: Page, ratio: number): Promise<void> {
@@ -67,34 +37,11 @@ async function fixture(page: Page, html: string): Promise<void> {
   }, html)
 }
 
-const rect = (page: Page, selector: string) =>
-  page.evaluate((sel: string) => {
-    const r = document.querySelector(sel).getBoundingClientRect()
-    return { left: r.left, top: r.top, width: r.width, height: r.height, bottom: r.bottom, right: r.right }
-  }, selector)
-const rects = (page: Page, selector: string) =>
-  page.evaluate(
-    (sel: string) =>
-      Array.from(document.querySelectorAll(sel)).map((el: typeof document) => {
-        const r = el.getBoundingClientRect()
-        return { left: r.left, top: r.top, width: r.width, height: r.height, bottom: r.bottom }
-      }),
-    selector
-  )
-const style = (page: Page, selector: string, props: string[], pseudo?: string) =>
-  page.evaluate(
-    ([sel, names, ps]: [string, string[], string | undefined]) => {
-      const s = getComputedStyle(document.querySelector(sel), ps)
-      return Object.fromEntries(names.map((n) => [n, s.getPropertyValue(n)]))
-    },
-    [selector, props, pseudo] as [string, string[], string | undefined]
-  )
-
 const LONG = 'UM TEXTO DE BOTÃO MUITO MAIS LONGO QUE OS OUTROS DO GRUPO'
 
 beforeAll(() => {
   fakeControl.reset({ renderer: 'chromium' })
-  registerMainSide()
+  registerPanelMainSide()
   mkdirSync(screensDir, { recursive: true })
 })
 
@@ -364,45 +311,6 @@ describe('loading screen sheet', () => {
   })
 })
 
-describe('screenshots of the home screen and every tab at 280 x 850', () => {
-  const tabs = [
-    ['Automation', 'btnHomeAbaAT'],
-    ['Retouch', 'btnHomeAbaRT'],
-    ['Face', 'btnHomeAbaFC'],
-    ['Colors', 'btnHomeAbaCR'],
-    ['Effects', 'btnHomeAbaEF'],
-    ['Final', 'btnHomeAbaFN']
-  ] as const
-
-  it.each(['pill', 'compact'] as const)('%s form', async (mode) => {
-    const { page } = await openWindow('/home', {
-      before: async (p) => void (await p.addInitScript((m: string) => localStorage.setItem('vz_buttonDisplayMode', m), mode))
-    })
-    await page.waitForSelector('.main-panel-styles #homeScreen')
-    await page.waitForFunction(() => document.getElementById('app-splash') === null)
-    await page.waitForTimeout(300)
-    const shots: string[] = []
-    const shoot = async (name: string): Promise<void> => {
-      const file = join(screensDir, `panel-${mode}-${name}.png`)
-      writeFileSync(file, await page.screenshot({ type: 'png' }))
-      shots.push(file)
-    }
-    await shoot('home')
-    for (const [name, id] of tabs) {
-      await page.click('#' + id)
-      await page.waitForSelector('.tab-content.rendered.open > *')
-      await page.waitForTimeout(350)
-      await shoot(name)
-      // Back home through the open tab's own bar.
-      await page.click('.btnRetoqueAberto[aria-expanded="true"]')
-      await page.waitForSelector('.home-tabs.open')
-      await page.waitForTimeout(300)
-    }
-    expect(shots).toHaveLength(7)
-    expect(await page.evaluate(() => window.innerWidth)).toBe(280)
-  })
-})
-
 describe('fonts and the user screens', () => {
   it('buttons take Inter from the pages themselves; titles keep the base family', async () => {
     const page = await homePage()
@@ -455,10 +363,10 @@ describe("what's-new screen", () => {
       width,
       height: 700,
       show: false,
-      webPreferences: { preload, contextIsolation: true, nodeIntegration: false }
+      webPreferences: { preload: builtPreload, contextIsolation: true, nodeIntegration: false }
     }) as unknown as FakeBrowserWindow
     const page = await fakeControl.chromiumPage(win)
-    await win.loadFile(pageFile, { hash: '/news' })
+    await win.loadFile(builtPage, { hash: '/news' })
     await page.waitForSelector('.news-screen-styles #infoDiv')
     const info = await rect(page, '#infoDiv')
     const screenSide = await rect(page, '#ScreenNewsScreen')

@@ -1,14 +1,14 @@
 // The whole product as the run here starts it: the built main process on the desktop-shell stand-in
 // with Chromium windows, the fake Photoshop with its tools first on PATH, and the stand-in function
 // library beside the built pages, from where the main process stages it for the listener.
-import { copyFileSync, mkdirSync, readdirSync } from 'node:fs'
+import { mkdirSync } from 'node:fs'
 import { join } from 'node:path'
 import type { Page } from 'playwright-core'
 import { fakeControl } from '../../fakes/electron/control'
 import type { FakeBrowserWindow } from '../../fakes/electron/browserWindow'
 import { PORTRAIT, startFakePhotoshop, type FakePhotoshop } from '../../fakes/photoshop'
 import { buildIfStale } from './electronBuild'
-import { makeRunRoot, projectRoot, startBuiltMain, waitFor, type BuiltMain } from './electronShell'
+import { makeRunRoot, startBuiltMain, waitFor, type BuiltMain } from './electronShell'
 
 export interface BuiltProduct extends BuiltMain {
   ps: FakePhotoshop
@@ -18,15 +18,6 @@ export interface BuiltProduct extends BuiltMain {
   /** The window whose address holds the route, once its page is there. */
   windowAt(route: string): Promise<{ win: FakeBrowserWindow; page: Page }>
   stop(): Promise<void>
-}
-
-/** Plays the packager: the stand-in library beside the pages, without replacing the product's own scripts. */
-function stageStandInLibrary(): void {
-  const apiDir = join(projectRoot, 'out', 'renderer', 'Api')
-  const standIn = join(projectRoot, 'fakes', 'photoshop', 'api')
-  const own = new Set(readdirSync(join(projectRoot, 'resources', 'api')))
-  mkdirSync(apiDir, { recursive: true })
-  for (const name of readdirSync(standIn)) if (!own.has(name)) copyFileSync(join(standIn, name), join(apiDir, name))
 }
 
 /** Starts Photoshop with the sample portrait, then the panel on the given platform's road. */
@@ -42,8 +33,8 @@ export async function startBuiltProduct(platform: 'darwin' | 'win32'): Promise<B
   // The product reads process.platform like any Electron app; the run here sets it the same way.
   const realPlatform = process.platform
   Object.defineProperty(process, 'platform', { value: platform, configurable: true })
+  // Builds when stale and places the stand-in library beside the built pages, as the run here does.
   buildIfStale()
-  stageStandInLibrary()
   const main = await startBuiltMain(root)
   const panelPage = await fakeControl.chromiumPage(main.panel)
   await panelPage.waitForFunction(() => (globalThis as unknown as { document: { getElementById(id: string): unknown } }).document.getElementById('btnHomeAbaRT') !== null, null, {

@@ -1,8 +1,10 @@
 // Test-run set-up for the end-to-end project: the tests drive the BUILT main process, bridge and
-// pages, so build them when any source is newer than the output (or the output is missing).
+// pages, so build them when any source is newer than the output (or the output is missing), and
+// place the stand-in function library beside the built pages the way the run here does.
 import { execFileSync } from 'node:child_process'
 import { existsSync, mkdirSync, readdirSync, renameSync, rmSync, statSync } from 'node:fs'
 import { join } from 'node:path'
+import { BUILT_API_DIR, STAND_IN_LIBRARY_DIR, placeFunctionLibrary } from '../../scripts/functionLibrary'
 
 const root = join(import.meta.dirname, '..', '..')
 const outputs = ['out/main/index.js', 'out/preload/index.cjs', 'out/renderer/index.html']
@@ -39,7 +41,11 @@ function oldestOutput(): number {
  */
 export function buildIfStale(): void {
   const sourceTime = Math.max(...sources.map((s) => newest(join(root, s))))
-  if (oldestOutput() >= sourceTime) return
+  if (oldestOutput() >= sourceTime) {
+    // A plain `npm run build` leaves the pages without a library; the copy is a no-op when placed.
+    placeFunctionLibrary(STAND_IN_LIBRARY_DIR, BUILT_API_DIR)
+    return
+  }
   const scratch = join(root, 'test-artifacts')
   mkdirSync(scratch, { recursive: true })
   const next = join(scratch, `build-${process.pid}-${Date.now()}`)
@@ -56,8 +62,10 @@ export function buildIfStale(): void {
       // A source being edited may not build this minute; an earlier output still serves the tests.
       if (oldestOutput() === 0) throw err
       console.warn(`[e2e] build failed, testing the previous output in out/:\n${String((err as { stderr?: Buffer }).stderr ?? err)}`)
+      placeFunctionLibrary(STAND_IN_LIBRARY_DIR, BUILT_API_DIR)
       return
     }
+    placeFunctionLibrary(STAND_IN_LIBRARY_DIR, join(next, 'renderer', 'Api'))
     if (existsSync(out)) renameSync(out, old)
     renameSync(next, out)
   } finally {

@@ -1,15 +1,19 @@
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
-import { join, resolve } from 'node:path'
+import { join } from 'node:path'
 import { startFakePhotoshop, PORTRAIT, type FakePhotoshop, type StartOptions } from '../../fakes/photoshop'
 import { setPlatformForTests } from '../../src/main/platform'
 import { createLoopSession, type LoopSession, type LoopSessionOptions } from '../../src/main/ps-socket-loop'
 import { getListenerApiPath, launchListener, stageApiScripts } from '../../src/main/ps-socket-loop/launcher'
+import { BUILT_API_DIR, STAND_IN_LIBRARY_DIR } from '../../scripts/functionLibrary'
+import { buildIfStale } from './electronBuild'
 
 // The real loop, the real launchers and the real listener template, with the Photoshop stand-in
 // and its fake osascript/cscript in place of the platform. Each harness has its own temp folder.
+// The library is staged by the product's own staging from the built pages' Api folder, where the
+// stand-in library lies as the packager puts the shipped one (buildIfStale places it).
 
-export const STAND_IN_LIBRARY = resolve(import.meta.dirname, '../../fakes/photoshop/api')
+export const STAND_IN_LIBRARY = STAND_IN_LIBRARY_DIR
 
 export interface StandInLoop {
   ps: FakePhotoshop
@@ -32,6 +36,7 @@ export interface StandInLoopOptions {
 }
 
 export async function startStandInLoop(options: StandInLoopOptions = {}): Promise<StandInLoop> {
+  buildIfStale()
   const platform = options.platform ?? 'darwin'
   const ps = options.shared ?? (await startFakePhotoshop({ documents: [PORTRAIT], platform, ...options.host }))
   if (options.shared) await ps.reset({ documents: [PORTRAIT] })
@@ -62,9 +67,9 @@ export async function startStandInLoop(options: StandInLoopOptions = {}): Promis
   harness.loop = createLoopSession({
     launch: (port, token, libraryPath) => {
       harness.launches += 1
-      launchListener(port, token, libraryPath, { tempDir: temp, env })
+      return launchListener(port, token, libraryPath, { tempDir: temp, env })
     },
-    staged: () => (staging ??= stageApiScripts({ sourceDir: STAND_IN_LIBRARY, tempDir: temp })),
+    staged: () => (staging ??= stageApiScripts({ sourceDir: BUILT_API_DIR, tempDir: temp })),
     libraryPath: getListenerApiPath(temp),
     ...options.session
   })

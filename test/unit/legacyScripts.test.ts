@@ -65,6 +65,23 @@ describe('cleanStudioBackground', () => {
     expect(await clean()).toEqual(['ERROR|No document open'])
   })
 
+  it.each([
+    ['the content-aware fill, with the copy open', { event: 'fill' }, 'OK|Selection expanded'],
+    ['the resize, with the smart object\'s contents open too', { event: 'imageSize' }, 'INFO|Longest side: 2000px'],
+    ['the transform, after the contents were saved and closed', { event: 'transform' }, 'INFO|Transform percentage: 195.31%'],
+    ['the median, in the user\'s document', { event: 'median' }, 'OK|\'Fundo\' selected']
+  ])('on a failing step (%s) closes every document it opened and no other', async (_name, failure, lastOk) => {
+    await host.openDocument({ ...PORTRAIT, name: 'BG-RETOUCH' })
+    await host.runScript('app.activeDocument = app.documents[0]')
+    host.injectFailure({ ...failure, message: 'step failed' })
+    const lines = await clean()
+    expect(lines[lines.length - 1]).toMatch(/^ERROR\|.*step failed \(line \d+\)$/)
+    expect(lines[lines.length - 2]).toBe(lastOk)
+    // The user's own documents stay, one of them named like the script's copy.
+    expect(host.documents().map((d) => d.name)).toEqual(['retrato.jpg', 'BG-RETOUCH'])
+    expect(palettesVisible()).toBe(true)
+  })
+
   it('on a failing step ends with its line, restores the panels and closes its copy', async () => {
     host.injectFailure({ event: 'fill', message: 'Content-Aware Fill failed' })
     const lines = await clean()

@@ -8,6 +8,14 @@ function __vzRequireDocument(name) {
   return app.activeDocument;
 }
 
+// The library's functions take a fixed number of arguments; a call with any other count is a
+// fault of the caller's call text, so it fails here as loudly as it would in Photoshop.
+function __vzArgumentCount(name, args, expected) {
+  if (args.length !== expected) {
+    throw new Error("VZ: " + name + " espera " + expected + " argumento(s), recebeu " + args.length);
+  }
+}
+
 function __vzCall(name, args) {
   var doc = __vzRequireDocument(name);
   var text = [];
@@ -16,6 +24,14 @@ function __vzCall(name, args) {
   var layer = doc.artLayers.add();
   layer.name = name + "(" + text.join(", ") + ")";
   return undefined;
+}
+
+/** A library function that takes no arguments. */
+function __vzNoArguments(name) {
+  return function () {
+    __vzArgumentCount(name, arguments, 0);
+    return __vzCall(name, []);
+  };
 }
 
 __vzLoaded.push("helpers.js");

@@ -265,7 +265,7 @@ export function createDom({ realm, rpc, post, enums, files, options }) {
   defDoc('activeChannels', function () { return channels(this) }, function (list) {
     const names = []
     for (let i = 0; i < (list ? list.length : 0); i++) names.push(String(list[i].name))
-    post('journal', { dom: 'Document.activeChannels', value: names })
+    rpc('doc.set', { doc: this._id, prop: 'activeChannels', value: names })
   })
   for (const m of ['close', 'flatten', 'save', 'resizeImage', 'resizeCanvas', 'crop', 'changeMode', 'mergeVisibleLayers',
     'convertProfile', 'rotateCanvas', 'trim', 'flipCanvas', 'revealAll', 'paste', 'exportDocument', 'saveAs', 'activate']) {

@@ -12,6 +12,7 @@ import { renderDocument, readImageInfo, type SaveFormat } from './image'
 import { executeAction, executeActionGet } from './actions'
 import { writeBackContents } from './actions/studioCleaner'
 import { joinClippingGroupBelow, scaleContents } from './actions/compositing'
+import { clearMaskTargets, setMaskTarget } from './actions/skinTexture'
 import type { WireDesc, WireRef } from './wire'
 
 const ENGINE = fileURLToPath(new URL('../engine/worker.mjs', import.meta.url))
@@ -111,7 +112,9 @@ function defaultApp() {
     foregroundColor: { red: 0, green: 0, blue: 0 },
     backgroundColor: { red: 255, green: 255, blue: 255 },
     palettesVisible: true,
-    currentTool: 'moveTool'
+    currentTool: 'moveTool',
+    /** Options scripts set per tool ("currentToolOptions"), by key. */
+    toolOptions: {} as Record<string, Record<string, number>>
   }
 }
 
@@ -261,6 +264,7 @@ export class FakePhotoshopHost {
     this.failures = []
     this.known = new Set(options.knownEvents ?? this.options.knownEvents ?? [])
     this.suspend.clear()
+    clearMaskTargets(this)
     Object.assign(this.app, defaultApp())
     // Same object, fresh contents: answer rows may hold on to host.tools.
     const tools = this.tools as unknown as Record<string, unknown>
@@ -654,6 +658,10 @@ export class FakePhotoshopHost {
     } else if (prop === 'activeHistoryState') {
       this.store.revertTo(doc, Number(value))
       this.record({ dom: 'Document.activeHistoryState', state: doc.history[Number(value)] })
+    } else if (prop === 'activeChannels') {
+      // Choosing channels to edit leaves a layer mask that was targeted.
+      setMaskTarget(this, doc, null)
+      this.record({ dom: 'Document.activeChannels', value: value as never })
     } else {
       throw new Error('Document.' + prop + ' is read-only')
     }

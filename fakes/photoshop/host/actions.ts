@@ -7,6 +7,7 @@ import { GENERAL_ERROR, cloneLayer, flattenDoc, insertAboveActive, type FakePhot
 import { compositingHandlers, scaleContents } from './actions/compositing'
 import { studioCleanerHandlers } from './actions/studioCleaner'
 import { skinTextureHandlers } from './actions/skinTexture'
+import { overlayHandlers } from './actions/overlay'
 import { batchHandlers } from './actions/batch'
 
 /** Pixel edits: journalled and recorded on the target layer (as smart filters on a smart object). */
@@ -626,6 +627,7 @@ function setVisibility(host: FakePhotoshopHost, d: Desc, visible: boolean): void
 Object.assign(HANDLERS, skinTextureHandlers({ ...HANDLERS }, { fail, notAvailable, documentOf, targetLayer, applyFilter }))
 // Laid over the skin texture's handlers: a smart-filter "set" and a fill on a targeted mask go on to them.
 Object.assign(HANDLERS, studioCleanerHandlers({ ...HANDLERS }))
+Object.assign(HANDLERS, overlayHandlers({ ...HANDLERS }, { fail, notAvailable, documentOf, targetLayer, applyFilter }))
 // The batch's recorded sharpening: Stamp Visible into a new layer, the layer below, groups of a selection.
 Object.assign(HANDLERS, batchHandlers({ ...HANDLERS }))
 

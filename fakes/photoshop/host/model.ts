@@ -16,6 +16,8 @@ export interface LayerMask {
   bounds?: [number, number, number, number]
   /** The grey a fill left in the mask (0 hides, 255 reveals), when it was filled. */
   gray?: number
+  /** Whether the mask moves with the layer; absent means linked, as a new mask is. */
+  linked?: boolean
 }
 
 /** An alpha channel: a saved selection, held as the box of what it selects (null: nothing). */
@@ -120,6 +122,8 @@ export interface DocumentModel {
   selectedLayerIds?: number[]
   /** Bounding box of the selection in pixels [left, top, right, bottom], or null. */
   selection: [number, number, number, number] | null
+  /** False for a photo without a person: Select Subject then selects nothing. */
+  subject?: boolean
   /** Alpha channels, in the Channels panel's order (the component channels are not listed). */
   channels?: AlphaChannel[]
   history: string[]
@@ -165,6 +169,8 @@ export interface DocumentFixture {
   /** Name of the active layer; defaults to the top layer. */
   activeLayer?: string
   selection?: [number, number, number, number] | null
+  /** False: a photo without a person, where Select Subject selects nothing. */
+  subject?: boolean
 }
 
 /** A sample portrait as it comes from a camera: one background layer, sRGB, 300 ppi. */
@@ -289,6 +295,7 @@ export class DocumentStore {
       layers: [],
       activeLayerId: null,
       selection: f.selection ?? null,
+      ...(f.subject === false ? { subject: false } : {}),
       history: [],
       historyIndex: -1,
       saved: true

@@ -5,22 +5,18 @@ import os from 'node:os'
 import path from 'node:path'
 import sharp from 'sharp'
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
+import type { ScriptHost } from '../../../test/helpers/asListener'
 import { startFakePhotoshop, type DocumentFixture, type DocumentModel, type FakePhotoshop } from '@fakes/photoshop'
 import type { LayerModel } from '@fakes/photoshop/host/model'
 import { applySceneSwap, buildImageScript, escapeScriptPath, type SceneFolders } from './sceneSwap'
 import { applyStudioBackground } from './studioBackground'
 import { esString } from '../photoshop/scriptEncoder'
 
-const loop = vi.hoisted(() => ({ ps: null as null | { runScript(text: string): Promise<{ ok: boolean; value?: string; error?: { message: string } }> } }))
+const loop = vi.hoisted(() => ({ ps: null as null | ScriptHost }))
 vi.mock('../ps-socket-loop', async (importOriginal) => ({
   ...(await importOriginal<typeof import('../ps-socket-loop')>()),
   // As the listener runs a command: evaluated inside a function, not at the top level.
-  runOnPsLoop: async (code: string) => {
-    const { esString } = await import('../photoshop/scriptEncoder')
-    const run = await loop.ps!.runScript('(function (code) { return eval(code); })(' + esString(code) + ')')
-    if (!run.ok) throw new Error(run.error?.message ?? 'script failed')
-    return String(run.value)
-  },
+  runOnPsLoop: async (code: string) => (await import('../../../test/helpers/asListener')).runAsListener(loop.ps!, code),
   isBatchMode: () => false
 }))
 

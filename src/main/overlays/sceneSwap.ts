@@ -14,6 +14,7 @@ import { runRawViaGeneratorBridge } from '../photoshop'
 import { esNumber, esString } from '../photoshop/scriptEncoder'
 import { RENDERER_DIR } from '../windowSecurity'
 import { buildSceneFrame, FRAME, LAYER } from './sceneSwapCommon'
+import { stagePrivateCopy } from './stagedCopy'
 import {
   applyStudioBackground,
   blendCharId,
@@ -122,21 +123,10 @@ export interface StageOptions {
  * never shapes what the script sees; an existing copy is never overwritten.
  */
 export function stageScenarioCopy(source: string, options: StageOptions = {}): string {
-  const folder = scenarioTempDir(options.tempDir)
-  fs.mkdirSync(folder, { recursive: true })
   const ext = path.extname(source).toLowerCase()
   const safeExt = (SCENARIO_EXTENSIONS as readonly string[]).includes(ext) ? ext : '.jpg'
   const stem = (options.prefix ?? 'scenario_') + String((options.now ?? Date.now)())
-  for (let n = 0; n < 1000; n++) {
-    const target = path.join(folder, stem + (n === 0 ? '' : '_' + n) + safeExt)
-    try {
-      fs.copyFileSync(source, target, fs.constants.COPYFILE_EXCL)
-      return target
-    } catch (error) {
-      if ((error as NodeJS.ErrnoException).code !== 'EEXIST') throw error
-    }
-  }
-  throw new Error('SCENARIO_COPY_NAME_TAKEN')
+  return stagePrivateCopy(source, scenarioTempDir(options.tempDir), stem, safeExt)
 }
 
 /** The request's values as the scene script writes them. */

@@ -60,17 +60,14 @@ export interface SceneFrameOptions {
 }
 
 /**
- * The whole script: the frame's definitions, a main function running the cutout and the feature's
- * steps inside one try (an error is held, not thrown out of the history step), the run as one
- * history state, the held error thrown again, and the success word last.
+ * The two ID converters and the small layer helpers the frame's steps call. They read the document
+ * from the frame's document variable when called, so a script that takes another document (the
+ * preview proxy) defines that variable itself and uses them too.
  */
-export function buildSceneFrame(options: SceneFrameOptions): string {
+export function buildFrameHelpers(): string {
   return [
     `var ${F.charId} = function (s) { return charIDToTypeID(s); };`,
     `var ${F.stringId} = function (s) { return stringIDToTypeID(s); };`,
-    `var ${F.doc} = app.activeDocument;`,
-    `var ${F.error} = null;`,
-    `var ${F.subjectId} = 0;`,
     `var ${F.findTopLayer} = function (name) {`,
     `    var list = ${F.doc}.layers;`,
     '    for (var i = 0; i < list.length; i++) {',
@@ -109,7 +106,21 @@ export function buildSceneFrame(options: SceneFrameOptions): string {
     `        desc.putEnumerated(${F.charId}("T   "), ${F.charId}("Ordn"), ${F.charId}("None"));`,
     `        executeAction(${F.charId}("setd"), desc, DialogModes.NO);`,
     '    } catch (vzDeselectError) {}',
-    '};',
+    '};'
+  ].join('\n')
+}
+
+/**
+ * The whole script: the frame's definitions, a main function running the cutout and the feature's
+ * steps inside one try (an error is held, not thrown out of the history step), the run as one
+ * history state, the held error thrown again, and the success word last.
+ */
+export function buildSceneFrame(options: SceneFrameOptions): string {
+  return [
+    buildFrameHelpers(),
+    `var ${F.doc} = app.activeDocument;`,
+    `var ${F.error} = null;`,
+    `var ${F.subjectId} = 0;`,
     // The history step evaluates its code text in the global scope, while the loop runs this script
     // inside a function: the entry point has to be a global of its own, gone again afterwards.
     `$.global.${F.main} = function () {`,

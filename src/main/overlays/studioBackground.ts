@@ -86,9 +86,10 @@ function rgbInto(target: string, key: string, color: RgbColor, variable: string)
 /**
  * The subject's shadow, on or off. On: the layer style of "Sujeito" becomes one black drop shadow
  * (a failure fails the script). Off: a shadow an earlier run left is switched off and the style
- * cleared, best effort.
+ * cleared, best effort; with `diagnostics` (a script variable holding text) the two failures of
+ * that are added to it instead of passing unseen.
  */
-export function buildShadowSteps(shadow: ShadowValues): string {
+export function buildShadowSteps(shadow: ShadowValues, diagnostics?: string): string {
   const target = [
     'var vzFxRef = new ActionReference();',
     `vzFxRef.putProperty(${c}("Prpr"), ${c}("Lefx"));`,
@@ -116,6 +117,7 @@ export function buildShadowSteps(shadow: ShadowValues): string {
       ...send
     ].join('\n')
   }
+  const noted = (label: string, error: string): string => (diagnostics ? `${diagnostics} += ${esString(label)} + String(${error}) + ";";` : '')
   return [
     'try {',
     `    ${FRAME.selectById}(${FRAME.subjectId});`,
@@ -123,13 +125,15 @@ export function buildShadowSteps(shadow: ShadowValues): string {
     ...target.map((line) => '        ' + line),
     `        vzShadow.putBoolean(${c}("enab"), false);`,
     ...send.map((line) => '        ' + line),
-    '    } catch (vzShadowOffError) {}',
-    '    var vzClear = new ActionDescriptor();',
-    '    var vzClearRef = new ActionReference();',
-    `    vzClearRef.putProperty(${c}("Prpr"), ${c}("Lefx"));`,
-    `    vzClearRef.putEnumerated(${c}("Lyr "), ${c}("Ordn"), ${c}("Trgt"));`,
-    `    vzClear.putReference(${c}("null"), vzClearRef);`,
-    `    executeAction(${c}("Dlt "), vzClear, DialogModes.NO);`,
+    `    } catch (vzShadowOffError) { ${noted('shadowOffErr:', 'vzShadowOffError')} }`,
+    '    try {',
+    '        var vzClear = new ActionDescriptor();',
+    '        var vzClearRef = new ActionReference();',
+    `        vzClearRef.putProperty(${c}("Prpr"), ${c}("Lefx"));`,
+    `        vzClearRef.putEnumerated(${c}("Lyr "), ${c}("Ordn"), ${c}("Trgt"));`,
+    `        vzClear.putReference(${c}("null"), vzClearRef);`,
+    `        executeAction(${c}("Dlt "), vzClear, DialogModes.NO);`,
+    `    } catch (vzShadowDeleteError) { ${noted('shadowDelErr:', 'vzShadowDeleteError')} }`,
     '} catch (vzShadowClearError) {}'
   ].join('\n')
 }

@@ -1,6 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import net from 'node:net'
+import { performance } from 'node:perf_hooks'
 import { WebSocket } from 'ws'
-import { PluginBridgeServer, tokensEqual } from './PluginBridgeServer'
+import { HELLO_TIMEOUT_MS, MAX_CONNECTIONS, PluginBridgeServer, tokensEqual } from './PluginBridgeServer'
 
 const TOKEN = 'a'.repeat(32)
 let server: PluginBridgeServer
@@ -166,5 +168,113 @@ describe('tokensEqual', () => {
     ['', '', true]
   ])('%s vs %s -> %s', (a, b, expected) => {
     expect(tokensEqual(a, b)).toBe(expected)
+  })
+})
+
+describe('hostile clients', () => {
+  const raw: net.Socket[] = []
+  afterEach(() => {
+    for (const s of raw.splice(0)) s.destroy()
+  })
+
+  /** The upgrade's status line, for a request with the given Origin header (none when undefined). */
+  function upgradeStatus(origin: string | undefined): Promise<number> {
+    return new Promise((resolve, reject) => {
+      const ws = new WebSocket(`ws://127.0.0.1:${server.port}`, origin === undefined ? {} : { origin })
+      sockets.push(ws)
+      ws.once('open', () => resolve(101))
+      ws.once('unexpected-response', (_req, res) => resolve(res.statusCode ?? 0))
+      ws.once('error', (e) => (ws.readyState === WebSocket.CLOSED ? undefined : reject(e)))
+    })
+  }
+
+  it.each([
+    ['no Origin (Generator, UXP)', undefined, 101],
+    ['the "null" origin', 'null', 101],
+    ['a local page (CEP)', 'file://', 101],
+    ['a web page', 'https://evil.example', 403],
+    ['a plain http page', 'http://localhost:3000', 403],
+    ['a page of another scheme', 'chrome-extension://abcdef', 403]
+  ])('answers an upgrade from %s (Origin %s) with %i', async (_name, origin, status) => {
+    expect(await upgradeStatus(origin)).toBe(status)
+  })
+
+  /** A WebSocket client by hand, so a test can stream one huge frame without building it in memory. */
+  async function rawWebSocket(): Promise<net.Socket> {
+    const s = net.connect(server.port, '127.0.0.1')
+    s.on('error', () => undefined)
+    raw.push(s)
+    await new Promise((r) => s.once('connect', r))
+    s.write(
+      'GET / HTTP/1.1\r\nHost: 127.0.0.1\r\nUpgrade: websocket\r\nConnection: Upgrade\r\n' +
+        'Sec-WebSocket-Key: dGhlIHNhbXBsZSBub25jZQ==\r\nSec-WebSocket-Version: 13\r\n\r\n'
+    )
+    const head = await new Promise<string>((r) => s.once('data', (d) => r(d.toString())))
+    expect(head).toMatch(/^HTTP\/1\.1 101/)
+    return s
+  }
+
+  it('cuts off a huge message from a client that has not greeted, without holding it or the event loop, and greets the next plug-in', async () => {
+    const s = await rawWebSocket()
+    const size = 94 * 1024 * 1024
+    // One text frame, masked with a zero key (so the bytes go as they are), streamed from one buffer.
+    const header = Buffer.alloc(14)
+    header[0] = 0x81
+    header[1] = 0x80 | 127
+    header.writeBigUInt64BE(BigInt(size), 2)
+    const filler = Buffer.alloc(1024 * 1024, 0x78)
+    const base = process.memoryUsage().arrayBuffers
+    let peak = base
+    let longestGap = 0
+    let last = performance.now()
+    const ticker = setInterval(() => {
+      const now = performance.now()
+      longestGap = Math.max(longestGap, now - last)
+      last = now
+      peak = Math.max(peak, process.memoryUsage().arrayBuffers)
+    }, 5)
+    const ended = new Promise((r) => s.once('close', r))
+    let sent = 0
+    s.write(Buffer.concat([header, Buffer.from('{"type":"hello","pad":"')]))
+    const pump = (): void => {
+      while (sent < size && !s.destroyed) {
+        sent += filler.length
+        if (!s.write(filler)) return void s.once('drain', pump)
+      }
+    }
+    pump()
+    await ended
+    clearInterval(ticker)
+    expect(sent).toBeLessThan(size)
+    expect(peak - base).toBeLessThan(16 * 1024 * 1024)
+    expect(longestGap).toBeLessThan(500)
+    expect((await greet('generator')).readyState).toBe(WebSocket.OPEN)
+  })
+
+  it('takes a large answer from a greeted plug-in', async () => {
+    const ws = await greet('cep')
+    ws.on('message', (data) => {
+      const cmd = JSON.parse(data.toString())
+      ws.send(JSON.stringify({ id: cmd.id, result: 'r'.repeat(2 * 1024 * 1024) }))
+    })
+    expect(((await server.sendCommand('big')).result as string).length).toBe(2 * 1024 * 1024)
+  })
+
+  it('keeps silent connections under the cap, still greets a plug-in, and closes the silent ones at the hello limit', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+    const open = new Set<net.Socket>()
+    for (let i = 0; i < 100; i++) {
+      const s = net.connect(server.port, '127.0.0.1')
+      s.on('error', () => undefined)
+      s.once('connect', () => open.add(s))
+      s.once('close', () => open.delete(s))
+      raw.push(s)
+    }
+    await vi.waitFor(() => expect(raw.every((s) => !s.connecting)).toBe(true))
+    await vi.waitFor(() => expect(open.size).toBeLessThanOrEqual(MAX_CONNECTIONS))
+    const plugin = await greet('generator')
+    vi.advanceTimersByTime(HELLO_TIMEOUT_MS)
+    await vi.waitFor(() => expect(open.size).toBe(0))
+    expect(plugin.readyState).toBe(WebSocket.OPEN)
   })
 })

@@ -1,12 +1,29 @@
 import { createHash, randomBytes, randomUUID, timingSafeEqual } from 'node:crypto'
 import { EventEmitter } from 'node:events'
-import { createServer, type Server } from 'node:http'
-import type { AddressInfo } from 'node:net'
+import { createServer, type IncomingMessage, type Server } from 'node:http'
+import type { AddressInfo, Socket } from 'node:net'
+import type { Duplex } from 'node:stream'
 import { WebSocketServer, type RawData, type WebSocket } from 'ws'
 
 export const DEFAULT_BRIDGE_PORT = 47820
 export const HELLO_TIMEOUT_MS = 5000
 export const DEFAULT_COMMAND_TIMEOUT_MS = 60000
+/** What a client may send before its greeting is accepted; the greeting itself is tiny. */
+export const PRE_HELLO_MAX_BYTES = 16 * 1024
+/** The largest message of a greeted plug-in (a command's answer). */
+export const MAX_MESSAGE_BYTES = 16 * 1024 * 1024
+/** Open connections at most; a newcomer first pushes out the oldest one that has not greeted. */
+export const MAX_CONNECTIONS = 32
+
+/**
+ * Origins our own plug-ins send: none (Generator, UXP), or the one of a local page (CEP). Any web
+ * page the user visits can open a WebSocket to 127.0.0.1; its origin is refused.
+ */
+export function isPluginOrigin(origin: string | undefined): boolean {
+  if (origin === undefined) return true
+  const value = origin.trim().toLowerCase()
+  return value === 'null' || value === 'file://'
+}
 
 export const CLOSE_NO_HELLO = { code: 4001, reason: 'no hello/token received' } as const
 export const CLOSE_BAD_TOKEN = { code: 4001, reason: 'invalid token' } as const
@@ -66,6 +83,9 @@ export class PluginBridgeServer extends EventEmitter {
   readonly token: string
   private readonly listenHost: string
   private readonly helloTimers = new Map<string, NodeJS.Timeout>()
+  /** Every open socket, oldest first, and whether its client has greeted. */
+  private readonly sockets = new Map<Duplex, { greeted: boolean; timer: NodeJS.Timeout | null }>()
+  private readonly greetedHooks = new Map<string, () => void>()
 
   constructor(options: PluginBridgeServerOptions = {}) {
     super()
@@ -80,10 +100,9 @@ export class PluginBridgeServer extends EventEmitter {
         res.writeHead(404, { 'Content-Length': '0' })
         res.end()
       })
-      const wsServer = new WebSocketServer({ noServer: true })
-      httpServer.on('upgrade', (req, socket, head) => {
-        wsServer.handleUpgrade(req, socket, head, (ws) => this.onConnection(ws))
-      })
+      const wsServer = new WebSocketServer({ noServer: true, maxPayload: MAX_MESSAGE_BYTES })
+      httpServer.on('connection', (socket: Socket) => this.admit(socket))
+      httpServer.on('upgrade', (req, socket, head) => this.onUpgrade(wsServer, req, socket, head))
       const onStartError = (err: Error): void => {
         httpServer.close()
         reject(err)
@@ -102,9 +121,67 @@ export class PluginBridgeServer extends EventEmitter {
     })
   }
 
-  onConnection(connection: WebSocket): void {
+  /**
+   * Every socket gets the greeting's time limit from its first byte on, and at the cap the oldest
+   * one without a greeting makes room: a crowd of idle or silent clients never keeps a plug-in out.
+   */
+  private admit(socket: Socket): void {
+    socket.on('error', () => undefined)
+    if (this.sockets.size >= MAX_CONNECTIONS) {
+      const oldest = [...this.sockets].find(([, state]) => !state.greeted)
+      if (!oldest) {
+        socket.destroy()
+        return
+      }
+      this.dropSocket(oldest[0])
+    }
+    const timer = setTimeout(() => this.dropSocket(socket), HELLO_TIMEOUT_MS)
+    this.sockets.set(socket, { greeted: false, timer })
+    socket.once('close', () => this.forgetSocket(socket))
+  }
+
+  private onUpgrade(wsServer: WebSocketServer, req: IncomingMessage, socket: Duplex, head: Buffer): void {
+    if (!isPluginOrigin(req.headers.origin)) {
+      socket.end('HTTP/1.1 403 Forbidden\r\nConnection: close\r\nContent-Length: 0\r\n\r\n', () => socket.destroy())
+      return
+    }
+    const state = this.sockets.get(socket)
+    // The upgraded connection has its own greeting timer from here on.
+    if (state?.timer) clearTimeout(state.timer)
+    if (state) state.timer = null
+    wsServer.handleUpgrade(req, socket, head, (ws) => {
+      // Bytes are counted as they arrive, before the library collects a whole message: a client
+      // that has not greeted cannot make the server hold or parse more than a greeting's worth.
+      let received = 0
+      const count = (chunk: Buffer): void => {
+        received += chunk.length
+        if (received > PRE_HELLO_MAX_BYTES) ws.terminate()
+      }
+      socket.on('data', count)
+      this.onConnection(ws, () => {
+        socket.off('data', count)
+        const greeted = this.sockets.get(socket)
+        if (greeted) greeted.greeted = true
+      })
+    })
+  }
+
+  private dropSocket(socket: Duplex): void {
+    this.forgetSocket(socket)
+    socket.destroy()
+  }
+
+  private forgetSocket(socket: Duplex): void {
+    const state = this.sockets.get(socket)
+    if (state?.timer) clearTimeout(state.timer)
+    this.sockets.delete(socket)
+  }
+
+  /** `onGreeted` runs once the client's greeting is accepted. */
+  onConnection(connection: WebSocket, onGreeted?: () => void): void {
     const client: BridgeClient = { id: randomUUID(), host: 'unknown', connection, authenticated: false }
     this.clients.set(client.id, client)
+    if (onGreeted) this.greetedHooks.set(client.id, onGreeted)
 
     const timer = setTimeout(() => {
       this.helloTimers.delete(client.id)
@@ -118,6 +195,7 @@ export class PluginBridgeServer extends EventEmitter {
     })
     connection.on('close', () => {
       this.clearHelloTimer(client.id)
+      this.greetedHooks.delete(client.id)
       this.clients.delete(client.id)
       if (client.authenticated) this.emit('client-disconnected', client)
     })
@@ -142,6 +220,8 @@ export class PluginBridgeServer extends EventEmitter {
         return
       }
       this.clearHelloTimer(client.id)
+      this.greetedHooks.get(client.id)?.()
+      this.greetedHooks.delete(client.id)
       client.authenticated = true
       client.host = typeof m.host === 'string' && m.host ? m.host : 'unknown'
       if (typeof m.psVersion === 'string') client.psVersion = m.psVersion
@@ -208,6 +288,7 @@ export class PluginBridgeServer extends EventEmitter {
 
   async stop(): Promise<void> {
     for (const id of [...this.helloTimers.keys()]) this.clearHelloTimer(id)
+    for (const socket of [...this.sockets.keys()]) this.dropSocket(socket)
     for (const client of this.clients.values()) client.connection.terminate()
     this.clients.clear()
     const ws = this.wsServer

@@ -1,6 +1,6 @@
-import { mkdirSync, mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs'
+import { chmodSync, mkdirSync, mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
-import { join } from 'node:path'
+import { dirname, join } from 'node:path'
 import { app, BrowserWindow } from 'electron'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { WebSocket } from 'ws'
@@ -64,10 +64,19 @@ async function greet(port: number, token: string, host: string): Promise<WebSock
 }
 
 describe('startPluginBridge', () => {
-  it('publishes port and token readable by the user alone, also to every UXP storage entry', async () => {
+  it('publishes port and token readable by the user alone, also to every UXP storage entry, over copies that were readable by all', async () => {
     const phsp = join(home, 'Library', 'Application Support', 'Adobe', 'UXP', 'PluginsStorage', 'PHSP')
     mkdirSync(join(phsp, '25'), { recursive: true })
     mkdirSync(join(phsp, '26'), { recursive: true })
+    // Copies left by an earlier run with the old token, readable by every user.
+    const oldCopy = join(phsp, '25', 'External', UXP_PLUGIN_ID, 'PluginData', 'bridge-config.json')
+    mkdirSync(dirname(oldCopy), { recursive: true })
+    writeFileSync(oldCopy, '{"port":1,"token":"old"}', { mode: 0o644 })
+    chmodSync(oldCopy, 0o644)
+    const userCopy = join(app.getPath('userData'), 'bridge-config.json')
+    mkdirSync(dirname(userCopy), { recursive: true })
+    writeFileSync(userCopy, '{"port":1,"token":"old"}')
+    chmodSync(userCopy, 0o644)
     const server = await startPluginBridge(0)
     expect(await startPluginBridge(0)).toBe(server)
 

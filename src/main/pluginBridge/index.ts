@@ -1,5 +1,5 @@
 import { app, BrowserWindow } from 'electron'
-import { mkdir, readdir, writeFile } from 'node:fs/promises'
+import { readdir } from 'node:fs/promises'
 import { homedir } from 'node:os'
 import { join } from 'node:path'
 import type { BridgeStatus } from '@shared/pluginInstall'
@@ -47,9 +47,9 @@ export async function writeUxpBridgeConfig(text: string): Promise<void> {
   for (const entry of entries) {
     try {
       const dir = join(root, entry, 'External', UXP_PLUGIN_ID, 'PluginData')
-      await mkdir(dir, { recursive: true })
-      // The token is a secret between the panel and its plug-ins: readable by the user alone.
-      await writeFile(join(dir, BRIDGE_CONFIG_FILE), text, { encoding: 'utf8', mode: 0o600 })
+      // The token is a secret between the panel and its plug-ins: readable by the user alone. A
+      // new file renamed over the old one is 0600 whatever mode an earlier copy had.
+      await writeFileAtomic(join(dir, BRIDGE_CONFIG_FILE), text, 0o600)
     } catch {
       // One Photoshop version's folder failing must not keep the others from their copy.
     }

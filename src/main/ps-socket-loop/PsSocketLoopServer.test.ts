@@ -5,8 +5,9 @@ import { RawListener, rawRequest } from '../../../test/helpers/rawLoopClient'
 
 const servers: PsSocketLoopServer[] = []
 
+// A short poll hold: every "WAIT" below comes through the held road, without slowing the tests.
 async function started(options: ConstructorParameters<typeof PsSocketLoopServer>[0] = {}) {
-  const server = new PsSocketLoopServer(options)
+  const server = new PsSocketLoopServer({ pollHoldMs: 20, ...options })
   servers.push(server)
   await server.start()
   return { server, ps: new RawListener(server.port, server.token) }
@@ -274,7 +275,8 @@ describe('poll order', () => {
 describe('time-outs and stop', () => {
   it('rejects a command whose time-out passes in flight, and acknowledges its late "DONE" without effect', async () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
-    const { server, ps } = await started()
+    // Polls answered at once: a held one would wait for the fake clock.
+    const { server, ps } = await started({ pollHoldMs: 0 })
     await ps.hello()
     const result = server.runOnPs('x', 5000)
     const outcome = result.catch((e: Error) => e.message)
@@ -289,7 +291,8 @@ describe('time-outs and stop', () => {
 
   it('counts the time-out from the call, so the wait in the queue counts too', async () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
-    const { server, ps } = await started()
+    // Polls answered at once: a held one would wait for the fake clock.
+    const { server, ps } = await started({ pollHoldMs: 0 })
     await ps.hello()
     const outcome = server.runOnPs('x', 1000).catch((e: Error) => e.message)
     vi.advanceTimersByTime(1000)
@@ -300,7 +303,8 @@ describe('time-outs and stop', () => {
 
   it('waits without limit with a time-out of 0', async () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
-    const { server, ps } = await started()
+    // Polls answered at once: a held one would wait for the fake clock.
+    const { server, ps } = await started({ pollHoldMs: 0 })
     await ps.hello()
     const result = server.runOnPs('x', 0)
     await ps.poll()
@@ -355,5 +359,125 @@ describe('diagnostics', () => {
     } finally {
       spy.mockRestore()
     }
+  })
+})
+
+describe('held polls', () => {
+  /** A poll whose answer is awaited later; resolves with the answer and how long it took. */
+  function heldPoll(server: PsSocketLoopServer): Promise<{ answer: string; ms: number }> {
+    const at = Date.now()
+    return rawRequest(server.port, `POLL ${server.token}\n`).then((answer) => ({ answer, ms: Date.now() - at }))
+  }
+
+  async function untilHeld(server: PsSocketLoopServer, count = 1): Promise<void> {
+    await vi.waitFor(() => expect(server.openConnections).toBe(count), { interval: 2 })
+  }
+
+  it.each([
+    ['a command is queued', (s: PsSocketLoopServer) => void s.runOnPs('next()', 0).catch(() => undefined), 'RUN c1\nnext()'],
+    ['the session ends', (s: PsSocketLoopServer) => s.endSession(), 'QUIT'],
+    ['the loop pauses', (s: PsSocketLoopServer) => s.pause(), 'PAUSE'],
+    ['the server stops', (s: PsSocketLoopServer) => s.stop(), 'QUIT'],
+    ['a new listener is being started', (s: PsSocketLoopServer) => s.resume(), 'DENY']
+  ])('answers a poll with nothing to do at once when %s', async (_name, trigger, expected) => {
+    const { server, ps } = await started({ pollHoldMs: 60000 })
+    await ps.hello()
+    const poll = heldPoll(server)
+    await untilHeld(server)
+    await new Promise((r) => setTimeout(r, 50))
+    trigger(server)
+    const { answer, ms } = await poll
+    expect(answer).toBe(expected)
+    expect(ms).toBeLessThan(5000)
+  })
+
+  it('answers "WAIT" at the end of the hold and keeps the listener alive meanwhile', async () => {
+    const { server, ps } = await started({ pollHoldMs: 300 })
+    await ps.hello()
+    const poll = heldPoll(server)
+    await untilHeld(server)
+    expect(server.isListenerAlive()).toBe(true)
+    const { answer, ms } = await poll
+    expect(answer).toBe('WAIT')
+    expect(ms).toBeGreaterThanOrEqual(250)
+  })
+
+  it('hands a command to the oldest held poll only, and sends the others away once the first hears "QUIT"', async () => {
+    const { server, ps } = await started({ pollHoldMs: 60000 })
+    await ps.hello()
+    const first = heldPoll(server)
+    await untilHeld(server, 1)
+    const second = heldPoll(server)
+    await untilHeld(server, 2)
+    const result = server.runOnPs('x', 0)
+    expect((await first).answer).toBe('RUN c1\nx')
+    await ps.done('c1', 'done')
+    expect(await result).toBe('done')
+    server.endSession()
+    expect((await second).answer).toBe('QUIT')
+  })
+
+  it('answers a poll whose client ends its side at once, and gives no command to a poll whose client has gone', async () => {
+    const { server, ps } = await started({ pollHoldMs: 60000 })
+    await ps.hello()
+    const started_ = Date.now()
+    expect(await rawRequest(server.port, `POLL ${server.token}\n`, { end: true })).toBe('WAIT')
+    expect(Date.now() - started_).toBeLessThan(5000)
+
+    const gone = net.connect(server.port, '127.0.0.1')
+    await new Promise((r) => gone.on('connect', r))
+    gone.write(`POLL ${server.token}\n`)
+    await untilHeld(server)
+    gone.destroy()
+    await vi.waitFor(() => expect(server.openConnections).toBe(0), { interval: 2 })
+    const result = server.runOnPs('kept', 0)
+    expect((await heldPoll(server)).answer).toBe('RUN c1\nkept')
+    await ps.done('c1', 'ok')
+    expect(await result).toBe('ok')
+  })
+})
+
+describe('a listener lost with its script host', () => {
+  it('fails the command it held at once, tells the session about those queued, and is no longer alive', async () => {
+    const left: Array<[string, number]> = []
+    const { server, ps } = await started({ onListenerLeft: (reason, queued) => left.push([reason, queued]) })
+    await ps.hello()
+    const held = server.runOnPs('long()', 0).catch((e: Error) => e.message)
+    await ps.poll()
+    const queued = server.runOnPs('after()', 0)
+    server.listenerLost()
+    expect(await held).toBe('PS_LOOP_LISTENER_GONE')
+    expect(server.isListenerAlive()).toBe(false)
+    await new Promise((r) => setImmediate(r))
+    expect(left).toEqual([['LOST', 1]])
+    expect(await settledState(queued)).toBe('pending')
+    // The next listener runs what waited.
+    await ps.hello()
+    expect(await ps.poll()).toBe('RUN c2\nafter()')
+  })
+
+  it('still takes a result that was arriving when the host ended', async () => {
+    const { server, ps } = await started()
+    await ps.hello()
+    const result = server.runOnPs('x', 0)
+    await ps.poll()
+    const socket = net.connect(server.port, '127.0.0.1')
+    await new Promise((r) => socket.on('connect', r))
+    socket.write(`DONE ${server.token} c1\npart one, `)
+    await new Promise((r) => setTimeout(r, 30))
+    server.listenerLost()
+    socket.end('part two')
+    expect(await result).toBe('part one, part two')
+  })
+
+  it('changes nothing after a listener that already left', async () => {
+    const left: string[] = []
+    const { server, ps } = await started({ onListenerLeft: (reason) => left.push(reason) })
+    await ps.hello()
+    server.endSession()
+    expect(await ps.poll()).toBe('QUIT')
+    server.listenerLost()
+    await new Promise((r) => setImmediate(r))
+    expect(left).toEqual([])
   })
 })

@@ -1,5 +1,5 @@
 import { PsSocketLoopServer } from './PsSocketLoopServer'
-import { launchListener, listenerApiPath, whenApiStaged } from './launcher'
+import { launchListener, listenerApiPath, whenApiStaged, type ListenerLaunch } from './launcher'
 import type { LoopStatus } from '@shared/psLoop'
 
 // The loop's high-level face: one server for the whole run, a listener started inside Photoshop
@@ -12,8 +12,11 @@ export const LISTENER_DEAD_MS = 15000
 export const DEFAULT_TIMEOUT_MS = 120000
 
 export interface LoopSessionOptions {
-  /** Starts the listener inside Photoshop; the real launchers by default. */
-  launch?: (port: number, token: string, libraryPath: string) => void | Promise<void>
+  /**
+   * Starts the listener inside Photoshop; the real launchers by default. What it answers tells
+   * when the script host running the listener has ended.
+   */
+  launch?: (port: number, token: string, libraryPath: string) => void | ListenerLaunch | Promise<void | ListenerLaunch>
   /** What the launch waits for first: the library staging. */
   staged?: () => Promise<void>
   libraryPath?: string
@@ -21,6 +24,8 @@ export interface LoopSessionOptions {
   launchTimeoutMs?: number
   launchCheckMs?: number
   listenerDeadMs?: number
+  /** How long the server holds a poll that finds nothing to do (the server's default when unset). */
+  pollHoldMs?: number
   now?: () => number
 }
 
@@ -54,10 +59,12 @@ export function createLoopSession(options: LoopSessionOptions = {}): LoopSession
   let batchMode = false
   let launchInFlight: Promise<void> | null = null
   let idleTimer: ReturnType<typeof setTimeout> | null = null
+  /** The launch whose script host runs the present listener. */
+  let currentLaunch: ListenerLaunch | null = null
 
   function getLoopServer(): PsSocketLoopServer {
     if (server === null) {
-      const made = new PsSocketLoopServer({ listenerDeadMs, now })
+      const made = new PsSocketLoopServer({ listenerDeadMs, now, pollHoldMs: options.pollHoldMs })
       // Commands queued behind a "PAUSE" would otherwise wait for their whole time-out.
       made.setListenerLeftHandler(() => {
         if (server !== made) return
@@ -96,7 +103,8 @@ export function createLoopSession(options: LoopSessionOptions = {}): LoopSession
       // The first launch must not race the copy of the library it includes.
       await staged()
       target.resume()
-      await launch(target.port, target.token, libraryPath)
+      const launched = await launch(target.port, target.token, libraryPath)
+      if (launched) watchScriptHost(target, launched)
       await waitForGreeting(target, startedAt)
     } catch (error) {
       // A listener that greets after its launch failed must not hold Photoshop: its first poll
@@ -105,6 +113,22 @@ export function createLoopSession(options: LoopSessionOptions = {}): LoopSession
       if (error instanceof Error && error.message === 'PHOTOSHOP_NOT_RUNNING') throw codeError('VZ_ERR_PS_NOT_RUNNING')
       throw error
     }
+  }
+
+  /**
+   * The script host lives as long as the listener it runs: when it ends, the listener is gone,
+   * and a command it held would otherwise wait for its whole time-out. Only the latest launch
+   * counts: the host of an earlier session may end after a new listener has greeted.
+   */
+  function watchScriptHost(target: PsSocketLoopServer, launched: ListenerLaunch): void {
+    currentLaunch = launched
+    launched.hostEnded.then(
+      (end) => {
+        if (server !== target || currentLaunch !== launched || !end.listenerGone) return
+        target.listenerLost()
+      },
+      () => undefined
+    )
   }
 
   /** The one launch that concurrent callers share. */
@@ -148,6 +172,8 @@ export function createLoopSession(options: LoopSessionOptions = {}): LoopSession
       const message = errorMessage(error)
       if (message === 'PS_LOOP_COMMAND_TIMEOUT') throw codeError('VZ_ERR_COMMAND_TIMEOUT')
       if (message === 'PS_LOOP_SERVER_STOPPED') throw codeError('VZ_ERR_LOOP_DEAD')
+      if (message === 'PS_LOOP_LISTENER_GONE') throw codeError('VZ_ERR_LISTENER_GONE')
+      if (message === 'PS_LOOP_RESULT_TOO_LARGE') throw codeError('VZ_ERR_RESULT_TOO_LARGE')
       throw error
     } finally {
       armIdleTimer()
@@ -165,6 +191,7 @@ export function createLoopSession(options: LoopSessionOptions = {}): LoopSession
     if (server !== null) server.stop()
     server = null
     launchInFlight = null
+    currentLaunch = null
   }
 
   function getLoopStatus(): LoopStatus {
@@ -202,6 +229,7 @@ export const shutdown = (): void => loop.shutdown()
 export const getLoopStatus = (): LoopStatus => loop.getLoopStatus()
 
 export { PsSocketLoopServer } from './PsSocketLoopServer'
+export type { ListenerLaunch } from './launcher'
 export {
   launchListener,
   renderListenerScript,

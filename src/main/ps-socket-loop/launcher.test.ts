@@ -160,7 +160,9 @@ describe('launch on the Windows road', () => {
     mkdirSync(temp)
     fakeTool(join(root, 'System32'), 'cscript.exe', `printf '%s\\n' "$@" > "${capture}/args"\ncp "$3" "${capture}/launch.part"\nmv "${capture}/launch.part" "${capture}/launch.js"\nsleep 0.2\n`)
     const libraryPath = 'C:\\Users\\João\\AppData\\Local\\Temp\\quorvanstide\\Api\\index.js'
-    launchListener(4321, TOKEN, libraryPath, { tempDir: temp, env: { ...process.env, SYSTEMROOT: root } })
+    const launch = launchListener(4321, TOKEN, libraryPath, { tempDir: temp, env: { ...process.env, SYSTEMROOT: root } })
+    let hostEnded = false
+    void launch.hostEnded.then(() => (hostEnded = true))
     const [file] = readdirSync(temp)
     expect(file).toMatch(new RegExp(`^vz-ps-launch-${process.pid}-\\d+\\.js$`))
     await until(() => existsSync(join(capture, 'launch.js')))
@@ -171,7 +173,10 @@ describe('launch on the Windows road', () => {
     const asAnsi = new TextDecoder('windows-1252').decode(bytes)
     const seen = runLaunchScript(asAnsi, ['Photoshop.Application.200'])
     expect(vm.runInNewContext(seen.text + '; api')).toBe(libraryPath)
+    // cscript is still running the listener: its end has not been told yet.
+    expect(hostEnded).toBe(false)
     await until(() => !existsSync(join(temp, file)))
+    expect(await launch.hostEnded).toEqual({ listenerGone: true })
   })
 
   it('logs a script host that cannot start and still removes the file', async () => {
@@ -183,9 +188,10 @@ describe('launch on the Windows road', () => {
     const original = console.error
     console.error = (...args: unknown[]) => void errors.push(args)
     try {
-      launchListener(4321, TOKEN, '/x', { tempDir: temp, env: { ...process.env, SYSTEMROOT: join(work, 'nowhere') } })
+      const launch = launchListener(4321, TOKEN, '/x', { tempDir: temp, env: { ...process.env, SYSTEMROOT: join(work, 'nowhere') } })
       await until(() => readdirSync(temp).length === 0)
       expect(errors[0][0]).toBe('❌ launcher win erro:')
+      expect(await launch.hostEnded).toEqual({ listenerGone: true })
     } finally {
       console.error = original
     }
@@ -223,13 +229,33 @@ esac
     expect(file).toMatch(new RegExp(`^vz-ps-listener-${process.pid}-\\d+\\.jsx$`))
     await until(() => existsSync(join(capture, 'mode')))
     expect(readFileSync(join(capture, 'mode'), 'utf8').trim()).toBe('600')
+    // The Apple Event waits as long as the listener runs, so osascript lives for the whole session.
     expect(readFileSync(join(capture, 'script'), 'utf8')).toBe(
-      `tell application "Adobe Photoshop 2025" to do javascript "#include \\"${join(temp, file)}\\""`
+      [
+        'with timeout of 604800 seconds',
+        `tell application "Adobe Photoshop 2025" to do javascript "#include \\"${join(temp, file)}\\""`,
+        'end timeout'
+      ].join('\n')
     )
     const listener = readFileSync(join(capture, 'listener.jsx'))
     expect(listener.every((b) => b < 0x80)).toBe(true)
     expect(vm.runInNewContext(listener.toString('ascii') + '; api')).toBe('/Users/joão/tmp/quorvanstide/Api/index.js')
     await until(() => readdirSync(temp).length === 0)
+  })
+
+  it.each([
+    ['ends with the listener', '', true],
+    ['fails because Photoshop went away', 'echo "execution error: Adobe Photoshop 2025 got an error: Connection is invalid. (-609)" >&2; exit 1', true],
+    ['gives up waiting for its Apple Event while the listener may run on', 'echo "execution error: Adobe Photoshop 2025 got an error: AppleEvent timed out. (-1712)" >&2; exit 1', false]
+  ])('tells when osascript %s', async (_name, ending, listenerGone) => {
+    setPlatformForTests('darwin')
+    useTemplate('x')
+    const bin = join(work, 'bin')
+    const temp = join(work, 'temp')
+    mkdirSync(temp)
+    fakeTool(bin, 'osascript', `case "$2" in\n  *"System Events"*) echo "Adobe Photoshop 2025" ;;\n  *) ${ending || 'true'} ;;\nesac\n`)
+    const launch = launchListener(4321, TOKEN, '/x', { tempDir: temp, env: { ...process.env, PATH: bin + ':' + process.env.PATH } })
+    expect(await launch.hostEnded).toEqual({ listenerGone })
   })
 
   it.each([['NOT_RUNNING'], ['']])('fails with PHOTOSHOP_NOT_RUNNING when the lookup answers %j, writing nothing', (answer) => {

@@ -132,6 +132,27 @@ export interface LaunchOptions {
   env?: NodeJS.ProcessEnv
 }
 
+/** How a script host that ran the listener ended. */
+export interface ScriptHostEnd {
+  /**
+   * False only when the host gave up waiting for Photoshop (an Apple Event that timed out) while
+   * the listener may still run; otherwise the listener has ended with its host.
+   */
+  listenerGone: boolean
+}
+
+/** A started listener: its script host (osascript, cscript) runs for the listener's whole session. */
+export interface ListenerLaunch {
+  hostEnded: Promise<ScriptHostEnd>
+}
+
+/**
+ * How long the launch's Apple Event may wait for its answer. "do javascript" answers when the
+ * listener ends, so the default two minutes would end osascript in the middle of a long session
+ * and hide the listener's death.
+ */
+export const MAC_LAUNCH_EVENT_TIMEOUT_S = 7 * 24 * 3600
+
 function appleScriptString(text: string): string {
   return '"' + text.replace(/\\/g, '\\\\').replace(/"/g, '\\"') + '"'
 }
@@ -166,23 +187,43 @@ function isStartFailure(error: unknown): boolean {
 
 export function buildMacLaunchAppleScript(processName: string, listenerFile: string): string {
   const include = '#include ' + '"' + listenerFile + '"'
-  return `tell application ${appleScriptString(processName)} to do javascript ${appleScriptString(include)}`
+  return [
+    `with timeout of ${MAC_LAUNCH_EVENT_TIMEOUT_S} seconds`,
+    `tell application ${appleScriptString(processName)} to do javascript ${appleScriptString(include)}`,
+    'end timeout'
+  ].join('\n')
 }
 
-function launchMac(listenerText: string, options: LaunchOptions): void {
+/** An Apple Event that timed out (-1712) leaves Photoshop running the script. */
+function appleEventTimedOut(stderr: unknown): boolean {
+  return typeof stderr === 'string' && /\(-1712\)/.test(stderr)
+}
+
+/** The host's end, told once, whichever way it ends. */
+function hostEnd(): { launch: ListenerLaunch; ended: (end: ScriptHostEnd) => void } {
+  let ended: (end: ScriptHostEnd) => void = () => undefined
+  const hostEnded = new Promise<ScriptHostEnd>((resolve) => (ended = resolve))
+  return { launch: { hostEnded }, ended }
+}
+
+function launchMac(listenerText: string, options: LaunchOptions): ListenerLaunch {
   const env = options.env ?? process.env
   const processName = findPhotoshopProcessName(env)
   const file = tempFileName('vz-ps-listener-', '.jsx', options.tempDir ?? tmpdir())
   writeAsciiScriptFile(file, listenerText, { mode: 0o600, flag: 'wx' })
+  const { launch, ended } = hostEnd()
   try {
-    execFile('osascript', ['-e', buildMacLaunchAppleScript(processName, file)], { env, maxBuffer: OUTPUT_LIMIT }, (error) => {
+    execFile('osascript', ['-e', buildMacLaunchAppleScript(processName, file)], { env, maxBuffer: OUTPUT_LIMIT }, (error, _stdout, stderr) => {
       if (isStartFailure(error)) console.error('❌ launcher mac erro:', error)
       removeQuietly(file)
+      ended({ listenerGone: !appleEventTimedOut(stderr) })
     })
   } catch (error) {
     console.error('❌ launcher mac erro:', error)
     removeQuietly(file)
+    ended({ listenerGone: true })
   }
+  return launch
 }
 
 const COM_VERSIONS = [200, 190, 180, 170, 160, 150, 140, 130, 120]
@@ -208,23 +249,31 @@ export function windowsScriptHost(env: NodeJS.ProcessEnv = process.env): string 
   return join(env.SYSTEMROOT || 'C:\\Windows', 'System32', 'cscript.exe')
 }
 
-function launchWindows(listenerText: string, options: LaunchOptions): void {
+function launchWindows(listenerText: string, options: LaunchOptions): ListenerLaunch {
   const env = options.env ?? process.env
   const file = tempFileName('vz-ps-launch-', '.js', options.tempDir ?? tmpdir())
   writeAsciiScriptFile(file, buildWindowsLaunchScript(listenerText), { flag: 'wx' })
+  const { launch, ended } = hostEnd()
   try {
+    // DoJavascript answers when the listener ends, so cscript lives exactly as long as it.
     execFile(windowsScriptHost(env), ['//E:jscript', '//Nologo', file], { env, maxBuffer: OUTPUT_LIMIT, windowsHide: true }, (error) => {
       if (isStartFailure(error)) console.error('❌ launcher win erro:', error)
       removeQuietly(file)
+      ended({ listenerGone: true })
     })
   } catch (error) {
     console.error('❌ launcher win erro:', error)
     removeQuietly(file)
+    ended({ listenerGone: true })
   }
+  return launch
 }
 
-/** Renders the template and starts it inside Photoshop; does not wait for the script host. */
-export function launchListener(port: number, token: string, libraryPath: string, options: LaunchOptions = {}): void {
+/**
+ * Renders the template and starts it inside Photoshop; does not wait for the script host, but
+ * tells when it ends.
+ */
+export function launchListener(port: number, token: string, libraryPath: string, options: LaunchOptions = {}): ListenerLaunch {
   const text = renderListenerScript(port, token, libraryPath)
   const platform = getPlatform()
   if (platform === 'darwin') return launchMac(text, options)

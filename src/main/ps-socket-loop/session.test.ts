@@ -2,7 +2,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { existsSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import { createLoopSession, type LoopSession } from './index'
+import { createLoopSession, type ListenerLaunch, type LoopSession } from './index'
+import type { ScriptHostEnd } from './launcher'
 import { API_SCRIPT_FILES, stageApiScripts } from './launcher'
 import { RawListener } from '../../../test/helpers/rawLoopClient'
 
@@ -17,14 +18,16 @@ interface Harness {
 
 let sessions: LoopSession[] = []
 
-function harness(launchImpl?: (port: number, token: string) => void): Harness {
+// Polls are answered at once unless a test holds them: a held poll waits for the fake clock.
+function harness(launchImpl?: (port: number, token: string) => void | ListenerLaunch, pollHoldMs = 0): Harness {
   const launches: Harness['launches'] = []
   const loop = createLoopSession({
     libraryPath: '/tmp/quorvanstide/Api/index.js',
     staged: () => Promise.resolve(),
+    pollHoldMs,
     launch: (port, token, libraryPath) => {
       launches.push({ port, token, libraryPath })
-      launchImpl?.(port, token)
+      return launchImpl?.(port, token)
     }
   })
   sessions.push(loop)
@@ -306,6 +309,114 @@ describe('commands that would be lost', () => {
     }
   })
 })
+
+/** Launches whose script hosts the test ends by hand. */
+function hostLaunches(): { impl: () => ListenerLaunch; end: (index: number, end?: ScriptHostEnd) => void } {
+  const ends: Array<(end: ScriptHostEnd) => void> = []
+  return {
+    impl: () => ({ hostEnded: new Promise<ScriptHostEnd>((resolve) => ends.push(resolve)) }),
+    end: (index, end = { listenerGone: true }) => ends[index](end)
+  }
+}
+
+describe('a script host that ends', () => {
+  it('fails the command its listener held at once, and the command queued behind runs on a new listener', async () => {
+    const hosts = hostLaunches()
+    const h = harness(hosts.impl)
+    const held = h.loop.runOnPsLoop('held()', 120000).catch((e: Error) => e.message)
+    await untilLaunched(h, 1)
+    const ps = h.ps()
+    await ps.hello()
+    await tick(80)
+    expect(await ps.poll()).toBe('RUN c1\nheld()')
+    const behind = h.loop.runOnPsLoop('behind()', 120000)
+    await tick(100)
+    hosts.end(0)
+    await tick()
+    expect(await held).toBe('VZ_ERR_LISTENER_GONE')
+    await untilLaunched(h, 2)
+    await ps.hello()
+    expect(await serve(ps, 'ran')).toBe('RUN c2\nbehind()')
+    expect(await behind).toBe('ran')
+  })
+
+  it('makes the next command launch at once after an idle listener\'s host ended', async () => {
+    const hosts = hostLaunches()
+    const h = harness(hosts.impl)
+    h.loop.setBatchMode(true)
+    const first = h.loop.runOnPsLoop('1')
+    await untilLaunched(h, 1)
+    const ps = h.ps()
+    await ps.hello()
+    await serve(ps, 'one')
+    await first
+    hosts.end(0)
+    await tick()
+    expect(h.loop.getLoopStatus().listenerAlive).toBe(false)
+    const next = h.loop.runOnPsLoop('2')
+    await untilLaunched(h, 2)
+    await ps.hello()
+    await serve(ps, 'two')
+    expect(await next).toBe('two')
+  })
+
+  it.each([
+    ['the host of an earlier session ends after a new listener greeted', 0, { listenerGone: true }],
+    ['the host only gave up waiting for its Apple Event', 1, { listenerGone: false }]
+  ])('leaves the command in flight when %s', async (_name, which, end) => {
+    const hosts = hostLaunches()
+    const h = harness(hosts.impl)
+    const first = h.loop.runOnPsLoop('1')
+    await untilLaunched(h, 1)
+    const ps = h.ps()
+    await ps.hello()
+    await serve(ps, 'one')
+    await first
+    h.loop.pause()
+    expect(await ps.poll()).toBe('PAUSE')
+    const second = h.loop.runOnPsLoop('2', 120000)
+    await untilLaunched(h, 2)
+    await ps.hello()
+    await tick(80)
+    expect(await ps.poll()).toBe('RUN c2\n2')
+    hosts.end(which, end)
+    await tick(1000)
+    expect(h.loop.getLoopStatus().listenerAlive).toBe(true)
+    await ps.done('c2', 'two')
+    expect(await second).toBe('two')
+  })
+})
+
+describe('held polls in a session', () => {
+  it('answers a held poll with the command at once, and with "QUIT" at the idle end', async () => {
+    const h = harness(undefined, 60000)
+    const first = h.loop.runOnPsLoop('1')
+    await untilLaunched(h, 1)
+    const ps = h.ps()
+    await ps.hello()
+    await serve(ps, 'one')
+    await first
+    const held = ps.poll()
+    await tick(100)
+    const second = h.loop.runOnPsLoop('2')
+    expect(await held).toBe('RUN c2\n2')
+    await ps.done('c2', 'two')
+    expect(await second).toBe('two')
+    const last = ps.poll()
+    await tick(1499)
+    expect(await settled(last)).toBe(false)
+    await tick(1)
+    expect(await last).toBe('QUIT')
+  })
+})
+
+/** Whether a promise has settled, without waiting for it. */
+async function settled(promise: Promise<unknown>): Promise<boolean> {
+  let done = false
+  promise.then(() => (done = true), () => (done = true))
+  for (let i = 0; i < 5; i++) await new Promise((r) => setImmediate(r))
+  return done
+}
 
 describe('codes, status and shutdown', () => {
   it('answers port 0, no listener and the batch mode before any use', () => {

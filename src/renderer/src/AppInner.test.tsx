@@ -31,9 +31,10 @@ function mountAt(hash: string, answers: Record<string, (...a: unknown[]) => unkn
 }
 
 const advance = (ms: number) => act(async () => void (await vi.advanceTimersByTimeAsync(ms)))
-// The page root also asks for its language and, for the in-window shortcuts, its platform.
-const invokedChannels = () =>
-  bridge.invoked.map((c) => c[0]).filter((c) => c !== 'language:getOrDetect' && c !== 'get-platform-info')
+// Only the start-up check's own requests: the screens behind some routes start work of their own
+// when they mount (the skin texture window opens its preview), at a time the lazy import decides.
+const startupChannels = new Set<unknown>(['check-photoshop-status', 'launch-photoshop'])
+const invokedChannels = () => bridge.invoked.map((c) => c[0]).filter((c) => startupChannels.has(c))
 
 beforeEach(() => {
   vi.useFakeTimers()

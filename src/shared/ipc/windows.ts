@@ -35,15 +35,29 @@ export interface FeatureRecord {
 export type SceneSwapResult = FeatureRecord
 export type OnlyBackgroundResult = FeatureRecord
 
+/** Photoshop's char ids of the two blend modes an overlay gets: normal and screen. */
+export type OverlayBlend = 'Nrml' | 'Scrn'
+
+/** Why Free Transform did not open after a placement. */
+export type FreeTransformReason = 'FALHOU' | 'SEM_PERMISSAO_AUTOMACAO' | 'SEM_PERMISSAO_TECLADO'
+
+/**
+ * A placement's answer. On success: the blend set on the layer, whether Free Transform opened and,
+ * when it did not, why. On failure `error` is a sentence for the user, "TRANSFORM_ABERTO" or
+ * "NO_DOCUMENT_OPEN".
+ */
 export interface PlaceOverlayResult extends FeatureRecord {
-  blend?: unknown
-  transformacaoLivre?: unknown
-  motivoTransformacao?: unknown
+  blend?: OverlayBlend
+  transformacaoLivre?: boolean
+  motivoTransformacao?: FreeTransformReason
 }
 
 export interface PlaceOverlayRequest {
+  /** A catalogue url holding "newOverlays/", or the absolute path of a user overlay. */
   url?: unknown
+  /** The catalogue category; absent for user overlays. */
   categoria?: string
+  /** True: the overlay shows only on the background, not over the person. */
   soNoFundo?: boolean
 }
 
@@ -108,11 +122,19 @@ export interface SkinTextureParams {
   atenuar: number
 }
 
+/** Where Photoshop's window may stand while a scene preview is open: the room left of the dialog. */
 export interface ScenePreviewLayout {
+  /** Left edge of the dialog window, at least 0; the work area's width when there is no window. */
   psWidth: number
+  /** The primary display's work area. */
   screenW: number
   screenH: number
 }
+
+/** The answer of opening a scene preview: the photo's width and the preview copy's, or the failure. */
+export type ScenePreviewOpenResult =
+  | { success: true; originalWidth: number; proxyWidth: number }
+  | { success: false; error: string }
 
 export interface UserImage {
   name: string
@@ -177,7 +199,7 @@ export interface WindowsInvoke {
   'user-overlays:remove': { args: [path: unknown]; result: UserOverlaysRemoved }
   'studio-background:apply': { args: [params: StudioBackgroundParams]; result: SceneSwapResult }
   'scene-swap:apply': { args: [request: SceneSwapRequest]; result: SceneSwapResult }
-  'scene-swap:preview-open': { args: [request: SceneSwapRequest]; result: SceneSwapResult }
+  'scene-swap:preview-open': { args: [request: SceneSwapRequest]; result: ScenePreviewOpenResult }
   'scene-swap:preview-update': { args: [request: SceneSwapRequest]; result: SceneSwapResult }
   'scene-swap:preview-apply': { args: [request: SceneSwapRequest]; result: SceneSwapResult }
   'scene-swap:preview-cancel': { args: []; result: SceneSwapResult }
@@ -214,6 +236,10 @@ export interface WindowsSend {
 
 export interface WindowsEvents {
   'clean-studio-background-progress': { args: [step: CleanStepRecord] }
+  /** To the overlay dialogs: the placed overlay has its mask and nothing else is to be reported. */
+  'overlay:mascara-pronta': { args: [] }
+  /** To the overlay dialogs: the outcome of placing only on the background. */
+  'overlay:so-no-fundo-automatico': { args: [result: OnlyBackgroundResult] }
 }
 
 export const windowsChannels = {
@@ -262,5 +288,5 @@ export const windowsChannels = {
     'resetSizeDefaultWindow',
     'removeLoading'
   ],
-  events: ['clean-studio-background-progress']
+  events: ['clean-studio-background-progress', 'overlay:mascara-pronta', 'overlay:so-no-fundo-automatico']
 } as const satisfies ChannelLists<WindowsInvoke, WindowsSend, WindowsEvents>

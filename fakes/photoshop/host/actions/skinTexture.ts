@@ -52,6 +52,17 @@ export function maskTargetOf(host: FakePhotoshopHost, doc: DocumentModel): Layer
   return layer.mask ? layer : null
 }
 
+/** Forgets every document's targeted mask (a reset of the host). */
+export function clearMaskTargets(host: FakePhotoshopHost): void {
+  targets(host).clear()
+}
+
+/** Makes the layer's mask what the document's edits go to, or (null) the composite again. */
+export function setMaskTarget(host: FakePhotoshopHost, doc: DocumentModel, layerId: number | null): void {
+  if (layerId === null) targets(host).delete(doc.id)
+  else targets(host).set(doc.id, layerId)
+}
+
 const grayOf = (c: { red: number; green: number; blue: number }): number => Math.round(0.299 * c.red + 0.587 * c.green + 0.114 * c.blue)
 
 /** A reference naming a smart filter of a layer: "filterFX" by index beside the layer. */

@@ -3,6 +3,7 @@
 import type { FakePhotoshopHost } from '../Host'
 import { OSASCRIPT, appleScriptOf } from './osascript'
 import { CSCRIPT } from './cscript'
+import { SYSTEM_EVENTS_OSASCRIPT } from './systemEvents'
 import { OPEN, PGREP, PHOTOSHOP_EXE, POWERSHELL, TASKLIST, WATCH_OSASCRIPT } from './photoshopWatch'
 import type { ToolAnswer, ToolReply, ToolRequest } from './types'
 
@@ -10,7 +11,7 @@ export type { ToolAnswer, ToolReply, ToolRequest }
 
 /** Tool name -> answer rows. Every name here gets an executable in the host's bin folder. */
 export const TOOL_TABLES: Record<string, ToolAnswer[]> = {
-  osascript: [...WATCH_OSASCRIPT, ...OSASCRIPT],
+  osascript: [...SYSTEM_EVENTS_OSASCRIPT, ...WATCH_OSASCRIPT, ...OSASCRIPT],
   cscript: CSCRIPT,
   pgrep: PGREP,
   tasklist: TASKLIST,

@@ -160,7 +160,7 @@ describe('callPs', () => {
       expect(calls(b)).toHaveLength(2)
     })
 
-    it('stays clear when the send itself fails, so the page is not locked', async () => {
+    it('stays clear and ends the overlay it started when the send itself fails, so the page is not locked', async () => {
       const error = vi.spyOn(console, 'error').mockImplementation(() => {})
       const b = makeBridge()
       const page = await loadPage(b)
@@ -172,6 +172,8 @@ describe('callPs', () => {
       await vi.advanceTimersByTimeAsync(0)
       expect(error).toHaveBeenCalledWith('❌ Erro na callPsAsync (não bloqueante):', expect.objectContaining({ message: 'gone' }))
       expect(page.isCallPsBusy()).toBe(false)
+      expect(starts()).toHaveLength(1)
+      expect(ends()).toEqual([{ type: 'ps-loading-end', detail: { id: 'ps-action' } }])
       b.send = realSend
       await page.callPs('vz2();')
       expect(calls(b)).toMatchObject([{ Script: 'vz2();' }])
@@ -179,6 +181,22 @@ describe('callPs', () => {
   })
 
   describe('overlay', () => {
+    it.each([
+      ['shown', undefined, 1],
+      ['not asked for', { showOverlay: false }, 0]
+    ])('with no bridge to send through, the call fails and ends the overlay (%s) it started', async (_name, options, overlays) => {
+      const b = makeBridge()
+      const page = await loadPage(b)
+      // The bridge loses its send after the checks (a page being torn down).
+      const send = b.send
+      ;(b as { send?: unknown }).send = undefined
+      await expect(page.callPs('vz1();', undefined, options)).rejects.toThrow('messageBridge indisponível')
+      b.send = send
+      expect(starts()).toHaveLength(overlays)
+      expect(ends()).toHaveLength(overlays)
+      expect(page.isCallPsBusy()).toBe(false)
+    })
+
     it.each([
       ['showOverlay false', { showOverlay: false }, 0],
       ['showOverlay true', { showOverlay: true }, 1],

@@ -83,14 +83,21 @@ async function makeSurePhotoshopRuns(): Promise<void> {
  */
 export async function callPs(script: string, _mode?: string, options?: CallPsOptions): Promise<void> {
   if (callPsBusy) return
-  if (options?.showOverlay !== false) {
+  const showsOverlay = options?.showOverlay !== false
+  if (showsOverlay) {
     dispatch('ps-loading-start', { id: PS_ACTION_ID, title: OVERLAY_TITLE, message: OVERLAY_MESSAGE })
+  }
+  // Nothing went out, so no reply will come to end the overlay or clear the flag.
+  const unsent = (error: Error): Error => {
+    callPsBusy = false
+    if (showsOverlay) dispatch('ps-loading-end', { id: PS_ACTION_ID })
+    return error
   }
   const version = await resolveVersion()
   if (options?.autoOpenPhotoshop !== false) await makeSurePhotoshopRuns()
 
   const b = bridge()
-  if (typeof b?.send !== 'function') throw new Error('messageBridge indisponível')
+  if (typeof b?.send !== 'function') throw unsent(new Error('messageBridge indisponível'))
   const call: PhotoshopCall = {
     Script: script,
     Version: version,
@@ -102,9 +109,7 @@ export async function callPs(script: string, _mode?: string, options?: CallPsOpt
   try {
     b.send('openPhotoshop', call)
   } catch (error) {
-    // Nothing went out, so no reply will come to clear the flag.
-    callPsBusy = false
-    throw error
+    throw unsent(error instanceof Error ? error : new Error(String(error)))
   }
 }
 

@@ -13,7 +13,15 @@ describe('mergeClassNames', () => {
     ['variants are their own group', ['hover:bg-red-500 bg-black', 'bg-white'], 'hover:bg-red-500 bg-white'],
     ['display utilities conflict', ['flex', 'hidden'], 'hidden'],
     ['border width vs colour', ['border border-white/20', 'border-red-500'], 'border border-red-500'],
-    ['plain class names pass and repeat once', ['vz-alert-overlay fixed', 'vz-alert-overlay absolute'], 'vz-alert-overlay absolute']
+    ['plain class names pass and repeat once', ['vz-alert-overlay fixed', 'vz-alert-overlay absolute'], 'vz-alert-overlay absolute'],
+    // Tailwind's own groups: width and colour of a ring or outline, style and width, line height in a size.
+    ['ring width and ring colour are different properties', ['ring-2', 'ring-red-500'], 'ring-2 ring-red-500'],
+    ['outline style and outline width are different properties', ['outline-none', 'outline-2'], 'outline-none outline-2'],
+    ['a text size with its line height replaces the line height', ['leading-6', 'text-lg/7'], 'text-lg/7'],
+    ['a later line height keeps the size', ['text-lg/7', 'leading-6'], 'text-lg/7 leading-6'],
+    ['shadow size and shadow colour are different properties', ['shadow-lg', 'shadow-black/40'], 'shadow-lg shadow-black/40'],
+    ['an arbitrary size replaces a named one', ['text-sm', 'text-[13px]'], 'text-[13px]'],
+    ['important utilities conflict among themselves', ['!p-2', '!p-4 p-1'], '!p-4 p-1']
   ])('%s', (_name, input, expected) => {
     expect(mergeClassNames(...input)).toBe(expected)
   })

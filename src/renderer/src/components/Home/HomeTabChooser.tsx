@@ -1,4 +1,5 @@
 import { useTranslate } from '../../contexts/LanguageContext'
+import { Badge } from '../ui/badge'
 import { ArrowRight, type IconComponent } from './icons'
 import { cardPicture, homeTabs, type TabKey } from './tabTable'
 
@@ -16,20 +17,20 @@ export function HomeTabCard({ name, id, imagePath, IconComponent, selectLabel, o
     <button
       type="button"
       id={id}
-      className="home-tab-card group relative block min-h-16 w-full overflow-hidden"
+      className="home-tab-card"
       style={{ backgroundImage: `url("${imagePath}")`, backgroundSize: 'cover', backgroundPosition: 'right 25%' }}
       onClick={onClick}
     >
-      <span className="home-tab-card-veil absolute inset-0" aria-hidden="true" />
-      <span className="home-tab-card-front relative flex flex-col items-start">
+      <span className="home-tab-card-veil" aria-hidden="true" />
+      <span className="home-tab-card-front">
         <span className="flex items-center gap-2">
           <IconComponent />
           <h2 className="uppercase">{name}</h2>
         </span>
-        <span className="badge inline-flex items-center gap-1">
+        <Badge>
           {selectLabel}
-          <ArrowRight />
-        </span>
+          <ArrowRight className="size-3" />
+        </Badge>
       </span>
     </button>
   )
@@ -77,8 +78,8 @@ export function OpenTabHeader({ Name, SrcImage, IsOpen, setActualTab }: OpenTabH
         }
       }}
     >
-      <span className="home-tab-card-veil absolute inset-0" aria-hidden="true" />
-      <div className="nameAbaAberta relative">
+      <span className="home-tab-card-veil" aria-hidden="true" />
+      <div className="nameAbaAberta">
         <img
           className="redBall"
           src="./public/img/chevron.svg"

@@ -259,7 +259,7 @@ describe('compact flash', () => {
     expect(btn.classList.contains('just-applied')).toBe(false)
   })
 
-  it('a second press mid-flash removes and re-adds the class; it ends 350 ms after the first press', async () => {
+  it('a second press mid-flash removes and re-adds the class; it ends 350 ms after the second press', async () => {
     await renderHome('compact')
     await openTab('btnHomeAbaFN')
     const btn = document.getElementById('btnFC2') as HTMLElement
@@ -276,7 +276,12 @@ describe('compact flash', () => {
     obs.disconnect()
     expect(before).toEqual([true, false])
     expect(btn.classList.contains('just-applied')).toBe(true)
+    // The first press's removal, due now, no longer cuts the new flash short.
     await advance(150)
+    expect(btn.classList.contains('just-applied')).toBe(true)
+    await advance(199)
+    expect(btn.classList.contains('just-applied')).toBe(true)
+    await advance(1)
     expect(btn.classList.contains('just-applied')).toBe(false)
   })
 

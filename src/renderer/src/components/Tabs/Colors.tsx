@@ -27,7 +27,7 @@ const colorsTabStyles = `
 .coresTab button.compact { display: flex; align-items: center; gap: 6px; min-width: 0; }
 .coresTab button.compact .apply-badge { display: none; }
 .coresTab button.compact.just-applied { border-color: #e53935; box-shadow: 0 0 0 2px rgba(229,57,53,.6); }
-.coresTab #btnC25::after { content: ''; width: 18px; height: 18px; border-radius: 4px; border: 1px solid rgba(255,255,255,.35); background: linear-gradient(135deg, #f3d7c3, #8b5f4a); grid-column: 1; grid-row: 1; }
+.coresTab #btnC25::after { content: ''; width: 18px; height: 18px; flex: none; border-radius: 4px; border: 1px solid rgba(255,255,255,.35); background: linear-gradient(135deg, #f3d7c3, #8b5f4a); grid-column: 1; grid-row: 1; order: -1; }
 .coresTab .bannerName { text-align: center; font-size: 1.4rem; font-weight: 700; color: #fff; }
 .coresTab .PretoBranco { text-align: center; font-size: .7rem; font-weight: 700; text-transform: uppercase; letter-spacing: .2em; }
 `
