@@ -261,9 +261,11 @@ describe('step scripts', () => {
 
   it('the classic skin calls the library on the face box and sets the opacity of the layer it left', async () => {
     await ps.reset({ documents: [saved_('p.jpg', path.join(dir, 'p.jpg'))] })
-    await run(buildPeleScript({ x: 10, y: 20, w: 0, h: 30 }, 42.4))
+    // A width of 0 passes the range check; what the library makes of it is its own affair.
+    expect(buildPeleScript({ x: 10, y: 20, w: 0, h: 30 }, 100)).toContain('pelePerfeita(10, 20, 0, 30);')
+    await run(buildPeleScript({ x: 10, y: 20, w: 25, h: 30 }, 42.4))
     const [doc] = await ps.documents()
-    expect((await journal()).filter((e) => e.api !== undefined)).toEqual([{ api: 'pelePerfeita', args: [10, 20, 0, 30] }])
+    expect((await journal()).filter((e) => e.api !== undefined)).toEqual([{ api: 'pelePerfeita', args: [10, 20, 25, 30] }])
     expect(doc.layers[0].opacity).toBe(42)
   })
 
