@@ -1,6 +1,7 @@
 // A batch of 20 photos on the stand-ins, with the time of each photo split into Photoshop scripts,
 // the skin engine, face detection and everything else (the run's own overhead).
-//   node --import ./fakes/electron/register.mjs bench/batchRun.bench.ts     (BENCH_PHOTOS: photo count)
+//   TSX_TSCONFIG_PATH=tsconfig.node.json node --import ./fakes/electron/register.mjs bench/batchRun.bench.ts
+//   (BENCH_PHOTOS: photo count, 20 by default)
 //
 // The page's walk (runBatchJob) drives the main process's real batch channels over a page of the
 // desktop-shell stand-in; the real loop launches the real listener inside the Photoshop stand-in
@@ -28,10 +29,9 @@ fs.mkdirSync(process.env.TMPDIR, { recursive: true })
 const here = import.meta.dirname
 const { startFakePhotoshop, PORTRAIT } = await import('../fakes/photoshop')
 const { fakeControl } = await import('../fakes/electron/control')
-const { writeFaceModels, designedOutputs, priorIndex } = await import('../test/helpers/faceModels')
+const { writeFaceModels, priorIndex } = await import('../test/helpers/faceModels')
 const { freePort, SKIN_ENGINE_BIN } = await import('../test/helpers/skinEngine')
 process.env.VZ_ONNX_MODELS_DIR = writeFaceModels({ faces: [{ prior: priorIndex(32, 12, 15, 1) }], dir: path.join(root, 'models') })
-void designedOutputs
 process.env.PP_MOTOR_BIN = SKIN_ENGINE_BIN
 process.env.PP_MOTOR_PORT = String(await freePort())
 
@@ -87,6 +87,7 @@ const request = http.request
 // ---- the product's channels and a page
 
 console.log = () => {}
+console.error = () => {}
 console.warn = () => {}
 fakeControl.reset()
 registerTopLevelChannels({
