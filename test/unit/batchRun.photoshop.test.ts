@@ -233,4 +233,21 @@ describe('a batch run on Photoshop', () => {
     expect(files.map(digest)).toEqual(before)
     expect(harness.loop.isBatchMode()).toBe(false)
   })
+
+  it('leaves a photo the user has open with changes of their own alone: that photo fails, nothing of it is closed', async () => {
+    const folder = path.join(dir, 'ensaio')
+    const out = path.join(dir, 'saida')
+    fs.mkdirSync(out)
+    const files = await photos(folder, ['p1.jpg', 'p2.jpg', 'p3.jpg'])
+    await harness.ps.reset({ documents: [{ name: 'p2.jpg', path: files[1], width: 61, height: 80 }] })
+    await harness.ps.runScript('app.activeDocument.artLayers.add().name = "meu ajuste";')
+    await choose(folder)
+    await choose(out)
+
+    const state = await runner().go(baseJob({ folderPath: folder, outputDir: out }), bridgeWith())
+    expect(state.result).toMatchObject({ processed: 2, total: 3 })
+    expect(state.result!.failed).toEqual([expect.stringMatching(/^p2\.jpg: Abrir foto: .*alteracoes nao salvas/)])
+    expect(fs.readdirSync(out).sort()).toEqual(['p1.jpg', 'p3.jpg'])
+    expect(await openDocs()).toEqual([{ name: 'p2.jpg', layers: ['meu ajuste', 'Background'] }])
+  })
 })

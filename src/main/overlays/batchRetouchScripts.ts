@@ -407,8 +407,9 @@ export function buildNitidezScript(opacity: unknown): string {
 }
 
 /**
- * Opens the next target, dialogs off. A next photo that will not open is not this photo's
- * failure: its own activation opens it again and reports why it cannot.
+ * Opens the next target, dialogs off, unless a document of that file is open already. A next
+ * photo that will not open is not this photo's failure: its own activation opens it again and
+ * reports why it cannot. Needs the document finder in the same script.
  */
 export function buildReopenBlock(nextPath: string | null): string {
   if (nextPath === null || nextPath === '') return ''
@@ -416,7 +417,7 @@ export function buildReopenBlock(nextPath: string | null): string {
     'var __vzReopenDialogs = app.displayDialogs;',
     'app.displayDialogs = DialogModes.NO;',
     'try {',
-    '    app.open(new File(' + esString(nextPath) + '));',
+    '    if (__vzFindDocument(' + esString(nextPath) + ') === null) app.open(new File(' + esString(nextPath) + '));',
     '} catch (__vzReopenError) {',
     '} finally {',
     '    app.displayDialogs = __vzReopenDialogs;',
@@ -471,7 +472,6 @@ export function buildDiscardScript(targetPath: string | null, nextPath: string |
     targetPath === null
       ? []
       : [
-          FIND_DOCUMENT,
           'var __vzDoc = __vzFindDocument(' + esString(targetPath) + ');',
           'if (__vzDoc !== null) {',
           '    try {',
@@ -480,5 +480,5 @@ export function buildDiscardScript(targetPath: string | null, nextPath: string |
           '    } catch (__vzCloseError) {}',
           '}'
         ]
-  return lines(...close, buildReopenBlock(nextPath), '__result = "ok";')
+  return lines(FIND_DOCUMENT, ...close, buildReopenBlock(nextPath), '__result = "ok";')
 }
