@@ -148,7 +148,7 @@ export class FakeBrowserWindow extends EventEmitter {
     }
     this.s.bounds = { ...this.s.bounds, ...this.constrainSize(this.s.bounds.width, this.s.bounds.height) }
     const preload = typeof wp.preload === 'string' ? wp.preload : null
-    this.webContents = new FakeWebContents(() => h.appPath(), preload, h.session)
+    this.webContents = new FakeWebContents(() => h.appPath(), preload, h.session, wp)
     this.webContents.owner = this
     this.webContents.onFirstLoad = () => {
       if (!this.destroyed) this.emit('ready-to-show')

@@ -1,20 +1,27 @@
 // Windows rendered by Debian's Chromium through playwright-core: one persistent browser context
 // (so every window shares one local storage, as the product's windows do), one page per window at
-// the window's size, the page bridge run before the page's scripts, IPC over a binding.
+// the window's size. Each page gets a DevTools session of its own, through which the page bridge
+// runs in an isolated world before the page's scripts (with a binding to the shell that only that
+// world has), and the page's own navigations are held for will-navigate and will-redirect.
 import { randomBytes } from 'node:crypto'
-import { accessSync, constants, existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs'
+import { accessSync, constants, existsSync, mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs'
 import { homedir, tmpdir } from 'node:os'
-import { delimiter, dirname, join, relative } from 'node:path'
+import { basename, delimiter, dirname, join, relative } from 'node:path'
 import { fileURLToPath, pathToFileURL } from 'node:url'
-import type { BrowserContext, Page } from 'playwright-core'
+import type { BrowserContext, CDPSession, FileChooser, Page } from 'playwright-core'
+import { bridgeCodec, bridgeSource } from './bridge'
 import type { FakeIpcMain } from './ipc'
+import { cloneForIpc } from './ipc'
+import type { FakeSession } from './misc'
 import { FakeNativeImage } from './nativeImage'
 import { settings } from './state'
 import { FS_OPS, fsSecret } from './pageFs'
 import { FS_PATH, StaticServer, SYNC_IPC_PATH } from './staticServer'
 import type { FakeWebContents, LoadOutcome, PageBackend } from './webContents'
 
-const BINDING = '__fakeElectronIpc'
+/** The page bridge's world; the page's scripts run in another. */
+const WORLD = 'electron-isolated-world'
+const BINDING = '__fakeElectronShell'
 const DELIVER = '__fakeElectronDeliver'
 export const CHROMIUM_ARGS = [
   '--disable-gpu',
@@ -80,13 +87,59 @@ export function findChromium(): string | null {
 
 const runtimeSource = readFileSync(new URL('./pageRuntime.js', import.meta.url), 'utf8')
 const nodeModulesSource = readFileSync(new URL('./pageNode.js', import.meta.url), 'utf8')
+const mainWorldSource = readFileSync(new URL('./pageMainWorld.js', import.meta.url), 'utf8')
 
 type PageMessage =
-  | { kind: 'send'; channel: string; args: unknown[] }
-  | { kind: 'invoke'; channel: string; args: unknown[] }
+  | { kind: 'send'; channel: string; args: unknown }
+  | { kind: 'invoke'; channel: string; args: unknown }
   | { kind: 'input'; input: { key: string; type: 'keyDown' | 'keyUp' } }
   | { kind: 'window-open'; url: string; frameName: string; features: string }
   | { kind: 'preload-error'; message: string }
+  | { kind: 'permission-request'; permission: string; mediaTypes?: string[] }
+  | { kind: 'permission-check'; permission: string; mediaType?: string }
+
+/** Chromium's network errors by name, with Electron's codes. */
+const NET_ERRORS: Record<string, number> = {
+  ERR_FAILED: -2, ERR_ABORTED: -3, ERR_FILE_NOT_FOUND: -6, ERR_TIMED_OUT: -7, ERR_ACCESS_DENIED: -10,
+  ERR_BLOCKED_BY_CLIENT: -20, ERR_BLOCKED_BY_RESPONSE: -27, ERR_CONNECTION_CLOSED: -100, ERR_CONNECTION_RESET: -101,
+  ERR_CONNECTION_REFUSED: -102, ERR_CONNECTION_ABORTED: -103, ERR_CONNECTION_FAILED: -104, ERR_NAME_NOT_RESOLVED: -105,
+  ERR_INTERNET_DISCONNECTED: -106, ERR_ADDRESS_UNREACHABLE: -109, ERR_INVALID_URL: -300, ERR_UNKNOWN_URL_SCHEME: -302,
+  ERR_UNSAFE_PORT: -312, ERR_INVALID_RESPONSE: -320, ERR_EMPTY_RESPONSE: -324
+}
+
+export function netError(text: string): { code: number; description: string } {
+  const m = /(ERR_[A-Z_]+)/.exec(text)
+  const description = m ? m[1] : 'ERR_FAILED'
+  return { code: NET_ERRORS[description] ?? -2, description }
+}
+
+/** Two addresses of one document (they differ at most in the hash). */
+function sameDocument(a: string, b: string): boolean {
+  try {
+    const x = new URL(a)
+    const y = new URL(b)
+    x.hash = ''
+    y.hash = ''
+    return x.href === y.href
+  } catch {
+    return false
+  }
+}
+
+/** A request or response Chromium holds for the shell (a page's navigation). */
+interface Paused {
+  requestId: string
+  request: { url: string }
+  frameId: string
+  resourceType: string
+  responseStatusCode?: number
+  responseErrorReason?: string
+  responseHeaders?: Array<{ name: string; value: string }>
+  redirectedRequestId?: string
+}
+
+/** What the shell does when a page opens a file chooser: the paths chosen, [] when cancelled. */
+export type FileChooserAnswer = (wc: FakeWebContents, multiple: boolean) => Promise<string[]>
 
 interface Started {
   context: BrowserContext
@@ -106,7 +159,8 @@ export class ChromiumHost {
     private readonly ipcMain: FakeIpcMain,
     private readonly appPath: () => string,
     /** The app's "remote-debugging-port" switch value, or null when it appended none. */
-    private readonly debugSwitch: () => string | null = () => null
+    private readonly debugSwitch: () => string | null = () => null,
+    readonly chooseFiles: FileChooserAnswer = () => Promise.resolve([])
   ) {}
 
   start(): Promise<Started> {
@@ -142,7 +196,9 @@ export class ChromiumHost {
         const owner = [...this.byPage.values()].find((p) => p.syncToken === token)
         if (!owner || owner.wc.isDestroyed()) return { ok: false, message: 'the window has been closed' }
         try {
-          return { ok: true, value: this.ipcMain.deliverSend(owner.wc, channel, args).returnValue }
+          const values = bridgeCodec.decode(args, null, false) as unknown[]
+          const answer = this.ipcMain.deliverSend(owner.wc, channel, Array.isArray(values) ? values : []).returnValue
+          return { ok: true, value: bridgeCodec.encode(cloneForIpc(answer), null) }
         } catch (err) {
           return { ok: false, message: (err as Error).message }
         }
@@ -160,7 +216,6 @@ export class ChromiumHost {
       env: { ...process.env, TMPDIR: chromiumTempDir() }
     })
     if (debugPort !== null) void this.announceRemoteDebugging(this.profileDir, debugPort)
-    await context.exposeBinding(BINDING, (source, message: PageMessage) => this.onPageMessage(source.page, message))
     this.spare = context.pages()[0] ?? null
     return { context, server }
   }
@@ -184,7 +239,7 @@ export class ChromiumHost {
     if (this.profileDir === profileDir) console.log(`[fake-electron] remote debugging did not start on port ${asked} (is it taken?)`)
   }
 
-  async newPage(owner: ChromiumPage, width: number, height: number, initScript: () => string): Promise<Page> {
+  async newPage(owner: ChromiumPage, width: number, height: number): Promise<Page> {
     const { context, server } = await this.start()
     this.serverOrigin = server.origin
     let page: Page
@@ -198,7 +253,7 @@ export class ChromiumHost {
     }
     this.byPage.set(page, owner)
     await page.setViewportSize({ width: Math.max(1, width), height: Math.max(1, height) })
-    await page.addInitScript(initScript())
+    await owner.attach(page)
     page.on('crash', () => owner.wc.renderProcessGone('crashed', 1))
     page.on('close', () => this.byPage.delete(page))
     page.on('console', (msg) => owner.console(msg.type(), msg.text()))
@@ -225,18 +280,26 @@ export class ChromiumHost {
     }
   }
 
-  private async onPageMessage(page: Page, message: PageMessage): Promise<unknown> {
-    const owner = this.byPage.get(page)
-    // Only pages of this shell's windows are heard.
-    if (!owner || owner.wc.isDestroyed()) return { ok: false, message: 'Error: the window has been closed' }
+  /** A message from a page's bridge world (its binding reaches only this shell's session of that page). */
+  async onPageMessage(owner: ChromiumPage, message: PageMessage): Promise<unknown> {
+    if (owner.wc.isDestroyed()) return { ok: false, message: 'Error: the window has been closed' }
     const wc = owner.wc
+    const args = (tree: unknown): unknown[] => {
+      const v = bridgeCodec.decode(tree, null, false)
+      return Array.isArray(v) ? v : []
+    }
     switch (message.kind) {
       case 'send':
-        this.ipcMain.deliverSend(wc, message.channel, message.args)
+        try {
+          this.ipcMain.deliverSend(wc, String(message.channel), args(message.args))
+        } catch (err) {
+          owner.console('error', String(err))
+        }
         return undefined
       case 'invoke':
         try {
-          return { ok: true, value: await this.ipcMain.deliverInvoke(wc, message.channel, message.args) }
+          const value = await this.ipcMain.deliverInvoke(wc, String(message.channel), args(message.args))
+          return { ok: true, value: bridgeCodec.encode(value, null) }
         } catch (err) {
           return { ok: false, message: (err as Error).message }
         }
@@ -244,10 +307,16 @@ export class ChromiumHost {
         wc.keyInput(message.input)
         return undefined
       case 'window-open':
-        wc.requestWindowOpen(message.url, message.frameName, message.features)
+        wc.requestWindowOpen(String(message.url), String(message.frameName ?? ''), String(message.features ?? ''))
         return undefined
       case 'preload-error':
-        wc.preloadFailed(new Error(message.message))
+        wc.preloadFailed(new Error(String(message.message)))
+        return undefined
+      case 'permission-request':
+        return owner.permissionRequest(String(message.permission), Array.isArray(message.mediaTypes) ? message.mediaTypes.map(String) : undefined)
+      case 'permission-check':
+        return owner.permissionCheck(String(message.permission), message.mediaType === undefined ? undefined : String(message.mediaType))
+      default:
         return undefined
     }
   }
@@ -263,6 +332,16 @@ export class ChromiumHost {
     const mapped = server.urlFor(fileURLToPath(u))
     if (!mapped) return { error: { ok: false, code: -10, description: 'ERR_ACCESS_DENIED' } }
     return { url: mapped + suffix }
+  }
+
+  /** Whether an address is one of this shell's page server. */
+  isServerUrl(url: string): boolean {
+    if (!this.serverNow) return false
+    try {
+      return new URL(url).origin === this.serverNow.origin
+    } catch {
+      return false
+    }
   }
 
   /** The app URL (file: for served files) of a server address the page shows; others unchanged. */
@@ -312,9 +391,19 @@ export class ChromiumPage implements PageBackend {
   readonly page: Promise<Page>
   /** Names this page in its synchronous messages. */
   readonly syncToken = randomBytes(16).toString('hex')
+  /** Names the events the page's two worlds talk on; known to the two scripts only. */
+  private readonly worldSecret = 'fake-electron-' + randomBytes(16).toString('hex')
   private deliveries: Promise<unknown> = Promise.resolve()
   private navigating = 0
+  /** The address a load of the shell's own is going to (its requests raise no will-navigate). */
+  private expected: string | null = null
+  /** A failure this shell gave a request, reported when Chromium reports the request failed. */
+  private pendingFailure: { url: string; code: number; description: string } | null = null
   private closed = false
+  private cdp: CDPSession | null = null
+  private mainFrameId = ''
+  private bridgeContext: number | null = null
+  private contextWaiters: Array<(id: number | null) => void> = []
   /** Page console lines go here (the run prints them). */
   static onConsole: ((windowId: number, level: string, text: string) => void) | null = null
 
@@ -325,11 +414,16 @@ export class ChromiumPage implements PageBackend {
     width: number,
     height: number
   ) {
-    this.page = host.newPage(this, width, height, () => this.initScript())
+    this.page = host.newPage(this, width, height)
     this.page.catch(() => {})
   }
 
-  private initScript(): string {
+  private get isolated(): boolean {
+    return this.wc.contextIsolated
+  }
+
+  /** The two scripts that run before the page's own: the bridge's world, and the page's world side. */
+  private scripts(): { bridge: string; main: string } {
     const preloadPath = this.wc.preloadPath
     let preload = 'null'
     if (preloadPath) {
@@ -343,10 +437,11 @@ export class ChromiumPage implements PageBackend {
     const config = {
       // Only a page with a bridge script gets the file calls (as only such a page has Node there).
       fsUrl: this.host.fsUrl(),
-      secret: preloadPath ? fsSecret : '',
+      fsSecret: preloadPath ? fsSecret : '',
       fsOps: FS_OPS,
       syncIpcUrl: this.host.syncIpcUrl(),
       syncToken: preloadPath ? this.syncToken : '',
+      secret: this.worldSecret,
       tmpdir: tmpdir(),
       homedir: homedir(),
       cwd: process.cwd(),
@@ -355,9 +450,203 @@ export class ChromiumPage implements PageBackend {
       filename: preloadPath ?? '',
       dirname: preloadPath ? dirname(preloadPath) : '',
       platform: settings.platform,
+      contextIsolated: this.isolated,
+      sandboxed: this.wc.sandboxed,
       versions: { ...process.versions, electron: '41.7.1', chrome: '146.0.0.0' }
     }
-    return `${nodeModulesSource}\n${runtimeSource}\nfakeElectronPage(${JSON.stringify(config)}, ${preload});`
+    // Each script in a function of its own, so no name of it lands on the world's global object.
+    return {
+      bridge: `(function () {\n${bridgeSource}\n${nodeModulesSource}\n${runtimeSource}\nfakeElectronPage(${JSON.stringify(config)}, ${preload});\n})();`,
+      main: `(function () {\n${bridgeSource}\n${mainWorldSource}\nfakeElectronMainWorld(${JSON.stringify({ secret: this.worldSecret })});\n})();`
+    }
+  }
+
+  /** Sets the page up through a DevTools session of its own, before it loads anything of the app. */
+  async attach(page: Page): Promise<void> {
+    const cdp = await page.context().newCDPSession(page)
+    this.cdp = cdp
+    const worldName = this.isolated ? WORLD : ''
+    cdp.on('Runtime.bindingCalled', (e: { name: string; payload: string; executionContextId: number }) => {
+      if (e.name === BINDING) void this.onBinding(e.payload, e.executionContextId)
+    })
+    cdp.on('Runtime.executionContextCreated', (e: { context: { id: number; name: string; auxData?: { frameId?: string; isDefault?: boolean } } }) => {
+      const c = e.context
+      if (c.auxData?.frameId !== this.mainFrameId) return
+      if (this.isolated ? c.name !== worldName : !c.auxData?.isDefault) return
+      this.bridgeContext = c.id
+      for (const w of this.contextWaiters.splice(0)) w(c.id)
+    })
+    cdp.on('Runtime.executionContextDestroyed', (e: { executionContextId: number }) => {
+      if (e.executionContextId === this.bridgeContext) this.bridgeContext = null
+    })
+    cdp.on('Runtime.executionContextsCleared', () => {
+      this.bridgeContext = null
+    })
+    cdp.on('Page.frameNavigated', (e: { frame: { id: string; parentId?: string } }) => {
+      if (!e.frame.parentId) this.mainFrameId = e.frame.id
+    })
+    cdp.on('Fetch.requestPaused', (e: Paused) => void this.onPaused(e))
+    // A window the page opens past its window.open (a frame's own, say) still meets the rule.
+    cdp.on('Page.windowOpen', (e: { url: string; windowName: string; windowFeatures: string[] }) => {
+      this.wc.requestWindowOpen(this.host.appUrlOf(e.url), e.windowName ?? '', (e.windowFeatures ?? []).join(','))
+    })
+    page.on('popup', (popup) => void popup.close().catch(() => {}))
+    page.on('requestfailed', (request) => {
+      if (!request.isNavigationRequest() || request.frame() !== page.mainFrame() || this.navigating > 0) return
+      const mine = this.pendingFailure && this.pendingFailure.url === request.url() ? this.pendingFailure : null
+      this.pendingFailure = null
+      const { code, description } = mine ?? netError(request.failure()?.errorText ?? '')
+      this.wc.navigationFailed(code, description, this.host.appUrlOf(request.url()))
+    })
+    // Without a person at the screen, the file chooser is a system dialog the run answers.
+    if (!settings.headed) page.on('filechooser', (chooser) => void this.onFileChooser(chooser))
+    const { frameTree } = (await cdp.send('Page.getFrameTree')) as { frameTree: { frame: { id: string } } }
+    this.mainFrameId = frameTree.frame.id
+    await cdp.send('Page.enable')
+    await cdp.send('Runtime.enable')
+    await cdp.send('Runtime.addBinding', this.isolated ? { name: BINDING, executionContextName: WORLD } : { name: BINDING })
+    const { bridge, main } = this.scripts()
+    if (this.isolated) await cdp.send('Page.addScriptToEvaluateOnNewDocument', { source: main })
+    await cdp.send('Page.addScriptToEvaluateOnNewDocument', this.isolated ? { source: bridge, worldName: WORLD } : { source: bridge })
+    await cdp.send('Fetch.enable', {
+      patterns: [
+        { urlPattern: '*', resourceType: 'Document', requestStage: 'Request' },
+        { urlPattern: '*', resourceType: 'Document', requestStage: 'Response' }
+      ]
+    })
+  }
+
+  private async onBinding(payload: string, contextId: number): Promise<void> {
+    let parsed: { id: number; message: PageMessage }
+    try {
+      parsed = JSON.parse(payload) as { id: number; message: PageMessage }
+    } catch {
+      return
+    }
+    const value = await this.host.onPageMessage(this, parsed.message)
+    if (parsed.id) await this.callBridge(contextId, { reply: parsed.id, value }).catch(() => {})
+  }
+
+  /** Hands a message to the bridge world's receiver. */
+  private callBridge(contextId: number, message: unknown): Promise<unknown> {
+    if (!this.cdp) return Promise.reject(new Error('no session'))
+    const expression = `globalThis[${JSON.stringify(DELIVER)}](${JSON.stringify(JSON.stringify(message))})`
+    return this.cdp.send('Runtime.evaluate', { expression, contextId })
+  }
+
+  /** The bridge world of the page's current document, once it exists (null if none comes). */
+  private bridgeWorld(): Promise<number | null> {
+    if (this.bridgeContext !== null) return Promise.resolve(this.bridgeContext)
+    return new Promise((resolve) => {
+      const timer = setTimeout(() => {
+        const i = this.contextWaiters.indexOf(done)
+        if (i >= 0) this.contextWaiters.splice(i, 1)
+        resolve(null)
+      }, 10_000)
+      const done = (id: number | null) => {
+        clearTimeout(timer)
+        resolve(id)
+      }
+      this.contextWaiters.push(done)
+    })
+  }
+
+  // ---- the page's own navigations ----
+
+  private async onPaused(e: Paused): Promise<void> {
+    const cdp = this.cdp
+    if (!cdp) return
+    const atRequest = e.responseStatusCode === undefined && e.responseErrorReason === undefined
+    const go = () => cdp.send(atRequest ? 'Fetch.continueRequest' : 'Fetch.continueResponse', { requestId: e.requestId }).catch(() => {})
+    const refuse = (errorReason: 'Aborted' | 'Failed' = 'Aborted') => cdp.send('Fetch.failRequest', { requestId: e.requestId, errorReason }).catch(() => {})
+    if (e.resourceType !== 'Document' || e.frameId !== this.mainFrameId || this.wc.isDestroyed()) return void go()
+    if (atRequest) {
+      // A redirect's next hop was announced by will-redirect; a load of the shell's own is no page navigation.
+      if (e.redirectedRequestId || (this.expected !== null && sameDocument(e.request.url, this.expected))) return void go()
+      const url = this.host.appUrlOf(e.request.url)
+      if (this.wc.pageWillNavigate(url)) return void go()
+      return void refuse()
+    }
+    const status = e.responseStatusCode ?? 0
+    const location = (e.responseHeaders ?? []).find((h) => h.name.toLowerCase() === 'location')?.value
+    if (status >= 300 && status < 400 && location) {
+      let target: string
+      try {
+        target = new URL(location, e.request.url).href
+      } catch {
+        return void go()
+      }
+      if (this.wc.pageWillRedirect(this.host.appUrlOf(target))) return void go()
+      return void refuse()
+    }
+    // A page of the app that is not there fails as a missing file does in Electron.
+    if (status === 404 && this.expected === null && this.host.isServerUrl(e.request.url)) {
+      this.pendingFailure = { url: e.request.url, code: -6, description: 'ERR_FILE_NOT_FOUND' }
+      return void refuse('Failed')
+    }
+    return void go()
+  }
+
+  private async onFileChooser(chooser: FileChooser): Promise<void> {
+    const paths = await this.host.chooseFiles(this.wc, chooser.isMultiple()).catch(() => [] as string[])
+    const files = paths.flatMap((p) => {
+      try {
+        const st = statSync(p)
+        return [{ name: basename(p), size: st.size, lastModified: Math.trunc(st.mtimeMs), path: p }]
+      } catch {
+        return []
+      }
+    })
+    const world = await this.bridgeWorld()
+    if (world !== null && files.length) await this.callBridge(world, { files }).catch(() => {})
+    await chooser.setFiles(files.map((f) => f.path)).catch(() => {})
+  }
+
+  // ---- permissions, as the session's handlers answer them ----
+
+  private permissionDetails(extra: Record<string, unknown>): { origin: string; details: Record<string, unknown> } {
+    const url = this.wc.getURL()
+    let origin = url
+    try {
+      const u = new URL(url)
+      origin = u.protocol === 'file:' ? 'file:///' : u.origin
+    } catch {
+      // keep as is
+    }
+    return { origin, details: { requestingUrl: url, isMainFrame: true, securityOrigin: origin, ...extra } }
+  }
+
+  /** Electron grants a request when the session has no handler; a handler answers through its callback. */
+  permissionRequest(permission: string, mediaTypes?: string[]): Promise<boolean> {
+    const session = this.wc.session as FakeSession
+    const handler = session.permissionRequestHandler as unknown as ((...a: unknown[]) => void) | null
+    if (!handler) return Promise.resolve(true)
+    const { details } = this.permissionDetails(mediaTypes ? { mediaTypes } : {})
+    return new Promise((resolve) => {
+      let answered = false
+      try {
+        handler(this.wc, permission, (granted: unknown) => {
+          if (answered) return
+          answered = true
+          resolve(granted === true)
+        }, details)
+      } catch {
+        resolve(false)
+      }
+    })
+  }
+
+  /** Electron answers a check with true when the session has no handler. */
+  permissionCheck(permission: string, mediaType?: string): boolean {
+    const session = this.wc.session as FakeSession
+    const handler = session.permissionCheckHandler as unknown as ((...a: unknown[]) => unknown) | null
+    if (!handler) return true
+    const { origin, details } = this.permissionDetails(mediaType ? { mediaType } : {})
+    try {
+      return handler(this.wc, permission, origin, details) === true
+    } catch {
+      return false
+    }
   }
 
   console(level: string, text: string): void {
@@ -367,8 +656,9 @@ export class ChromiumPage implements PageBackend {
 
   pageLoadEvent(url: string): void {
     // Loads this shell started are settled by navigate; the others are the page's own reloads,
-    // whose address is the app's (file:) one, as Electron reports it, not the server's.
-    if (this.navigating === 0 && !url.startsWith('about:')) this.wc.pageLoaded(this.host.appUrlOf(url))
+    // whose address is the app's (file:) one, as Electron reports it, not the server's. Chromium's
+    // error page is no load: the failure was reported as such.
+    if (this.navigating === 0 && !url.startsWith('about:') && !url.startsWith('chrome-error:')) this.wc.pageLoaded(this.host.appUrlOf(url))
   }
 
   async navigate(url: string): Promise<LoadOutcome> {
@@ -386,44 +676,42 @@ export class ChromiumPage implements PageBackend {
       const page = await this.page
       // Chromium treats a load of the shown address that differs at most in its hash as a jump
       // inside the page; Electron's loadURL (and reload) loads the page afresh.
-      const sameDocument = (a: string, b: string): boolean => {
-        try {
-          const x = new URL(a)
-          const y = new URL(b)
-          x.hash = ''
-          y.hash = ''
-          return x.href === y.href
-        } catch {
-          return false
-        }
-      }
       const again = sameDocument(page.url(), target.url)
-      let response = await page.goto(target.url, { waitUntil: 'load' })
+      this.expected = target.url
+      let response = await this.goto(page, target.url)
       if (again) response = await page.reload({ waitUntil: 'load' })
       if (response && response.status() === 404) return { ok: false, code: -6, description: 'ERR_FILE_NOT_FOUND' }
       return { ok: true }
     } catch (err) {
-      const m = /net::(ERR_[A-Z_]+)/.exec(String((err as Error).message))
-      const description = m ? m[1] : 'ERR_FAILED'
-      const codes: Record<string, number> = { ERR_ABORTED: -3, ERR_FILE_NOT_FOUND: -6, ERR_CONNECTION_REFUSED: -102, ERR_NAME_NOT_RESOLVED: -105 }
-      return { ok: false, code: codes[description] ?? -2, description }
+      return { ok: false, ...netError(String((err as Error).message)) }
     } finally {
+      this.expected = null
       this.navigating--
     }
   }
 
+  /**
+   * Chromium commits its error page for a navigation that failed just before; Playwright then calls
+   * the next load interrupted, though it goes on. Electron's loadURL simply loads: so does this.
+   */
+  private async goto(page: Page, url: string): Promise<Awaited<ReturnType<Page['goto']>>> {
+    try {
+      return await page.goto(url, { waitUntil: 'load' })
+    } catch (err) {
+      if (!/interrupted by another navigation to "chrome-error:/.test(String((err as Error).message))) throw err
+      await page.waitForURL((u) => sameDocument(u.href, url), { waitUntil: 'load' })
+      return null
+    }
+  }
+
   deliver(channel: string, args: unknown[]): void {
+    const tree = bridgeCodec.encode(args, null)
     // Kept in order; a page that is gone simply does not receive.
     this.deliveries = this.deliveries
       .then(async () => {
-        const page = await this.page
-        await page.evaluate(
-          ([name, ch, a]) => {
-            const fn = (globalThis as unknown as Record<string, unknown>)[name as string]
-            if (typeof fn === 'function') fn(ch, a)
-          },
-          [DELIVER, channel, args] as const
-        )
+        await this.page
+        const world = await this.bridgeWorld()
+        if (world !== null) await this.callBridge(world, { channel, args: tree })
       })
       .catch(() => {})
   }

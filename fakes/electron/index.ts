@@ -36,10 +36,17 @@ function create() {
   const ipcMain = new FakeIpcMain()
   const screen = new FakeScreen()
   const defaultSession = new FakeSession()
+  const dialog = new FakeDialog()
   const chromium = new ChromiumHost(
     ipcMain,
     () => app.getAppPath(),
-    () => (app.commandLine.hasSwitch('remote-debugging-port') ? app.commandLine.getSwitchValue('remote-debugging-port') : null)
+    () => (app.commandLine.hasSwitch('remote-debugging-port') ? app.commandLine.getSwitchValue('remote-debugging-port') : null),
+    // A page's file chooser is a system open dialog: it takes the answers scripted for those.
+    (wc, multiple) => {
+      const options = { properties: multiple ? ['openFile', 'multiSelections'] : ['openFile'] }
+      const shown = wc.owner ? dialog.showOpenDialog(wc.owner, options) : dialog.showOpenDialog(options)
+      return shown.then((answer) => (answer.canceled ? [] : answer.filePaths))
+    }
   )
   let screenshotSeq = 0
 
@@ -113,7 +120,7 @@ function create() {
     ipcMain,
     screen,
     globalShortcut: new FakeGlobalShortcut(),
-    dialog: new FakeDialog(),
+    dialog,
     shell: new FakeShell(),
     session,
     nativeImage: nativeImageModule,

@@ -1,6 +1,7 @@
 // Main-side IPC with Electron's own rules: one handler per channel, invoke rejections worded as
 // Electron words them, payloads copied by structured clone as they cross the process boundary.
 import { EventEmitter } from 'node:events'
+import { bridgeCodec } from './bridge'
 import type { FakeWebContents } from './webContents'
 
 export interface FakeFrame {
@@ -28,13 +29,9 @@ export type FakeIpcMainInvokeEvent = Omit<FakeIpcMainEvent, 'reply' | 'returnVal
 
 type InvokeHandler = (event: FakeIpcMainInvokeEvent, ...args: unknown[]) => unknown
 
-/** Structured clone, as Electron's IPC does; the error text is Electron's. */
+/** Structured clone, as Electron's IPC does (and as the Chromium pages copy); the error text is Electron's. */
 export function cloneForIpc<T>(value: T): T {
-  try {
-    return structuredClone(value)
-  } catch {
-    throw new Error('An object could not be cloned.')
-  }
+  return bridgeCodec.ipcClone(value)
 }
 
 function frameOf(sender: FakeWebContents): FakeFrame {

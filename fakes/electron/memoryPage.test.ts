@@ -15,7 +15,7 @@ interface Probe {
 
 describe('a page bridge script run against the memory page', () => {
   it('exposes its API on the page, copied, and its IPC comes from that window', async () => {
-    const win = new BrowserWindow({ show: false, webPreferences: { preload: probePreload } })
+    const win = new BrowserWindow({ show: false, webPreferences: { preload: probePreload, sandbox: false } })
     const page = fakeControl.page(win)
     page.runPreload()
     const probe = page.world.probe as Probe
@@ -34,7 +34,7 @@ describe('a page bridge script run against the memory page', () => {
   })
 
   it('refuses to expose a name the page already has, as contextBridge does', () => {
-    const win = new BrowserWindow({ show: false, webPreferences: { preload: probePreload } })
+    const win = new BrowserWindow({ show: false, webPreferences: { preload: probePreload, sandbox: false } })
     const page = fakeControl.page(win)
     page.world.probe = 'taken'
     expect(() => page.runPreload()).toThrow('Cannot bind an API on top of an existing property on the window object')

@@ -46,8 +46,17 @@ export class MemoryPage implements PageBackend {
         invoke: (channel, args) => this.ipcMain.deliverInvoke(this.wc, channel, args),
         sendSync: (channel, args) => this.ipcMain.deliverSend(this.wc, channel, args).returnValue
       },
-      this.world
+      this.world,
+      () => this.wc.contextIsolated
     )
+  }
+
+  /** Paths of the files the page holds (what a file chooser gave it), for webUtils.getPathForFile. */
+  private readonly filePaths = new WeakMap<object, string>()
+
+  /** The page now holds this file, chosen from that path (as a file chooser answered). */
+  setFilePath(file: object, path: string): void {
+    this.filePaths.set(file, path)
   }
 
   // ---- PageBackend ----
@@ -190,11 +199,26 @@ export class MemoryPage implements PageBackend {
     if (!path) throw new Error('this window has no page bridge script')
     const code = readFileSync(path, 'utf8')
     const realRequire = createRequire(path)
-    const electronForPage = { ipcRenderer: this.side.ipcRenderer, contextBridge: this.side.contextBridge }
-    const requireShim = (name: string): unknown => (name === 'electron' ? electronForPage : realRequire(name))
+    const webUtils = {
+      getPathForFile: (file: unknown): string => {
+        if (!(file instanceof Blob) || !('name' in file)) throw new TypeError('Error processing argument at index 0, conversion failure from ' + String(file))
+        return this.filePaths.get(file) ?? ''
+      }
+    }
+    const electronForPage = { ipcRenderer: this.side.ipcRenderer, contextBridge: this.side.contextBridge, webUtils }
+    const sandboxed = this.wc.sandboxed
+    // A sandboxed bridge script gets what Electron's sandboxed require gives, nothing of Node besides.
+    const allowed = new Set(['events', 'timers', 'url', 'node:events', 'node:timers', 'node:url'])
+    const requireShim = (name: string): unknown => {
+      if (name === 'electron') return electronForPage
+      if (sandboxed && !allowed.has(name)) throw new Error(`module not found: ${name}`)
+      return realRequire(name)
+    }
+    const pageProcess = Object.assign(Object.create(process) as NodeJS.Process, { contextIsolated: this.wc.contextIsolated, sandboxed, type: 'renderer' })
     const module = { exports: {} as unknown }
-    const names = Object.keys(globals)
+    const all: Record<string, unknown> = { process: pageProcess, ...globals }
+    const names = Object.keys(all)
     const run = new Function('require', 'module', 'exports', '__filename', '__dirname', ...names, code)
-    run(requireShim, module, module.exports, path, dirname(path), ...names.map((n) => globals[n]))
+    run(requireShim, module, module.exports, path, dirname(path), ...names.map((n) => all[n]))
   }
 }

@@ -1,6 +1,7 @@
 /* global XMLHttpRequest */
 // The Node modules a page bridge script may require, for a Chromium page: POSIX `path`, `os`, a
-// small `Buffer`, and `fs` whose synchronous calls go to the shell's process.
+// small `Buffer`, `fs` whose synchronous calls go to the shell's process, and the three a
+// sandboxed bridge also has (`events`, `timers`, `url`).
 // eslint-disable-next-line @typescript-eslint/no-unused-vars -- called by the init script built around it
 function fakeElectronNodeModules(config) {
   // ---- path (POSIX) ----
@@ -147,14 +148,14 @@ function fakeElectronNodeModules(config) {
   }
   const fsCall = (op, args) => {
     // Only from the shell's own page server: the secret never goes to another address.
-    if (!config.secret || new URL(config.fsUrl).origin !== globalThis.location.origin) {
+    if (!config.fsSecret || new URL(config.fsUrl).origin !== globalThis.location.origin) {
       const err = new Error(`fs.${op} is not available in this page`)
       err.code = 'ENOTSUP'
       throw err
     }
     const xhr = new XMLHttpRequest()
     xhr.open('POST', config.fsUrl, false)
-    xhr.setRequestHeader('x-fake-electron-secret', config.secret)
+    xhr.setRequestHeader('x-fake-electron-secret', config.fsSecret)
     xhr.send(JSON.stringify({ op, args: args.map(toWire) }))
     if (xhr.status !== 200) throw new Error(`fs.${op} failed (${xhr.status})`)
     const reply = JSON.parse(xhr.responseText)
@@ -168,5 +169,94 @@ function fakeElectronNodeModules(config) {
   const fs = {}
   for (const op of config.fsOps) fs[op] = (...args) => fsCall(op, args)
 
-  return { path, os, fs, Buffer }
+  // ---- events ----
+  class EventEmitter {
+    constructor() {
+      this._events = new Map()
+    }
+    _list(name) {
+      let l = this._events.get(name)
+      if (!l) this._events.set(name, (l = []))
+      return l
+    }
+    on(name, fn) {
+      this._list(name).push({ fn, once: false })
+      return this
+    }
+    addListener(name, fn) {
+      return this.on(name, fn)
+    }
+    prependListener(name, fn) {
+      this._list(name).unshift({ fn, once: false })
+      return this
+    }
+    once(name, fn) {
+      this._list(name).push({ fn, once: true })
+      return this
+    }
+    off(name, fn) {
+      const l = this._list(name)
+      const i = l.findIndex((e) => e.fn === fn)
+      if (i >= 0) l.splice(i, 1)
+      return this
+    }
+    removeListener(name, fn) {
+      return this.off(name, fn)
+    }
+    removeAllListeners(name) {
+      if (name === undefined) this._events.clear()
+      else this._events.delete(name)
+      return this
+    }
+    emit(name, ...args) {
+      const l = [...this._list(name)]
+      if (name === 'error' && l.length === 0) throw args[0] instanceof Error ? args[0] : new Error('Unhandled error.')
+      for (const e of l) {
+        if (e.once) this.off(name, e.fn)
+        e.fn.apply(this, args)
+      }
+      return l.length > 0
+    }
+    listenerCount(name) {
+      return this._list(name).length
+    }
+    listeners(name) {
+      return this._list(name).map((e) => e.fn)
+    }
+    eventNames() {
+      return [...this._events.keys()].filter((k) => this._events.get(k).length > 0)
+    }
+    setMaxListeners() {
+      return this
+    }
+  }
+  const events = Object.assign(EventEmitter, { EventEmitter, default: EventEmitter })
+
+  // ---- timers ----
+  const timers = {
+    setTimeout: (...a) => globalThis.setTimeout(...a),
+    clearTimeout: (t) => globalThis.clearTimeout(t),
+    setInterval: (...a) => globalThis.setInterval(...a),
+    clearInterval: (t) => globalThis.clearInterval(t),
+    setImmediate: (fn, ...args) => globalThis.setTimeout(() => fn(...args), 0),
+    clearImmediate: (t) => globalThis.clearTimeout(t)
+  }
+
+  // ---- url ----
+  const url = {
+    URL,
+    URLSearchParams,
+    fileURLToPath(u) {
+      const parsed = typeof u === 'string' ? new URL(u) : u
+      if (parsed.protocol !== 'file:') throw new TypeError('The URL must be of scheme file')
+      return decodeURIComponent(parsed.pathname)
+    },
+    pathToFileURL(p) {
+      return new URL('file://' + encodeURI(path.resolve(p)).replace(/[?#]/g, encodeURIComponent))
+    },
+    parse: (u) => new URL(u),
+    format: (u) => (typeof u === 'string' ? u : u.href)
+  }
+
+  return { path, os, fs, Buffer, events, timers, url }
 }

@@ -1,14 +1,31 @@
-/* global window, document, location, XMLHttpRequest, fakeElectronNodeModules */
-// Runs in every Chromium page before the page's own scripts: the page's half of IPC, contextBridge,
-// the window-open and key hooks, then the window's page bridge script with a small `require`.
+/* global window, document, location, XMLHttpRequest, DataTransfer, fakeElectronNodeModules, fakeElectronBridge */
+// Runs in every Chromium page before the page's own scripts, in the page bridge's own world (an
+// isolated world, as Electron's contextIsolation gives it; the page's world when isolation is off):
+// the page's half of IPC, contextBridge towards the page's world, the window-open and key hooks,
+// then the window's page bridge script with the `require` Electron gives it. The page's scripts
+// never see this world's globals, its binding to the shell or the secret of the file calls.
 // eslint-disable-next-line @typescript-eslint/no-unused-vars -- called by the init script built around it
 function fakeElectronPage(config, preload) {
   if (window.top !== window) return
-  // Looked up at each call: the shell's binding may be installed just after this script runs.
-  const call = (message) => {
-    const binding = window[config.binding]
-    if (typeof binding !== 'function') return Promise.reject(new Error('the desktop shell is not connected'))
-    return binding(message)
+  const codec = fakeElectronBridge()
+
+  // ---- the shell: a binding only this world has; answers come back through `deliver` ----
+  let nextCall = 0
+  const pending = new Map()
+  const toShell = (message, wantReply) => {
+    const binding = globalThis[config.binding]
+    if (typeof binding !== 'function') {
+      return wantReply ? Promise.reject(new Error('the desktop shell is not connected')) : undefined
+    }
+    if (!wantReply) {
+      binding(JSON.stringify({ id: 0, message }))
+      return undefined
+    }
+    return new Promise((resolve) => {
+      const id = ++nextCall
+      pending.set(id, resolve)
+      binding(JSON.stringify({ id, message }))
+    })
   }
 
   const listeners = new Map()
@@ -17,13 +34,48 @@ function fakeElectronPage(config, preload) {
     if (!list) listeners.set(channel, (list = []))
     return list
   }
+  // Files the shell handed to this page (a file chooser it answered), for webUtils.
+  const knownFiles = []
+
+  Object.defineProperty(globalThis, config.deliver, {
+    value: (text) => {
+      const m = JSON.parse(text)
+      if (m.reply) {
+        const resolve = pending.get(m.reply)
+        pending.delete(m.reply)
+        if (resolve) resolve(m.value)
+        return
+      }
+      if (m.files) {
+        knownFiles.push(...m.files)
+        return
+      }
+      const args = codec.decode(m.args, null, false)
+      const event = { sender: ipcRenderer, senderId: 0, ports: [] }
+      for (const entry of [...listFor(m.channel)]) {
+        if (entry.once) ipcRenderer.removeListener(m.channel, entry.listener)
+        try {
+          entry.listener(event, ...args)
+        } catch (err) {
+          console.error(err)
+        }
+      }
+    }
+  })
+
   const ipcRenderer = {
     send(channel, ...args) {
-      void call({ kind: 'send', channel, args })
+      toShell({ kind: 'send', channel: String(channel), args: codec.encode(args, null) }, false)
     },
     invoke(channel, ...args) {
-      return call({ kind: 'invoke', channel, args }).then((reply) => {
-        if (reply && reply.ok) return reply.value
+      let tree
+      try {
+        tree = codec.encode(args, null)
+      } catch (err) {
+        return Promise.reject(err)
+      }
+      return toShell({ kind: 'invoke', channel: String(channel), args: tree }, true).then((reply) => {
+        if (reply && reply.ok) return codec.decode(reply.value, null, false)
         throw new Error(reply ? reply.message : `Error invoking remote method '${channel}': Error: no answer`)
       })
     },
@@ -32,14 +84,15 @@ function fakeElectronPage(config, preload) {
       if (!config.syncToken || new URL(config.syncIpcUrl).origin !== location.origin) {
         throw new Error('ipcRenderer.sendSync is not available in this page')
       }
+      const body = JSON.stringify({ token: config.syncToken, channel: String(channel), args: codec.encode(args, null) })
       const xhr = new XMLHttpRequest()
       xhr.open('POST', config.syncIpcUrl, false)
-      xhr.setRequestHeader('x-fake-electron-secret', config.secret)
-      xhr.send(JSON.stringify({ token: config.syncToken, channel, args }))
+      xhr.setRequestHeader('x-fake-electron-secret', config.fsSecret)
+      xhr.send(body)
       if (xhr.status !== 200) throw new Error(`ipcRenderer.sendSync failed (${xhr.status})`)
       const reply = JSON.parse(xhr.responseText)
       if (!reply.ok) throw new Error(reply.message)
-      return reply.value
+      return codec.decode(reply.value, null, false)
     },
     on(channel, listener) {
       listFor(channel).push({ listener, once: false })
@@ -68,61 +121,101 @@ function fakeElectronPage(config, preload) {
     }
   }
 
-  Object.defineProperty(window, config.deliver, {
-    value: (channel, args) => {
-      const event = { sender: ipcRenderer, senderId: 0, ports: [] }
-      for (const entry of [...listFor(channel)]) {
-        if (entry.once) ipcRenderer.removeListener(channel, entry.listener)
+  // ---- the page's world: synchronous events with a secret name on the shared document ----
+  // Each side listens for its own name; a reply is an event back, caught while the first is still
+  // being dispatched. Files ride on a hidden file input the event is dispatched from.
+  const secret = config.secret
+  const filesOf = (e) => (e.target && e.target !== document && e.target.files ? Array.from(e.target.files) : [])
+  const send = (name, detail, files) => {
+    let carrier = null
+    if (files.length) {
+      const dt = new DataTransfer()
+      for (const f of files) dt.items.add(f instanceof File ? f : new File([f], 'blob', { type: f.type }))
+      carrier = document.createElement('input')
+      carrier.type = 'file'
+      carrier.files = dt.files
+      carrier.hidden = true
+      ;(document.body || document.documentElement).appendChild(carrier)
+    }
+    try {
+      ;(carrier || document).dispatchEvent(new CustomEvent(name, { detail, bubbles: true }))
+    } finally {
+      if (carrier) carrier.remove()
+    }
+  }
+  const replies = []
+  let pageReady = false
+  const waitingForPage = []
+  const post = (message, files) => {
+    replies.push(null)
+    send(secret + ':to-m', JSON.stringify(message), files)
+    const r = replies.pop()
+    if (!r) return [{ threw: codec.encode(new Error('the page is not ready for the bridge'), null) }, []]
+    return [JSON.parse(r.text), r.files]
+  }
+  const side = codec.endpoint('i', post, () => {
+    throw new Error('contextBridge exposes to the page, not to the bridge script')
+  })
+  // What the page's world asks of the shell (new windows, permissions), answered later for promises.
+  let nextShell = 0
+  const shellRequest = (message) => {
+    if (message.kind === 'window-open') {
+      toShell({ kind: 'window-open', url: message.url, frameName: message.frameName, features: message.features }, false)
+      return [{}, []]
+    }
+    const id = ++nextShell
+    toShell({ kind: message.kind, permission: message.permission, mediaTypes: message.mediaTypes, mediaType: message.mediaType }, true).then((answer) =>
+      post({ op: 'shell-settle', id, value: !!answer }, [])
+    )
+    return [{ pending: id }, []]
+  }
+  if (config.contextIsolated) {
+    document.addEventListener(secret + ':reply-i', (e) => {
+      replies[replies.length - 1] = { text: e.detail, files: filesOf(e) }
+    })
+    document.addEventListener(secret + ':to-i', (e) => {
+      const message = JSON.parse(e.detail)
+      const [reply, files] = message.op === 'shell' ? shellRequest(message) : side.receive(message, filesOf(e))
+      send(secret + ':reply-m', JSON.stringify(reply), files)
+    })
+    document.addEventListener(secret + ':main-ready', () => {
+      pageReady = true
+      for (const job of waitingForPage.splice(0)) job()
+    })
+    // The page's world may have started first and said so already; ask.
+    send(secret + ':hello-m', '', [])
+  }
+
+  const contextBridge = {
+    exposeInMainWorld(key, api) {
+      if (!config.contextIsolated) throw new Error('contextBridge API can only be used when contextIsolation is enabled')
+      if (pageReady) return side.expose(String(key), api)
+      waitingForPage.push(() => {
         try {
-          entry.listener(event, ...args)
+          side.expose(String(key), api)
         } catch (err) {
           console.error(err)
         }
-      }
-    }
-  })
-
-  // contextBridge copies what it exposes, so the page cannot change the bridge's own objects.
-  const copy = (value, seen = new WeakMap()) => {
-    if (typeof value === 'function') return (...args) => value(...args)
-    if (value === null || typeof value !== 'object' || value instanceof Promise) return value
-    if (seen.has(value)) return seen.get(value)
-    if (Array.isArray(value)) {
-      const out = []
-      seen.set(value, out)
-      for (const v of value) out.push(copy(v, seen))
-      return out
-    }
-    const out = {}
-    seen.set(value, out)
-    for (const key of Object.keys(value)) out[key] = copy(value[key], seen)
-    return Object.freeze(out)
-  }
-  const contextBridge = {
-    exposeInMainWorld(key, api) {
-      if (key in window) throw new Error('Cannot bind an API on top of an existing property on the window object')
-      Object.defineProperty(window, key, { value: copy(api), enumerable: true, configurable: false, writable: false })
+      })
     },
     exposeInIsolatedWorld(_worldId, key, api) {
       contextBridge.exposeInMainWorld(key, api)
     }
   }
 
-  window.addEventListener(
-    'keydown',
-    (e) => void call({ kind: 'input', input: keyInput('keyDown', e) }),
-    true
-  )
-  window.addEventListener('keyup', (e) => void call({ kind: 'input', input: keyInput('keyUp', e) }), true)
-  function keyInput(type, e) {
-    return { type, key: e.key, code: e.code, isAutoRepeat: e.repeat, shift: e.shiftKey, control: e.ctrlKey, alt: e.altKey, meta: e.metaKey }
+  const webUtils = {
+    getPathForFile(file) {
+      if (!(file instanceof File)) throw new TypeError('Error processing argument at index 0, conversion failure from ' + String(file))
+      const hit = knownFiles.find((k) => k.name === file.name && k.size === file.size && k.lastModified === file.lastModified)
+      return hit ? hit.path : ''
+    }
   }
 
-  // New windows go through the main process's window-open rule, as in the desktop shell.
-  window.open = function (url, frameName, features) {
-    const href = new URL(url === undefined ? '' : String(url), location.href).href
-    void call({ kind: 'window-open', url: href, frameName: frameName || '', features: features || '' })
-    return null
+  // ---- keys and links: DOM events reach this world too ----
+  window.addEventListener('keydown', (e) => toShell({ kind: 'input', input: keyInput('keyDown', e) }, false), true)
+  window.addEventListener('keyup', (e) => toShell({ kind: 'input', input: keyInput('keyUp', e) }, false), true)
+  function keyInput(type, e) {
+    return { type, key: e.key, code: e.code, isAutoRepeat: e.repeat, shift: e.shiftKey, control: e.ctrlKey, alt: e.altKey, meta: e.metaKey }
   }
   document.addEventListener(
     'click',
@@ -130,10 +223,16 @@ function fakeElectronPage(config, preload) {
       const target = e.target && e.target.closest ? e.target.closest('a[target="_blank"]') : null
       if (!target) return
       e.preventDefault()
-      void call({ kind: 'window-open', url: target.href, frameName: '', features: '' })
+      toShell({ kind: 'window-open', url: target.href, frameName: '', features: '' }, false)
     },
     true
   )
+  // The bridge script's own window.open goes the same road as the page's.
+  window.open = function (url, frameName, features) {
+    const href = new URL(url === undefined ? '' : String(url), location.href).href
+    toShell({ kind: 'window-open', url: href, frameName: frameName || '', features: features || '' }, false)
+    return null
+  }
 
   if (!preload) return
   const node = fakeElectronNodeModules(config)
@@ -143,30 +242,27 @@ function fakeElectronPage(config, preload) {
     versions: config.versions,
     env: {},
     argv: [],
-    contextIsolated: true,
-    sandboxed: false,
+    contextIsolated: config.contextIsolated,
+    sandboxed: config.sandboxed,
     cwd: () => config.cwd,
     on() {},
     once() {},
     nextTick: (fn, ...args) => queueMicrotask(() => fn(...args))
   }
-  const modules = {
-    fs: node.fs,
-    'node:fs': node.fs,
-    os: node.os,
-    'node:os': node.os,
-    path: node.path,
-    'node:path': node.path,
-    buffer: { Buffer: node.Buffer },
-    'node:buffer': { Buffer: node.Buffer },
-    electron: {
-      ipcRenderer,
-      contextBridge,
-      webFrame: { setZoomFactor() {}, getZoomFactor: () => 1, setVisualZoomLevelLimits: () => Promise.resolve() }
-    }
+  const electron = {
+    ipcRenderer,
+    contextBridge,
+    webUtils,
+    webFrame: { setZoomFactor() {}, getZoomFactor: () => 1, setVisualZoomLevelLimits: () => Promise.resolve() }
   }
+  // A sandboxed bridge gets what Electron's sandboxed require gives; an unsandboxed one Node's
+  // modules (those this page can carry: fs, os, path, buffer, events, timers, url).
+  const modules = { electron, events: node.events, timers: node.timers, url: node.url }
+  if (!config.sandboxed) Object.assign(modules, { fs: node.fs, os: node.os, path: node.path, buffer: { Buffer: node.Buffer } })
+  for (const name of Object.keys(modules)) if (name !== 'electron') modules['node:' + name] = modules[name]
   const require = (name) => {
     if (Object.prototype.hasOwnProperty.call(modules, name)) return modules[name]
+    if (config.sandboxed) throw new Error(`module not found: ${name}`)
     const err = new Error(`Cannot find module '${name}'`)
     err.code = 'MODULE_NOT_FOUND'
     throw err
@@ -176,6 +272,6 @@ function fakeElectronPage(config, preload) {
     preload.call(module.exports, require, module, module.exports, config.filename, config.dirname, process, node.Buffer)
   } catch (err) {
     console.error(err)
-    void call({ kind: 'preload-error', message: String((err && err.stack) || err) })
+    toShell({ kind: 'preload-error', message: String((err && err.stack) || err) }, false)
   }
 }

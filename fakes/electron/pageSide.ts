@@ -1,6 +1,7 @@
 // The page's half of IPC (ipcRenderer) and contextBridge, for a page bridge script run in Node
-// against the memory page model.
+// against the memory page model. Values cross with the rules Chromium pages use (bridge.ts).
 import { EventEmitter } from 'node:events'
+import { joinedBridge } from './bridge'
 import { cloneForIpc } from './ipc'
 
 export interface PageTransport {
@@ -9,25 +10,8 @@ export interface PageTransport {
   sendSync(channel: string, args: unknown[]): unknown
 }
 
-/** contextBridge copies what it exposes: later changes on either side do not reach the other. */
-export function bridgeCopy(value: unknown, seen = new WeakMap<object, unknown>()): unknown {
-  if (typeof value === 'function') return (...args: unknown[]) => (value as (...a: unknown[]) => unknown)(...args)
-  if (value === null || typeof value !== 'object') return value
-  if (value instanceof Promise) return value
-  if (seen.has(value)) return seen.get(value)
-  if (Array.isArray(value)) {
-    const out: unknown[] = []
-    seen.set(value, out)
-    for (const v of value) out.push(bridgeCopy(v, seen))
-    return out
-  }
-  const proto = Object.getPrototypeOf(value)
-  if (proto !== Object.prototype && proto !== null) return structuredClone(value)
-  const out: Record<string, unknown> = {}
-  seen.set(value, out)
-  for (const [k, v] of Object.entries(value)) out[k] = bridgeCopy(v, seen)
-  return Object.freeze(out)
-}
+export const NOT_ISOLATED = 'contextBridge API can only be used when contextIsolation is enabled'
+export const TAKEN = 'Cannot bind an API on top of an existing property on the window object'
 
 type Listener = (event: unknown, ...args: unknown[]) => void
 
@@ -54,7 +38,9 @@ export class PageSide {
   constructor(
     private readonly transport: PageTransport,
     /** The page's window: what the bridge exposes lands here. */
-    readonly world: Record<string, unknown>
+    readonly world: Record<string, unknown>,
+    /** Whether the page runs with context isolation (Electron's default). */
+    contextIsolated: () => boolean = () => true
   ) {
     const emitter = this.emitter
     const ipc: FakeIpcRenderer = {
@@ -92,14 +78,17 @@ export class PageSide {
       listenerCount: (channel: string) => emitter.listenerCount(channel)
     }
     this.ipcRenderer = ipc
+    const { preloadSide } = joinedBridge((key, value) => {
+      if (key in world) throw new Error(TAKEN)
+      Object.defineProperty(world, key, { value, enumerable: true, configurable: false, writable: false })
+    })
+    const expose = (key: string, api: unknown): void => {
+      if (!contextIsolated()) throw new Error(NOT_ISOLATED)
+      preloadSide.expose(key, api)
+    }
     this.contextBridge = {
-      exposeInMainWorld: (key: string, api: unknown) => {
-        if (key in world) throw new Error('Cannot bind an API on top of an existing property on the window object')
-        world[key] = bridgeCopy(api)
-      },
-      exposeInIsolatedWorld: (_worldId: number, key: string, api: unknown) => {
-        world[key] = bridgeCopy(api)
-      }
+      exposeInMainWorld: expose,
+      exposeInIsolatedWorld: (_worldId: number, key: string, api: unknown) => expose(key, api)
     }
   }
 

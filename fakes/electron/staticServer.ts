@@ -11,7 +11,8 @@ export const FS_PATH = '/__fake-electron/fs'
 /** Where the page bridge's ipcRenderer.sendSync arrives. */
 export const SYNC_IPC_PATH = '/__fake-electron/ipc-sync'
 
-export type SyncIpcHandler = (pageToken: string, channel: string, args: unknown[]) => { ok: boolean; value?: unknown; message?: string }
+/** args: the page's arguments in the bridge's JSON form (bridge.ts). */
+export type SyncIpcHandler = (pageToken: string, channel: string, args: unknown) => { ok: boolean; value?: unknown; message?: string }
 
 const TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -108,8 +109,8 @@ export class StaticServer {
       if (pathname === FS_PATH) reply = JSON.stringify(runFsCall(body))
       else {
         try {
-          const { token, channel, args } = JSON.parse(body) as { token: string; channel: string; args: unknown[] }
-          reply = JSON.stringify(this.onSyncIpc(String(token), String(channel), Array.isArray(args) ? args : []))
+          const { token, channel, args } = JSON.parse(body) as { token: string; channel: string; args: unknown }
+          reply = JSON.stringify(this.onSyncIpc(String(token), String(channel), args))
         } catch (err) {
           reply = JSON.stringify({ ok: false, message: String((err as Error).message) })
         }

@@ -97,6 +97,8 @@ export class FakeWebContents extends EventEmitter {
   backend: PageBackend | null = null
   owner: OwnerWindow | null = null
   private url = ''
+  /** The address of the document the page shows (a cancelled load leaves it). */
+  private committedUrl = ''
   private title = ''
   private loading = false
   private destroyed = false
@@ -118,15 +120,31 @@ export class FakeWebContents extends EventEmitter {
   /** Builds a window for an allowed window.open; set by the window module. */
   openAllowedWindow: ((url: string, options: Record<string, unknown>) => void) | null = null
 
+  /** The window's webPreferences, as given. */
+  readonly webPreferences: Record<string, unknown>
+
   constructor(
     private readonly appPath: () => string,
     preloadPath: string | null,
-    session: unknown
+    session: unknown,
+    webPreferences: Record<string, unknown> = {}
   ) {
     super()
     this.preloadPath = preloadPath
     this.session = session
+    this.webPreferences = webPreferences
     all.set(this.id, this)
+  }
+
+  /** Electron isolates the page bridge's world unless contextIsolation is false. */
+  get contextIsolated(): boolean {
+    return this.webPreferences.contextIsolation !== false
+  }
+
+  /** Since Electron 20 a page runs sandboxed unless sandbox is false or Node is on in the page. */
+  get sandboxed(): boolean {
+    if (this.webPreferences.sandbox === true) return true
+    return this.webPreferences.sandbox !== false && this.webPreferences.nodeIntegration !== true
   }
 
   private live(): void {
@@ -172,6 +190,7 @@ export class FakeWebContents extends EventEmitter {
     }
     this.loading = false
     if (outcome.ok) {
+      this.committedUrl = url
       this.emit('dom-ready', preventable({}))
       this.emit('did-finish-load', preventable({}))
       this.emit('did-stop-loading')
@@ -181,7 +200,10 @@ export class FakeWebContents extends EventEmitter {
       }
       return
     }
-    this.emit('did-fail-load', preventable({}), outcome.code, outcome.description, url, true, this.getProcessId(), 1)
+    // Electron reports no failed load for a cancelled one (a load overtaken, a navigation refused),
+    // and the page keeps showing what it showed.
+    if (outcome.code === -3) this.url = this.committedUrl
+    if (outcome.code !== -3) this.emit('did-fail-load', preventable({}), outcome.code, outcome.description, url, true, this.getProcessId(), 1)
     this.emit('did-stop-loading')
     throw Object.assign(new Error(`${outcome.description} (${outcome.code}) loading '${url}'`), {
       code: outcome.description,
@@ -190,10 +212,38 @@ export class FakeWebContents extends EventEmitter {
     })
   }
 
+  /**
+   * The page wants to go to another document (a link, `location.href = ...`): "will-navigate", which
+   * a listener may prevent. Answers whether the navigation goes ahead.
+   */
+  pageWillNavigate(url: string): boolean {
+    if (this.destroyed) return false
+    const event = preventable({ url, isSameDocument: false, isMainFrame: true, frame: null, initiator: null })
+    this.emit('will-navigate', event, url, false, true, this.getProcessId(), 1)
+    return !event.defaultPrevented
+  }
+
+  /** A server redirected a navigation of the page: "will-redirect"; preventing it stops the navigation. */
+  pageWillRedirect(url: string): boolean {
+    if (this.destroyed) return false
+    const event = preventable({ url, isSameDocument: false, isMainFrame: true, frame: null })
+    this.emit('will-redirect', event, url, false, true, this.getProcessId(), 1)
+    return !event.defaultPrevented
+  }
+
+  /** A navigation the page started failed (a cancelled one is not reported, as in Electron). */
+  navigationFailed(code: number, description: string, url: string): void {
+    if (this.destroyed || code === -3) return
+    this.loading = false
+    this.emit('did-fail-load', preventable({}), code, description, url, true, this.getProcessId(), 1)
+    this.emit('did-stop-loading')
+  }
+
   /** A load the page started itself (a reload from the page): only the events. */
   pageLoaded(url: string): void {
     if (this.destroyed) return
     this.url = url
+    this.committedUrl = url
     this.loading = false
     this.emit('dom-ready', preventable({}))
     this.emit('did-finish-load', preventable({}))

@@ -153,6 +153,7 @@ describe('history and the document model', () => {
   it('writes JPEG and PNG files that decode to the document size', async () => {
     const jpg = path.join(dir, 'out', 'retrato-final')
     const png = path.join(dir, 'out', 'retrato.png')
+    fs.mkdirSync(path.join(dir, 'out'), { recursive: true })
     const r = await host.runScript(`
       var doc = app.activeDocument;
       doc.resizeImage(new UnitValue(400, "px"), null, 72, ResampleMethod.BICUBIC);

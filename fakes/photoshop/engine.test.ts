@@ -165,3 +165,77 @@ describe('File and Folder over the real file system', () => {
     expect(r.value).toBe('a.JPG,b.jpg|true|undefined')
   })
 })
+
+// Each row: a snippet a careless or hostile script might run, and what Photoshop answers. `value`
+// is the script's result; `error` what it fails with (the fields that matter).
+describe('hostile and careless scripts get what Photoshop gives them', () => {
+  const missing = path.join(os.tmpdir(), 'fakeps-no-such-folder-' + process.pid, 'out.jpg')
+  const blur = (value: string, unit = '"#Pxl"') =>
+    `var d = new ActionDescriptor(); d.${value === 'text' ? 'putString(charIDToTypeID("Rds "), "5")' : `putUnitDouble(charIDToTypeID("Rds "), charIDToTypeID(${unit}), ${value})`};
+     executeAction(stringIDToTypeID("gaussianBlur"), d, DialogModes.NO); "blurred"`
+  const es6 = { name: 'SyntaxError', number: 25 }
+  const noNode = { value: 'undefined' }
+  const cases: Array<[string, string, { value?: string; error?: { name?: string; number?: number; message?: RegExp; line?: number } }]> = [
+    // Every way of compiling text at run time is checked as ES3.
+    ['Function()', 'Function("let a = 1; return a")()', { error: es6 }],
+    ['new Function()', 'new Function("return `x`")()', { error: es6 }],
+    ['Function() parameters', 'Function("a = () => 1", "return a")', { error: es6 }],
+    ['Function() body closing the function early', 'Function("}); (function () {")', { error: es6 }],
+    ['an indirect eval through an alias', 'var e = eval; e("let z = 1")', { error: es6 }],
+    ['an indirect eval through a comma', '(0, eval)("let z = 1")', { error: es6 }],
+    ['$.global.eval', '$.global.eval("const c = 1")', { error: es6 }],
+    ['this.eval', 'this.eval("let q = 1")', { error: es6 }],
+    ['eval.call', 'eval.call(null, "let q = 1")', { error: es6 }],
+    ['a function\u2019s constructor', '(function () {}).constructor("let x = 1")', { error: es6 }],
+    ['suspendHistory\u2019s script text', 'app.activeDocument.suspendHistory("Passo", "let a = 1")', { error: es6 }],
+    ['the line of a fault inside eval text', 'eval("var a = 1;\\nlet b = 2")', { error: { ...es6, line: 2 } }],
+    ['ES3 through Function still runs', 'Function("a", "b", "return a + b")(2, 3)', { value: '5' }],
+    ['a direct eval still sees its function\u2019s variables', 'function f() { var x = 2; return eval("x * 21"); } f()', { value: '42' }],
+    // No way out of the script realm.
+    ['the Action Manager\u2019s Function', 'new ActionDescriptor().constructor.constructor("return typeof process")()', noNode],
+    ['the document model\u2019s Function', 'app.refresh.constructor("return typeof process")()', noNode],
+    ['the global\u2019s constructor', 'typeof this.constructor.keys', noNode],
+    ['$ and its prototype chain', '$.__proto__.constructor.constructor("return typeof require")()', noNode],
+    ['an error the host throws', 'try { app.documents.getByName("nada"); } catch (e) { e.constructor.constructor("return typeof process")() }', noNode],
+    ['an engine error', 'try { charIDToTypeID("too long"); } catch (e) { e.constructor.constructor("return typeof process")() }', noNode],
+    ['a File\u2019s prototype', 'new File("/tmp").__proto__.constructor.constructor("return typeof process")()', noNode],
+    ['an enumeration value', 'DialogModes.NO.toString.constructor("return typeof process")()', noNode],
+    ['what the engine keeps inside a descriptor', 'typeof new ActionDescriptor()._values.get', noNode],
+    ['a callback the engine calls', `var got = "none"; new Folder(${JSON.stringify(import.meta.dirname)}).getFiles(function (f) { got = f.constructor.constructor("return typeof process")(); return false; }); got`, noNode],
+    ['Node\u2019s stack hook', 'Error.prepareStackTrace = function (e, sites) { return sites; }; try { null.x; } catch (e) { typeof e.stack }', { value: 'string' }],
+    ['a replaced Function.prototype.apply', 'var got; Function.prototype.apply = function (t) { got = t; }; Function.prototype.call = Function.prototype.apply; Function("return 1")(); typeof got', noNode],
+    ['an engine error at the stack’s end', 'function r() { new ActionDescriptor().putString(1, "x"); r(); }\ntry { r(); } catch (e) { e.name + "|" + e.constructor.constructor("return typeof process")() }', { value: 'RangeError|undefined' }],
+    ['console', 'typeof console', noNode],
+    ['host objects keep the realm\u2019s Object.prototype', 'new ActionDescriptor().__proto__.__proto__ === Object.prototype && app.__proto__ === Object.prototype', { value: 'true' }],
+    // Native errors carry ExtendScript's number, text and line, caught or not.
+    ['undefined is not an object, caught', 'var a;\ntry { a.b; } catch (e) { e.number + "|" + e.message + "|" + e.line }', { value: '21|undefined is not an object|2' }],
+    ['undefined is not an object, uncaught', 'var a;\na.b = 1;', { error: { number: 21, message: /^undefined is not an object$/, line: 2 } }],
+    ['an undefined name', 'nope();', { error: { number: 2, message: /^nope is undefined$/, line: 1 } }],
+    ['not a function', 'var o = {};\n\no.f();', { error: { number: 24, message: /^o\.f is not a function$/, line: 3 } }],
+    // The host refuses what Photoshop refuses.
+    ['a dialog mode that is not one', 'executeAction(stringIDToTypeID("gaussianBlur"), new ActionDescriptor(), "banana")', { error: { number: 1220, message: /argument 3/ } }],
+    ['displayDialogs set to text', 'app.displayDialogs = "NO"', { error: { number: 1220 } }],
+    ['JPEG quality above 12', 'var o = new JPEGSaveOptions(); o.quality = 99;', { error: { number: 1220, message: /between 0 and 12/ } }],
+    ['JPEG quality as text', 'var o = new JPEGSaveOptions(); o.quality = "10";', { error: { number: 1220 } }],
+    ['PNG compression above 9', 'var o = new PNGSaveOptions(); o.compression = 12;', { error: { number: 1220, message: /between 0 and 9/ } }],
+    ['saving into a folder that does not exist', `app.activeDocument.saveAs(new File(${JSON.stringify(missing)}), new JPEGSaveOptions(), true)`, { error: { number: 8800, message: /could not be found/ } }],
+    ['a negative blur radius', blur('-5'), { error: { number: 8800, message: /between 0\.1 and 1000/ } }],
+    ['a huge blur radius', blur('1e9'), { error: { number: 8800, message: /between 0\.1 and 1000/ } }],
+    ['a blur radius as text', blur('text'), { error: { number: 8800, message: /must be pixelsUnit/ } }],
+    ['a blur radius in percent', blur('5', '"#Prc"'), { error: { number: 8800, message: /must be pixelsUnit/ } }],
+    ['a blur radius in range', blur('5'), { value: 'blurred' }]
+  ]
+  it.each(cases)('%s', async (_name, text, expected) => {
+    host.reset({ documents: [PORTRAIT] })
+    const r = await host.runScript(text)
+    if (expected.value !== undefined) {
+      expect(r.error).toBeUndefined()
+      expect(r.value).toBe(expected.value)
+      return
+    }
+    expect(r.ok).toBe(false)
+    const { message, ...fields } = expected.error!
+    expect(r.error).toMatchObject(fields)
+    if (message) expect(r.error!.message).toMatch(message)
+  })
+})

@@ -96,6 +96,23 @@ describe('the blocking Socket', () => {
     expect(r.value).toBe('ASCII|2')
   })
 
+  it.each([
+    // encoding, how the script reads, what it gets (escaped)
+    ['UTF-8', 's.read()', 'a\\nbc\\nd'],
+    ['UTF-8', 's.read(4)', 'a\\nbc'],
+    ['UTF-8', 's.readln() + "|" + s.readln()', 'a|bc'],
+    ['ASCII', 's.read()', 'a\\nbc\\nd'],
+    ['BINARY', 's.read()', 'a\\r\\nb\\rc\\nd'],
+    ['BINARY', 's.readln()', 'a']
+  ])('ignores carriage returns in %s text reads, as ExtendScript does (%s)', async (encoding, read, expected) => {
+    const { port } = await serve((s) => s.end(Buffer.from('a\r\nb\rc\nd', 'latin1')))
+    const r = await host.runScript(
+      `var s = new Socket(); s.timeout = 5; s.open("127.0.0.1:${port}", "${encoding}"); var got = ${read}; s.close();\n` +
+        'got.replace(/\\r/g, "\\\\r").replace(/\\n/g, "\\\\n")'
+    )
+    expect(r.value).toBe(expected)
+  })
+
   it('answers false with an error for a refused connection', async () => {
     const probe = net.createServer()
     await new Promise<void>((r) => probe.listen(0, '127.0.0.1', () => r()))

@@ -25,7 +25,7 @@ import {
   buildPeleScript,
   buildSaveAndCloseScript
 } from './overlays/batchRetouchScripts'
-import { registerCleanBgDialogHandlers } from './services/cleanBackground'
+import { registerCleanBgDialogHandlers } from './handlers/dialogCleanBackgroundHandler'
 import { detectFaceNative } from './faceDetection/nativeFaceDetection'
 import { runApiScriptViaGeneratorBridge } from './services/scriptRunner'
 import { getDefaultStore, openSettingsStore } from './services/settingsStore'

@@ -59,8 +59,8 @@ beforeAll(async () => {
   await panel.waitForSelector('#btnHomeAbaAT', { timeout: 20_000 })
   await panel.evaluate(() => {
     window.__applyStates = []
-    window.addEventListener('ps-loading-start', (e: any) => window.__applyStates.push(['start', e.detail?.id]))
-    window.addEventListener('ps-loading-end', (e: any) => window.__applyStates.push(['end', e.detail?.id]))
+    window.addEventListener('ps-loading-start', (e: CustomEvent) => window.__applyStates.push(['start', e.detail?.id]))
+    window.addEventListener('ps-loading-end', (e: CustomEvent) => window.__applyStates.push(['end', e.detail?.id]))
   })
   await panel.click('#btnHomeAbaAT')
   await panel.click('button:has-text("Ajustar intensidade")')
@@ -130,17 +130,17 @@ describe('the skin retouch V2 window over the built panel', () => {
     expect(await zoom()).toBe('100%')
     await v2.click('button[title="Mais zoom"]')
     expect(await zoom()).toBe('140%')
-    const before = await v2.$eval('[data-testid="pele-v2-image-box"]', (el: any) => el.style.transform)
+    const before = await v2.$eval('[data-testid="pele-v2-image-box"]', (el) => (el as unknown as { style: { transform: string } }).style.transform)
     await v2.mouse.move(viewer.x + 300, viewer.y + 300)
     await v2.mouse.down()
     await v2.mouse.move(viewer.x + 260, viewer.y + 250, { steps: 4 })
     await v2.mouse.up()
-    const after = await v2.$eval('[data-testid="pele-v2-image-box"]', (el: any) => el.style.transform)
+    const after = await v2.$eval('[data-testid="pele-v2-image-box"]', (el) => (el as unknown as { style: { transform: string } }).style.transform)
     expect(after).not.toBe(before)
     expect(after).toMatch(/scale\(1\.4\)/)
     await v2.mouse.dblclick(viewer.x + 300, viewer.y + 300)
     expect(await zoom()).toBe('100%')
-    expect(await v2.$eval('[data-testid="pele-v2-image-box"]', (el: any) => el.style.transform)).toBe('translate(0px, 0px) scale(1)')
+    expect(await v2.$eval('[data-testid="pele-v2-image-box"]', (el) => (el as unknown as { style: { transform: string } }).style.transform)).toBe('translate(0px, 0px) scale(1)')
   })
 
   it('looks as drawn: the preview at the left, the parameter panel at the right with its footer', async () => {

@@ -14,7 +14,8 @@ const testdata = join(projectRoot, 'fakes', 'electron', 'testdata')
 const { BrowserWindow, ipcMain } = fakeControl.electron
 
 async function open(preload: string | undefined): Promise<{ win: FakeBrowserWindow; page: Page }> {
-  const win = new BrowserWindow({ width: 320, height: 240, show: false, webPreferences: preload ? { preload } : {} })
+  // The probe reads files: like the product's pages, it runs unsandboxed.
+  const win = new BrowserWindow({ width: 320, height: 240, show: false, webPreferences: preload ? { preload, sandbox: false } : {} })
   await win.loadFile(join(testdata, 'blank.html'))
   return { win, page: await fakeControl.chromiumPage(win) }
 }

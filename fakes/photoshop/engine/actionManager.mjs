@@ -261,6 +261,9 @@ export function createActionManager({ ids, rpc, realm, psError }) {
     if (desc !== undefined && desc !== null && !(desc instanceof ActionDescriptor)) {
       throw psError('Illegal argument - argument 2\n- ActionDescriptor expected', 1220, 'TypeError')
     }
+    if (dialogMode !== undefined && !realm.enums.isOf('DialogModes', dialogMode)) {
+      throw psError('Illegal argument - argument 3\n- Enumerated value expected', 1220, 'TypeError')
+    }
     const answer = rpc('am.execute', {
       event: nameOf(eventId),
       desc: desc ? descToWire(desc) : null,

@@ -145,7 +145,10 @@ export function createDom({ realm, rpc, post, enums, files, options }) {
     if (!(doc instanceof Document)) throw psError('Illegal argument - argument 1\n- Document expected', 1220, 'TypeError')
     rpc('app.set', { prop: 'activeDocument', value: doc._id })
   })
-  defApp('displayDialogs', () => enums.lookup(appInfo().displayDialogs), (v) => rpc('app.set', { prop: 'displayDialogs', value: String(v) }))
+  defApp('displayDialogs', () => enums.lookup(appInfo().displayDialogs), (v) => {
+    if (!enums.isOf('DialogModes', v)) throw psError('Illegal argument - argument 1\n- Enumerated value expected', 1220)
+    rpc('app.set', { prop: 'displayDialogs', value: String(v) })
+  })
   defApp('foregroundColor', () => colorFrom(appInfo().foregroundColor), (c) => rpc('app.set', { prop: 'foregroundColor', value: out(c).color }))
   defApp('backgroundColor', () => colorFrom(appInfo().backgroundColor), (c) => rpc('app.set', { prop: 'backgroundColor', value: out(c).color }))
   defApp('currentTool', () => appInfo().currentTool, (v) => rpc('app.set', { prop: 'currentTool', value: String(v) }))
@@ -453,20 +456,36 @@ export function createDom({ realm, rpc, post, enums, files, options }) {
     }
     return s
   }
-  function saveOptions(type, defaults) {
+  // Numeric options are checked as they are set, as Photoshop's own setters do.
+  function saveOptions(type, defaults, ranges = {}) {
+    const values = new WeakMap()
     function Options() {
       if (!(this instanceof Options)) return new Options()
+      values.set(this, {})
       for (const k of Object.keys(defaults)) this[k] = typeof defaults[k] === 'string' && defaults[k].includes('.') ? enums.lookup(defaults[k]) : defaults[k]
       this._saveType = type
     }
     Object.defineProperty(Options.prototype, 'typename', { get: () => type })
+    for (const [key, [min, max]] of Object.entries(ranges)) {
+      Object.defineProperty(Options.prototype, key, {
+        enumerable: true,
+        get() { return (values.get(this) || {})[key] },
+        set(v) {
+          const n = typeof v === 'number' ? v : v instanceof UnitValue ? v.value : NaN
+          if (!isFinite(n) || n < min || n > max) throw psError('Illegal argument - argument 1\n- Numeric value expected between ' + min + ' and ' + max, 1220)
+          const own = values.get(this) || {}
+          own[key] = n
+          values.set(this, own)
+        }
+      })
+    }
     return Options
   }
-  const JPEGSaveOptions = saveOptions('JPEGSaveOptions', { quality: 8, embedColorProfile: true, formatOptions: 'FormatOptions.STANDARDBASELINE', matte: 'MatteType.NONE', scans: 3 })
-  const PNGSaveOptions = saveOptions('PNGSaveOptions', { compression: 6, interlaced: false })
+  const JPEGSaveOptions = saveOptions('JPEGSaveOptions', { quality: 8, embedColorProfile: true, formatOptions: 'FormatOptions.STANDARDBASELINE', matte: 'MatteType.NONE', scans: 3 }, { quality: [0, 12], scans: [3, 5] })
+  const PNGSaveOptions = saveOptions('PNGSaveOptions', { compression: 6, interlaced: false }, { compression: [0, 9] })
   const PhotoshopSaveOptions = saveOptions('PhotoshopSaveOptions', { alphaChannels: true, annotations: true, embedColorProfile: true, layers: true, spotColors: true })
   const TiffSaveOptions = saveOptions('TiffSaveOptions', { embedColorProfile: true, layers: false })
-  const ExportOptionsSaveForWeb = saveOptions('ExportOptionsSaveForWeb', { format: 'SaveDocumentType.JPEG', quality: 60, PNG8: false, includeProfile: false, optimized: true, transparency: true, interlaced: false })
+  const ExportOptionsSaveForWeb = saveOptions('ExportOptionsSaveForWeb', { format: 'SaveDocumentType.JPEG', quality: 60, PNG8: false, includeProfile: false, optimized: true, transparency: true, interlaced: false }, { quality: [0, 100] })
 
   return {
     app,

@@ -54,5 +54,7 @@ export function createEnums(realm) {
   }
   /** The enumeration value for "Type.NAME" (the host stores the text). */
   out.lookup = (text) => byText.get(text)
+  /** Whether v is one of the values of the enumeration `type` (the value itself, not its text). */
+  out.isOf = (type, v) => Object.values(out[type] || {}).includes(v)
   return out
 }

@@ -50,8 +50,8 @@ export function createFileGlobals(realm, options) {
       }
     })
     def('hidden', function () { return path.basename(this._path).startsWith('.') })
-    def('created', function () { try { return new realm.global.Date(fs.statSync(this._path).birthtimeMs) } catch { return null } })
-    def('modified', function () { try { return new realm.global.Date(fs.statSync(this._path).mtimeMs) } catch { return null } })
+    def('created', function () { try { return new Date(fs.statSync(this._path).birthtimeMs) } catch { return null } })
+    def('modified', function () { try { return new Date(fs.statSync(this._path).mtimeMs) } catch { return null } })
     proto.toString = function () { return encodePart(this._path) }
     proto.toSource = function () { return '(new ' + kind + '("' + encodePart(this._path) + '"))' }
     proto.remove = function () {

@@ -1,15 +1,23 @@
-// ExtendScript directives, the ES3 check and the eval rewrite.
+// ExtendScript directives, the ES3 check and the rewrite that keeps run-time code under the check.
 //
 // Photoshop handles `#target`, `#include` and friends before it parses a script, then parses it as
 // ES3. We do the same: directives are resolved line by line (an included file is spliced in where
 // its directive stood, as ExtendScript does), the result is parsed with acorn at ecmaVersion 3, and
-// every direct `eval(x)` is rewritten to `eval(CHECK(x))` so that text evaluated at run time gets
-// the same check while keeping direct-eval scoping.
+// the code is rewritten on the same lines:
+// - every direct `eval(x)` becomes `eval(CHECK(x))`, so text evaluated at run time gets the same
+//   check while keeping direct-eval scoping (the realm's `eval` binding is the engine's own);
+// - every other mention of `eval` (an alias, `eval.call`, `typeof eval`) names the checked eval;
+// - every `catch (e) {` first hands `e` to the realm's hook, which gives native errors
+//   ExtendScript's number and line and never lets an engine-side object into the script.
 import fs from 'node:fs'
 import path from 'node:path'
 import * as acorn from 'acorn'
 
 export const EVAL_CHECK_NAME = '__fakePhotoshopCheckEval__'
+/** The checked eval, for every use of `eval` that is not a direct call. */
+export const CHECKED_EVAL_NAME = '__fakePhotoshopEval__'
+/** What every catch clause passes its error through. */
+export const CAUGHT_NAME = '__fakePhotoshopCaught__'
 
 /** An error the engine turns into the script realm's SyntaxError/Error. */
 export class ScriptLoadError extends Error {
@@ -124,44 +132,126 @@ export function resolveDirectives(text, fileName, stack = []) {
   return { code: out.join('\n'), codeLines: out, lines }
 }
 
-function walk(node, visit) {
+// Children of a node, with the role each plays (for telling a reference from a name).
+function walk(node, visit, parent = null, role = '') {
   if (!node || typeof node.type !== 'string') return
-  visit(node)
+  visit(node, parent, role)
   for (const key of Object.keys(node)) {
     if (key === 'loc') continue
     const v = node[key]
     if (Array.isArray(v)) {
-      for (const c of v) if (c && typeof c.type === 'string') walk(c, visit)
+      for (const c of v) if (c && typeof c.type === 'string') walk(c, visit, node, key)
     } else if (v && typeof v.type === 'string') {
-      walk(v, visit)
+      walk(v, visit, node, key)
     }
   }
 }
 
-/** Parses as ES3 and rewrites direct eval calls. Throws ScriptLoadError with the origin of the fault. */
+/** Whether an Identifier in this place reads a binding (rather than naming a property, label or declaration). */
+function isReference(parent, role) {
+  if (!parent) return true
+  switch (parent.type) {
+    case 'MemberExpression':
+      return role === 'object' || parent.computed
+    case 'Property':
+      return role === 'value'
+    case 'FunctionDeclaration':
+    case 'FunctionExpression':
+      return false
+    case 'VariableDeclarator':
+      return role === 'init'
+    case 'CatchClause':
+    case 'LabeledStatement':
+    case 'BreakStatement':
+    case 'ContinueStatement':
+      return false
+    case 'AssignmentExpression':
+      return role === 'right'
+    case 'UpdateExpression':
+      return false
+    case 'ForInStatement':
+      return role !== 'left'
+    default:
+      return true
+  }
+}
+
+function syntaxError(e, lineMap, fileName, lineOffset = 0) {
+  const line = Math.max(1, (e.loc ? e.loc.line : 1) - lineOffset)
+  const origin = lineMap && lineMap[line - 1] ? lineMap[line - 1] : { file: fileName, line }
+  const message = String(e.message).replace(/\s*\(\d+:\d+\)$/, '')
+  return new ScriptLoadError('SyntaxError', message, origin.file, origin.line, 25)
+}
+
+/** Parses as ES3 and rewrites eval and catch clauses. Throws ScriptLoadError with the origin of the fault. */
 export function checkAndRewrite(code, lineMap, fileName) {
   let ast
   try {
     ast = acorn.parse(code, { ecmaVersion: 3, locations: true, allowReturnOutsideFunction: false })
   } catch (e) {
-    const line = e.loc ? e.loc.line : 1
-    const origin = lineMap && lineMap[line - 1] ? lineMap[line - 1] : { file: fileName, line }
-    const message = String(e.message).replace(/\s*\(\d+:\d+\)$/, '')
-    throw new ScriptLoadError('SyntaxError', message, origin.file, origin.line, 25)
+    throw syntaxError(e, lineMap, fileName)
   }
+  return rewrite(code, ast)
+}
+
+function rewrite(code, ast) {
   const inserts = []
-  walk(ast, (n) => {
+  const directArgs = new Set()
+  walk(ast, (n, parent, role) => {
     if (n.type === 'CallExpression' && n.callee.type === 'Identifier' && n.callee.name === 'eval' && n.arguments.length > 0) {
       const a = n.arguments[0]
       inserts.push({ at: a.start, text: EVAL_CHECK_NAME + '(' })
       inserts.push({ at: a.end, text: ')' })
+      directArgs.add(n.callee)
+    } else if (n.type === 'Identifier' && n.name === 'eval' && !directArgs.has(n) && isReference(parent, role)) {
+      // A call is visited before its callee, so the callee of a direct call is in directArgs by now.
+      inserts.push({ at: n.start, text: CHECKED_EVAL_NAME, replace: n.end - n.start })
+    } else if (n.type === 'CatchClause') {
+      const name = n.param.name
+      inserts.push({ at: n.body.start + 1, text: name + ' = ' + CAUGHT_NAME + '(' + name + ');' })
     }
   })
   if (inserts.length === 0) return code
-  inserts.sort((x, y) => y.at - x.at)
+  // From the end, so earlier positions stay valid; at one position, the one found later goes first
+  // (so an outer insert ends up in front of an inner one).
+  inserts.forEach((ins, i) => { ins.seq = i })
+  inserts.sort((x, y) => y.at - x.at || y.seq - x.seq)
   let out = code
-  for (const ins of inserts) out = out.slice(0, ins.at) + ins.text + out.slice(ins.at)
+  for (const ins of inserts) out = out.slice(0, ins.at) + ins.text + out.slice(ins.at + (ins.replace || 0))
   return out
+}
+
+/**
+ * The parameter list and body given to `Function`, checked as ES3 each on its own (so neither can
+ * close the function early) and rewritten as any other code. Answers [params, body].
+ */
+export function prepareFunctionParts(params, body, fileName) {
+  const head = '(function ('
+  const paramsProbe = head + params + '\n) {})'
+  let ast
+  try {
+    ast = acorn.parse(paramsProbe, { ecmaVersion: 3, locations: true })
+  } catch (e) {
+    throw syntaxError(e, null, fileName)
+  }
+  if (!isOneFunction(ast, paramsProbe)) throw new ScriptLoadError('SyntaxError', 'Bad parameter list', fileName, 1, 25)
+  const prefix = '(function () {\n'
+  const suffix = '\n})'
+  const bodyProbe = prefix + body + suffix
+  try {
+    ast = acorn.parse(bodyProbe, { ecmaVersion: 3, locations: true })
+  } catch (e) {
+    throw syntaxError(e, null, fileName, 1)
+  }
+  if (!isOneFunction(ast, bodyProbe)) throw new ScriptLoadError('SyntaxError', 'Expected: }', fileName, 1, 25)
+  const rewritten = rewrite(bodyProbe, ast)
+  return [params, rewritten.slice(prefix.length, rewritten.length - suffix.length)]
+}
+
+function isOneFunction(ast, text) {
+  if (ast.body.length !== 1) return false
+  const st = ast.body[0]
+  return st.type === 'ExpressionStatement' && st.expression.type === 'FunctionExpression' && st.start === 0 && st.end === text.length
 }
 
 /** Full load of a script text: directives, ES3 check, eval rewrite. */

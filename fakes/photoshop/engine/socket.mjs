@@ -63,7 +63,10 @@ export function createSocketGlobal(realm, rpc, post) {
     if (!s._id) return ''
     const a = rpc('socket.read', { id: s._id, mode, count, encoding: s._encoding, timeoutMs: timeoutMs(s) })
     if (a.timedOut) s.error = 'Timeout'
-    return a.bytes ? a.text + decodeBytes(Buffer.from(a.bytes), s._encoding) : a.text
+    if (!a.bytes) return a.text
+    // The rest of a read to the close comes undecoded; text reads ignore carriage returns there too.
+    const rest = decodeBytes(Buffer.from(a.bytes), s._encoding)
+    return a.text + (s._encoding === 'BINARY' ? rest : rest.replace(/\r/g, ''))
   }
   Socket.prototype.read = function (count) {
     if (count === undefined || count === null) return read(this, 'all', 0)

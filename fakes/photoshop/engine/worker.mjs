@@ -1,17 +1,16 @@
 // The script thread. Each top-level script gets a fresh realm; everything that lives longer than a
 // script (documents, sockets, the journal) is on the host thread, reached through blocking calls.
-import fs from 'node:fs'
 import { parentPort, workerData } from 'node:worker_threads'
 import { createSyncClient } from './sync.mjs'
 import { createRealm } from './realm.mjs'
+import { installGlobals } from './globals.mjs'
 import { prepareScript, checkAndRewrite, ScriptLoadError } from './preprocess.mjs'
-import { createIdTable } from './ids.mjs'
-import { createActionManager } from './actionManager.mjs'
-import { createEnums } from './enums.mjs'
-import { createFileGlobals } from './files.mjs'
-import { createSocketGlobal } from './socket.mjs'
-import { createDom } from './dom.mjs'
-import { createJScriptGlobals, QuitSignal } from './jscript.mjs'
+import { QuitSignal } from './jscript.mjs'
+import { extendScriptError } from './nativeErrors.mjs'
+
+// Engine frames (the boundary, the services) stand between a script's frame and an error made
+// on this side: keep enough of the stack to find the script's line behind them.
+Error.stackTraceLimit = 100
 
 const { call, post } = createSyncClient(workerData.port, workerData.flag)
 const sleepCell = new Int32Array(new SharedArrayBuffer(4))
@@ -19,116 +18,6 @@ const sleepCell = new Int32Array(new SharedArrayBuffer(4))
 function sleep(ms) {
   const n = Math.max(0, Number(ms) || 0)
   if (n > 0) Atomics.wait(sleepCell, 0, 0, n)
-}
-
-function install(realm, profile, options, run) {
-  const g = realm.global
-  const rpc = (op, payload) => {
-    const answer = call(op, payload)
-    if (answer.error) throw realm.psError(answer.error.message, answer.error.number)
-    return answer.value
-  }
-  const set = (name, value) => Object.defineProperty(g, name, { value, writable: true, configurable: true, enumerable: false })
-  const files = createFileGlobals(realm, options)
-  set('File', files.File)
-  set('Folder', files.Folder)
-  realm.makeFile = (p) => new files.File(p)
-  realm.fsPathOf = (f) => files.toFsPath(f)
-
-  if (profile === 'jscript') {
-    const js = createJScriptGlobals({ realm, rpc, run, sleep })
-    for (const [k, v] of Object.entries(js)) set(k, v)
-    return
-  }
-
-  const ids = createIdTable()
-  const enums = createEnums(realm)
-  for (const k of Object.keys(enums)) if (k !== 'lookup') set(k, enums[k])
-  realm.DescValueType = enums.DescValueType
-  realm.ReferenceFormType = enums.ReferenceFormType
-  const am = createActionManager({ ids, rpc, realm, psError: realm.psError })
-  for (const [k, v] of Object.entries(am)) set(k, v)
-  const dom = createDom({ realm, rpc, post, enums, files, options })
-  for (const [k, v] of Object.entries(dom)) if (!k.startsWith('_')) set(k, v)
-  set('Socket', createSocketGlobal(realm, rpc, post))
-
-  const journal = (entry) => post('journal', entry)
-  set('alert', function (text, title) {
-    journal({ alert: String(text), title: title === undefined ? undefined : String(title) })
-  })
-  set('confirm', function (text) {
-    journal({ confirm: String(text) })
-    return options.confirmAnswer !== false
-  })
-  set('prompt', function (text, value) {
-    journal({ prompt: String(text) })
-    return value === undefined ? '' : String(value)
-  })
-  // The stand-in library's own hook: it journals its calls through this.
-  set('__fakeJournal', function (entry) {
-    journal(JSON.parse(JSON.stringify(entry, (_k, v) => (typeof v === 'function' ? undefined : v))))
-  })
-
-  let hires = process.hrtime.bigint()
-  const $ = realm.makeObject({})
-  const def$ = (name, get) => Object.defineProperty($, name, { get, enumerable: true })
-  def$('global', () => g)
-  def$('fileName', () => realm.currentFile)
-  def$('os', () => (options.platform === 'win32' ? 'Windows/64 10.0.19045' : 'Macintosh OS 14.5.0/64'))
-  def$('version', () => '4.5.5')
-  def$('build', () => 'ExtendScript 4.5.5')
-  def$('engineName', () => 'main')
-  def$('locale', () => options.locale || 'pt_BR')
-  def$('level', () => 0)
-  def$('screens', () => realm.makeArray([realm.makeObject({ left: 0, top: 0, right: 1920, bottom: 1080, primary: true })]))
-  def$('hiresTimer', () => {
-    const now = process.hrtime.bigint()
-    const us = Number((now - hires) / 1000n)
-    hires = now
-    return us
-  })
-  $.error = null
-  $.sleep = sleep
-  $.writeln = function (...parts) {
-    journal({ writeln: parts.map((p) => String(p)).join('') })
-  }
-  $.write = function (...parts) {
-    journal({ write: parts.map((p) => String(p)).join('') })
-  }
-  $.bp = function () {}
-  $.gc = function () {}
-  $.getenv = function (name) {
-    const v = process.env[String(name)]
-    return v === undefined ? null : v
-  }
-  $.setenv = function (name, value) {
-    process.env[String(name)] = String(value)
-  }
-  $.evalFile = function (file) {
-    const p = files.toFsPath(file)
-    let text
-    try {
-      text = fs.readFileSync(p, 'utf8')
-    } catch {
-      throw realm.psError('File or folder does not exist', 48)
-    }
-    if (text.charCodeAt(0) === 0xfeff) text = text.slice(1)
-    let prepared
-    try {
-      prepared = prepareScript(text, p)
-    } catch (e) {
-      if (e instanceof ScriptLoadError) throw realm.fromLoadError(e)
-      throw e
-    }
-    const previous = realm.currentFile
-    realm.currentFile = p
-    try {
-      return realm.run(prepared.code, p)
-    } finally {
-      realm.currentFile = previous
-    }
-  }
-  set('$', $)
 }
 
 function valueText(v) {
@@ -140,16 +29,7 @@ function valueText(v) {
   }
 }
 
-/** The script line (and included file) of the innermost frame of this run in a stack text. */
-function locateInStack(stack, runName, lines) {
-  const m = new RegExp(runName.replace(/[.*+?^${}()|[\]\\]/g, '\\$&') + ':(\\d+)').exec(stack || '')
-  if (!m) return null
-  const n = Number(m[1])
-  const origin = lines && lines[n - 1]
-  return origin ? { line: origin.line, fileName: origin.file } : { line: n }
-}
-
-function errorRecord(e, runName, lines) {
+function errorRecord(e, realm) {
   if (e instanceof ScriptLoadError) {
     return { name: e.kind, message: e.message, line: e.line, fileName: e.fileName, number: e.number }
   }
@@ -160,9 +40,13 @@ function errorRecord(e, runName, lines) {
     line: e && typeof e.line === 'number' ? e.line : undefined,
     fileName: e && e.fileName ? String(e.fileName) : undefined
   }
+  if (rec.number === undefined) {
+    const es = extendScriptError(rec.name, rec.message)
+    if (es) Object.assign(rec, es)
+  }
   const stack = e && typeof e.stack === 'string' ? e.stack : ''
   if (rec.line === undefined) {
-    const where = locateInStack(stack, runName, lines)
+    const where = realm.locate(stack)
     if (where) {
       rec.line = where.line
       if (where.fileName) rec.fileName = where.fileName
@@ -182,26 +66,25 @@ function runScript(msg) {
     Atomics.wait(new Int32Array(new SharedArrayBuffer(4)), 0, 0)
   }
   realm.currentFile = msg.file || ''
-  install(realm, msg.profile, options, jscript)
-  let lines = null
+  installGlobals(realm, msg.profile, options, jscript, { call, post, sleep })
   try {
     let code
     if (msg.profile === 'jscript') {
       code = checkAndRewrite(msg.text, null, msg.file || '')
+      realm.register(runName, null)
     } else {
       const prepared = prepareScript(msg.text, msg.file || '')
       code = prepared.code
-      lines = prepared.lines
+      realm.register(runName, prepared.lines)
     }
-    realm.locate = (stack) => locateInStack(stack, runName, lines)
     const value = realm.run(code, runName)
     return { ok: true, value: valueText(value), jscript }
   } catch (e) {
-    if (e instanceof QuitSignal) {
+    if (e instanceof QuitSignal || realm.boundary.engineTargetOf(e) instanceof QuitSignal) {
       jscript.exitCode = e.code
       return { ok: true, value: '', jscript }
     }
-    return { ok: false, error: errorRecord(e, runName, lines), jscript }
+    return { ok: false, error: errorRecord(e, realm), jscript }
   }
 }
 

@@ -13,6 +13,7 @@ import { executeAction, executeActionGet } from './actions'
 import { writeBackContents } from './actions/studioCleaner'
 import { joinClippingGroupBelow, scaleContents } from './actions/compositing'
 import { clearMaskTargets, setMaskTarget } from './actions/skinTexture'
+import { selectTool, type ToolOptions } from './actions/tools'
 import type { WireDesc, WireRef } from './wire'
 
 const ENGINE = fileURLToPath(new URL('../engine/worker.mjs', import.meta.url))
@@ -113,8 +114,8 @@ function defaultApp() {
     backgroundColor: { red: 255, green: 255, blue: 255 },
     palettesVisible: true,
     currentTool: 'moveTool',
-    /** Options scripts set per tool ("currentToolOptions"), by key. */
-    toolOptions: {} as Record<string, Record<string, number>>
+    /** Options scripts set per tool ("currentToolOptions"), by key; the others keep Photoshop's defaults. */
+    toolOptions: {} as ToolOptions
   }
 }
 
@@ -546,8 +547,10 @@ export class FakePhotoshopHost {
       case 'displayDialogs':
       case 'rulerUnits':
       case 'typeUnits':
-      case 'currentTool':
         this.app[prop] = String(value)
+        break
+      case 'currentTool':
+        selectTool(this, String(value))
         break
       case 'foregroundColor':
       case 'backgroundColor':
@@ -681,6 +684,18 @@ export class FakePhotoshopHost {
   async saveDocument(doc: DocumentModel, file: string, format: SaveFormat, opts: { quality?: number; compression?: number }, asCopy: boolean): Promise<string> {
     let target = file
     if (!path.extname(target)) target += EXT[format]
+    // Photoshop writes into an existing folder only; it never makes one.
+    let folderExists = false
+    try {
+      folderExists = fs.statSync(path.dirname(target)).isDirectory()
+    } catch {
+      folderExists = false
+    }
+    if (!folderExists) {
+      throw Object.assign(new Error(GENERAL_ERROR + '\n- Could not save ' + (asCopy ? 'a copy as' : 'as') + ' “' + target + '” because the file could not be found.'), { number: 8800 })
+    }
+    checkRange('quality', opts.quality, 0, 12)
+    checkRange('compression', opts.compression, 0, 9)
     await renderDocument(doc, format, opts, target)
     if (!asCopy) {
       doc.path = target
@@ -1126,6 +1141,14 @@ export function removeWhere(list: LayerModel[], pred: (l: LayerModel) => boolean
   for (let i = list.length - 1; i >= 0; i--) {
     if (pred(list[i])) list.splice(i, 1)
     else if (list[i].isGroup) removeWhere(list[i].children, pred)
+  }
+}
+
+/** A save option outside Photoshop's range is refused, whichever road it came by. */
+function checkRange(name: string, value: number | undefined, min: number, max: number): void {
+  if (value === undefined) return
+  if (typeof value !== 'number' || !isFinite(value) || value < min || value > max) {
+    throw Object.assign(new Error('Illegal argument - ' + name + '\n- Numeric value expected between ' + min + ' and ' + max), { number: 1220 })
   }
 }
 

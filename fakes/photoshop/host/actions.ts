@@ -4,11 +4,16 @@
 import { amOrder, clone, findLayer, flatten, hasBackground, itemIndexOf, layerAtIndex, requireLayer, type DocumentModel, type LayerModel } from './model'
 import { Desc, W, plainDesc, plainRef, type WireDesc, type WireRef, type WireRefItem, type WireValue } from './wire'
 import { GENERAL_ERROR, cloneLayer, flattenDoc, insertAboveActive, type FakePhotoshopHost } from './Host'
+import { valueLimitFault } from './valueLimits'
 import { compositingHandlers, scaleContents } from './actions/compositing'
 import { studioCleanerHandlers } from './actions/studioCleaner'
 import { skinTextureHandlers } from './actions/skinTexture'
 import { overlayHandlers } from './actions/overlay'
+import { toolDescEntries, toolHandlers } from './actions/tools'
+import { historyStepHandlers } from './actions/historySteps'
 import { batchHandlers } from './actions/batch'
+import fs from 'node:fs'
+import path from 'node:path'
 
 /** Pixel edits: journalled and recorded on the target layer (as smart filters on a smart object). */
 export const FILTER_EVENTS = [
@@ -156,6 +161,8 @@ export function executeAction(host: FakePhotoshopHost, event: string, desc: Wire
   host.record(entry)
   host.checkFailure('event', event)
   const d = new Desc(desc ?? [])
+  const outOfRange = valueLimitFault(event, d)
+  if (outOfRange) fail(outOfRange)
   const handler = HANDLERS[event]
   if (handler) return handler(host, d) ?? []
   if (FILTER_EVENTS.includes(event)) return applyFilter(host, event, d)
@@ -377,13 +384,19 @@ const HANDLERS: Record<string, Handler> = {
           layer.locked = false
         }
       }
+      // A layer's opacities are percentages, 0 to 100.
+      const percent = (key: string): number => {
+        const u = to.unit(key)
+        if (!u || (u.unit !== 'percentUnit' && u.unit !== 'noneUnit')) fail('The parameters for command “Set” are not currently valid.')
+        if (!isFinite(u.value) || u.value < 0 || u.value > 100) fail((key === 'opacity' ? 'Opacity' : 'Fill opacity') + ' must be between 0 and 100.')
+        return u.value
+      }
       if (to.has('opacity')) {
-        const v = to.unit('opacity')!.value
-        if (v < 0 || v > 100) fail('Opacity must be between 0 and 100.')
+        const v = percent('opacity')
         if (layer.isBackground) fail('The background layer cannot change its opacity.')
         layer.opacity = v
       }
-      if (to.has('fillOpacity')) layer.fillOpacity = to.unit('fillOpacity')!.value
+      if (to.has('fillOpacity')) layer.fillOpacity = percent('fillOpacity')
       if (to.has('mode')) {
         const m = SID_TO_BLEND[to.enumValue('mode') ?? '']
         if (!m) fail('Unknown blend mode.')
@@ -502,9 +515,11 @@ const HANDLERS: Record<string, Handler> = {
     const { doc, layer } = targetLayer(host, d.ref('null'))
     if (layer.kind !== 'SMARTOBJECT') fail('The command “Edit Contents” is not currently available.')
     // Photoshop keeps the contents in a temporary file of its own, so they can be saved in place.
+    const folder = path.join(host.workDir, 'smart-objects', String(layer.id))
+    fs.mkdirSync(folder, { recursive: true })
     host.store.open({
       name: layer.name + '.psb',
-      path: host.workDir + '/smart-objects/' + layer.id + '/' + layer.name + '.psb',
+      path: path.join(folder, layer.name + '.psb'),
       width: doc.width,
       height: doc.height,
       resolution: doc.resolution,
@@ -628,6 +643,8 @@ Object.assign(HANDLERS, skinTextureHandlers({ ...HANDLERS }, { fail, notAvailabl
 // Laid over the skin texture's handlers: a smart-filter "set" and a fill on a targeted mask go on to them.
 Object.assign(HANDLERS, studioCleanerHandlers({ ...HANDLERS }))
 Object.assign(HANDLERS, overlayHandlers({ ...HANDLERS }, { fail, notAvailable, documentOf, targetLayer, applyFilter }))
+Object.assign(HANDLERS, toolHandlers({ ...HANDLERS }))
+Object.assign(HANDLERS, historyStepHandlers({ ...HANDLERS }))
 // The batch's recorded sharpening: Stamp Visible into a new layer, the layer below, groups of a selection.
 Object.assign(HANDLERS, batchHandlers({ ...HANDLERS }))
 
@@ -724,7 +741,8 @@ function applicationDesc(host: FakePhotoshopHost): WireDesc {
           W.obj('object', [['name', W.str(name)], ['visible', W.bool(host.app.palettesVisible)]])
         )
       )
-    ]
+    ],
+    ...toolDescEntries(host)
   ]
 }
 

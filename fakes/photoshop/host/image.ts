@@ -1,7 +1,6 @@
 // Files a document saves: real JPEG and PNG data of the document's size, painted from its visible
 // layers' colours (a portrait-like oval on the background colour), so readers can decode them.
 import fs from 'node:fs'
-import path from 'node:path'
 import sharp from 'sharp'
 import { flatten, type DocumentModel, type RGB } from './model'
 
@@ -26,7 +25,6 @@ export async function renderDocument(doc: DocumentModel, format: SaveFormat, opt
   </svg>`
   let img = sharp(Buffer.from(svg)).withMetadata({ density: doc.resolution })
   if (doc.mode === 'GRAYSCALE') img = img.grayscale()
-  fs.mkdirSync(path.dirname(file), { recursive: true })
   let data: Buffer
   if (format === 'jpeg') {
     // Photoshop's quality runs 0 to 12.

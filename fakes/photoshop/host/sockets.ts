@@ -41,6 +41,10 @@ function decodeSingle(buf: Buffer, encoding: string): string {
   return buf.toString('latin1')
 }
 
+export function dropCarriageReturns(text: string, encoding: string): string {
+  return encoding === 'BINARY' || text.indexOf('\r') < 0 ? text : text.replace(/\r/g, '')
+}
+
 /** Length of the longest prefix of buf that ends on a whole UTF-8 character. */
 export function completeUtf8Prefix(buf: Buffer): number {
   const len = buf.length
@@ -130,17 +134,20 @@ export class ScriptSockets {
     })
   }
 
-  /** Decodes the whole characters received so far; at the end of the stream, everything. */
+  /**
+   * Decodes the whole characters received so far; at the end of the stream, everything. Text
+   * reads ignore carriage returns, as ExtendScript's do; only "BINARY" keeps them.
+   */
   private decode(s: ScriptSocket, final: boolean): void {
     if (s.raw.length === 0) return
     const buf = s.raw.length === 1 ? s.raw[0] : Buffer.concat(s.raw)
     if (s.encoding !== 'UTF-8') {
-      s.text += decodeSingle(buf, s.encoding)
+      s.text += dropCarriageReturns(decodeSingle(buf, s.encoding), s.encoding)
       s.raw = []
       return
     }
     const cut = final ? buf.length : completeUtf8Prefix(buf)
-    s.text += buf.toString('utf8', 0, cut)
+    s.text += dropCarriageReturns(buf.toString('utf8', 0, cut), s.encoding)
     s.raw = cut < buf.length ? [buf.subarray(cut)] : []
   }
 

@@ -89,8 +89,19 @@ describe('the page values as the scripts use them', () => {
     await openTexturePreview({ texture: 250.7, volume: '40' as never, atenuar: -7 })
     expect(await lastDesc('addNoise')).toMatchObject({ noise: { unit: 'percentUnit', value: 100 }, monochromatic: true, FlRs: 8534370 })
     expect(await lastDesc('emboss')).toEqual({ angle: 135, height: 40, amount: 100 })
-    expect(await lastDesc('gaussianBlur')).toEqual({ radius: { unit: 'pixelsUnit', value: 0 } })
+    // No softening is Gaussian Blur's smallest radius: Photoshop refuses 0 px.
+    expect(await lastDesc('gaussianBlur')).toEqual({ radius: { unit: 'pixelsUnit', value: 0.1 } })
     expect(getTexturePreviewSession()).toEqual({ texture: 100, volume: 40, atenuar: 0, embossAmount: 100 })
+  })
+})
+
+describe('the filters at the sliders\u2019 lower end', () => {
+  it('sends each filter its smallest setting Photoshop takes, so the preview still opens', async () => {
+    expect(await openTexturePreview({ texture: 0, volume: 0, atenuar: 0 })).toEqual({ success: true })
+    expect(await lastDesc('addNoise')).toMatchObject({ noise: { unit: 'percentUnit', value: 0.1 } })
+    expect(await lastDesc('emboss')).toEqual({ angle: 135, height: 1, amount: 1 })
+    expect(await lastDesc('gaussianBlur')).toEqual({ radius: { unit: 'pixelsUnit', value: 0.1 } })
+    expect(getTexturePreviewSession()).toEqual({ texture: 0, volume: 0, atenuar: 0, embossAmount: 0 })
   })
 })
 

@@ -137,13 +137,19 @@ export function selectLayerByNameSnippet(name: string): string {
   ].join('\n')
 }
 
+// Each filter takes its settings from a range of its own (Add Noise 0.1 to 400 %, Emboss height 1
+// to 100 and amount 1 to 500, Gaussian Blur 0.1 to 1000 px): a slider at 0 writes the filter's
+// smallest setting, which the eye does not see, and the filter stays for the next update.
+export const FILTER_MINIMUM = { noise: 0.1, embossHeight: 1, embossAmount: 1, blurRadius: 0.1 } as const
+
 // The three filters' settings, each as a descriptor in the named variable. Only the integers of
-// `TextureValues` are written, each checked again by the encoder.
+// `TextureValues` are written (or a filter's smallest setting), each checked again by the encoder.
 function noiseSettings(v: TextureValues, name: string): string {
+  const noise = Math.max(FILTER_MINIMUM.noise, v.texture)
   return [
     `var ${name} = new ActionDescriptor();`,
     `${name}.putEnumerated(cTID("Dstr"), cTID("Dstr"), cTID("Gsn "));`,
-    `${name}.putUnitDouble(cTID("Nose"), cTID("#Prc"), ${esNumber(v.texture, 0, 100)});`,
+    `${name}.putUnitDouble(cTID("Nose"), cTID("#Prc"), ${esNumber(noise, FILTER_MINIMUM.noise, 100)});`,
     `${name}.putBoolean(cTID("Mnch"), true);`,
     `${name}.putInteger(cTID("FlRs"), ${esNumber(NOISE_SEED)});`
   ].join('\n')
@@ -153,13 +159,14 @@ function embossSettings(v: TextureValues, name: string): string {
   return [
     `var ${name} = new ActionDescriptor();`,
     `${name}.putInteger(cTID("Angl"), ${esNumber(EMBOSS_ANGLE)});`,
-    `${name}.putInteger(cTID("Hght"), ${esNumber(v.volume, 0, 100)});`,
-    `${name}.putInteger(cTID("Amnt"), ${esNumber(v.embossAmount, 0, 100)});`
+    `${name}.putInteger(cTID("Hght"), ${esNumber(Math.max(FILTER_MINIMUM.embossHeight, v.volume), 1, 100)});`,
+    `${name}.putInteger(cTID("Amnt"), ${esNumber(Math.max(FILTER_MINIMUM.embossAmount, v.embossAmount), 1, 100)});`
   ].join('\n')
 }
 
 function blurSettings(v: TextureValues, name: string): string {
-  return [`var ${name} = new ActionDescriptor();`, `${name}.putUnitDouble(cTID("Rds "), cTID("#Pxl"), ${esNumber(v.atenuar, 0, 100)});`].join('\n')
+  const radius = Math.max(FILTER_MINIMUM.blurRadius, v.atenuar)
+  return [`var ${name} = new ActionDescriptor();`, `${name}.putUnitDouble(cTID("Rds "), cTID("#Pxl"), ${esNumber(radius, FILTER_MINIMUM.blurRadius, 100)});`].join('\n')
 }
 
 export function buildTextureOpenScript(v: TextureValues): string {

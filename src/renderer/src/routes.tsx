@@ -4,7 +4,7 @@ import { Loading } from './components/Loading'
 import { sendIpc } from './lib/callPs'
 import { HomeScreen } from './components/Home/HomeScreen'
 import { BatchPanel } from './components/Batch/BatchPanel'
-import { DialogCleanBackground } from './standins/DialogCleanBackground'
+import { DialogCleanBackground } from './components/dialog/CleanBackground/DialogCleanBackground'
 
 type ScreenModule = Record<string, unknown>
 

@@ -90,8 +90,22 @@ export interface PeleV2Settings {
 
 export interface OutputFolderResult extends ResultRecord {}
 
-/** The clean-background dialog's request channels answer records of their own. */
-export type CleanBgRecord = ResultRecord & Record<string, unknown>
+/** The clean-background dialog's tool channels: no payload, a record of their own each. */
+export interface CleanBgSelectResult extends ResultRecord {
+  /** The mixer brush's layer was made by this call. */
+  created: boolean
+}
+export interface CleanBgRestoreResult extends ResultRecord {
+  /** Saved options were written back; false when there was nothing to restore. */
+  restored: boolean
+}
+export interface CleanBgCheckResult extends ResultRecord {
+  hasMixerLayer: boolean
+}
+export interface CleanBgDeleteResult extends ResultRecord {
+  /** The delete script's report, on success. */
+  message?: string
+}
 
 export interface ShellInvoke {
   'app-clear-data': { args: []; result: { success: true } }
@@ -131,14 +145,14 @@ export interface ShellInvoke {
     args: [params: SkinRetouchParams, useSavedAsDefault: boolean, brushLayer: unknown]
     result: ResultRecord & Partial<PeleV2Settings>
   }
-  'dialog-clean-bg:select-mixer-brush': { args: unknown[]; result: CleanBgRecord }
-  'dialog-clean-bg:restore-mixer-options': { args: unknown[]; result: CleanBgRecord }
-  'dialog-clean-bg:check-mixer-ready': { args: unknown[]; result: CleanBgRecord }
-  'dialog-clean-bg:setup-remove-brush': { args: unknown[]; result: CleanBgRecord }
-  'dialog-clean-bg:setup-add-brush': { args: unknown[]; result: CleanBgRecord }
-  'dialog-clean-bg:undo': { args: unknown[]; result: CleanBgRecord }
-  'dialog-clean-bg:redo': { args: unknown[]; result: CleanBgRecord }
-  'dialog-clean-bg:delete-layers': { args: unknown[]; result: CleanBgRecord }
+  'dialog-clean-bg:select-mixer-brush': { args: []; result: CleanBgSelectResult }
+  'dialog-clean-bg:restore-mixer-options': { args: []; result: CleanBgRestoreResult }
+  'dialog-clean-bg:check-mixer-ready': { args: []; result: CleanBgCheckResult }
+  'dialog-clean-bg:setup-remove-brush': { args: []; result: ResultRecord }
+  'dialog-clean-bg:setup-add-brush': { args: []; result: ResultRecord }
+  'dialog-clean-bg:undo': { args: []; result: ResultRecord }
+  'dialog-clean-bg:redo': { args: []; result: ResultRecord }
+  'dialog-clean-bg:delete-layers': { args: []; result: CleanBgDeleteResult }
 }
 
 export interface ShellSend {

@@ -1,7 +1,7 @@
 // Action Manager events of the skin texture preview: Emboss and Color Range, the settings and the
 // eye of each smart filter, Stamp Visible (merge visible into a new layer), the layer's colour
 // label, the channel a script targets (the composite or the layer mask, which is where a fill
-// lands), the paintbrush, and the default colours. Each refuses what Photoshop refuses; the
+// lands), and the default colours (tools are in tools.ts). Each refuses what Photoshop refuses; the
 // events they extend fall back to the general handlers for everything else.
 import { requireLayer, type DocumentModel, type LayerModel } from '../model'
 import type { Desc, WireDesc, WireRef, WireValue } from '../wire'
@@ -24,13 +24,6 @@ export const COLOR_LABELS = ['none', 'red', 'orange', 'yellowColor', 'grain', 'g
 /** The choices of Select > Color Range's "Select" menu, as their enumeration values. */
 export const COLOR_RANGE_CHOICES = [
   'sampledColors', 'reds', 'yellows', 'greens', 'cyans', 'blues', 'magentas', 'highlights', 'midtones', 'shadows', 'skinTone', 'outOfGamut'
-]
-
-/** Tools a script may select by class. */
-export const TOOL_CLASSES = [
-  'moveTool', 'marqueeRectTool', 'lassoTool', 'quickSelectTool', 'magicWandTool', 'cropTool', 'eyedropperTool',
-  'spotHealingBrushTool', 'magicStampTool', 'paintbrushTool', 'pencilTool', 'wetBrushTool', 'cloneStampTool',
-  'historyBrushTool', 'eraserTool', 'gradientTool', 'blurTool', 'dodgeTool', 'burnInTool', 'penTool', 'typeCreateOrEditTool', 'handTool', 'zoomTool'
 ]
 
 const FILL_GRAY: Record<string, number> = { white: 255, black: 0, gray: 128 }
@@ -201,10 +194,6 @@ export function skinTextureHandlers(base: Record<string, Handler>, h: ActionHelp
     select(host, d) {
       const ref = d.ref('null')
       const first = ref?.[0]
-      if (first && first.form === 'class' && TOOL_CLASSES.includes(first.cls) && ref.length === 1) {
-        host.app.currentTool = first.cls
-        return
-      }
       if (first && first.cls === 'channel' && first.form === 'enum') {
         const { doc, layer } = h.targetLayer(host, ref)
         if (first.v === 'mask') {

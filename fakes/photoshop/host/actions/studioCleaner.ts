@@ -3,6 +3,8 @@
 // (nested contents too), smart-filter settings changed in place, selections from a layer's
 // transparency or the target channel, and fills that change what a layer covers.
 // Each refuses what Photoshop refuses, so a script that would fail there fails here.
+import fs from 'node:fs'
+import path from 'node:path'
 import type { FakePhotoshopHost } from '../Host'
 import { cloneLayer } from '../Host'
 import { clone, findLayer, flatten, requireLayer, type DocumentModel, type LayerModel, type SmartObjectContents } from '../model'
@@ -240,10 +242,12 @@ export function studioCleanerHandlers(base: Record<string, Handler>): Record<str
       const c: SmartObjectContents = layer.contents
         ? clone(layer.contents)
         : contentsOfLayers(doc, layer.name + '.psb', [host.store.makeLayer({ name: layer.name, color: { red: 200, green: 200, blue: 200 } }, doc)], [l, t, r, b])
-      // Photoshop keeps the contents in a temporary file of its own, so they can be saved in place.
+      // Photoshop keeps the contents in a temporary file of its own (its folder exists), so they can be saved in place.
+      const folder = path.join(host.workDir, 'smart-objects', String(layer.id))
+      fs.mkdirSync(folder, { recursive: true })
       const opened = host.store.open({
         name: c.name,
-        path: host.workDir + '/smart-objects/' + layer.id + '/' + c.name,
+        path: path.join(folder, c.name),
         width: c.width,
         height: c.height,
         resolution: c.resolution,

@@ -22,6 +22,11 @@ export interface DialogDataState {
 export const DEFAULT_NOISE_AMOUNT = 2.45
 export const DEFAULT_INTENSITY = 50
 
+/** Cleaning intensity 0..100 to a Median radius 1..500, halves rounded up: the tab and the dialog agree. */
+export function cleanRadius(intensity: number): number {
+  return Math.floor(1 + (intensity / 100) * 499 + 0.5)
+}
+
 export const initialDialogData: DialogData = { intensity: DEFAULT_INTENSITY, saveSettings: true }
 
 export const useDialogDataStore = create<DialogDataState>()((set) => ({

@@ -25,7 +25,7 @@ import {
 import { useAlertStore } from '../../stores/alertStore'
 import { initialDialogData, useDialogDataStore } from '../../stores/DialogDataStore'
 import { useBatchPanelStore } from '../Batch/batchStores'
-import { cleanRadius } from './useAutomationFunctions'
+import { cleanRadius } from '../../stores/DialogDataStore'
 
 const card = (title: string) =>
   [...document.querySelectorAll('.btn-magic, .btn-magic-header')].find(

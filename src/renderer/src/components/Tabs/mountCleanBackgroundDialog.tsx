@@ -1,13 +1,12 @@
 import { createRoot } from 'react-dom/client'
-import { LanguageContext, type LanguageContextValue } from '../../contexts/LanguageContext'
-import { DialogCleanBackground } from '../../services/cleanBackground/DialogCleanBackground'
+import { DialogCleanBackground } from '../dialog/CleanBackground/DialogCleanBackground'
 
 /**
  * Mounts the clean-background dialog in a root of its own at the end of the page body, so it
- * covers the whole window and outlives the tab. Only its own close removes it. The dialog gets
- * the page's language from the tab that opened it.
+ * covers the whole window and outlives the tab. Only its own close removes it. The dialog reads
+ * its texts from the page's catalogue, which needs no provider around it.
  */
-export function mountCleanBackgroundDialog(language: LanguageContextValue): void {
+export function mountCleanBackgroundDialog(): void {
   const host = document.createElement('div')
   host.className = 'clean-background-dialog-root'
   document.body.appendChild(host)
@@ -17,11 +16,7 @@ export function mountCleanBackgroundDialog(language: LanguageContextValue): void
     host.remove()
   }
   try {
-    root.render(
-      <LanguageContext.Provider value={language}>
-        <DialogCleanBackground onClose={onClose} />
-      </LanguageContext.Provider>
-    )
+    root.render(<DialogCleanBackground onClose={onClose} />)
   } catch (error) {
     onClose()
     throw error

@@ -2,18 +2,13 @@ import { useCallback } from 'react'
 import { useLanguage } from '../../contexts/LanguageContext'
 import { useFeatureAccess } from '../../hooks/useComDocumentoAberto'
 import { useAlertStore } from '../../stores/alertStore'
-import { DEFAULT_INTENSITY, DEFAULT_NOISE_AMOUNT, readDialogData } from '../../stores/DialogDataStore'
+import { DEFAULT_INTENSITY, DEFAULT_NOISE_AMOUNT, cleanRadius, readDialogData } from '../../stores/DialogDataStore'
 import { reportException } from '../../crashReports'
 import { automaticCardRows } from '../../features/FeatureButtonTable'
 import { useFeatureButtonHandler } from '../../features/useFeatureButtonHandler'
 import { usePelePerfeita } from '../../services/perfectSkin/usePelePerfeita'
 import { invokeMain, sendMain } from '../Home/pageBridge'
 import { mountCleanBackgroundDialog } from './mountCleanBackgroundDialog'
-
-/** Cleaning intensity 0..100 to a Median radius 1..500, halves rounded up. */
-export function cleanRadius(intensity: number): number {
-  return Math.floor(1 + (intensity / 100) * 499 + 0.5)
-}
 
 interface LayersAnswer {
   success?: boolean
@@ -29,8 +24,7 @@ function messageOf(error: unknown): string {
 }
 
 export function useAutomationFunctions() {
-  const language = useLanguage()
-  const { t } = language
+  const { t } = useLanguage()
   const checkFeatureAccess = useFeatureAccess()
   // One loading entry for the whole tab, as for every tab.
   const { run, withLoading } = useFeatureButtonHandler()
@@ -74,13 +68,13 @@ export function useAutomationFunctions() {
           t('loading.automatic.cleanBackgroundMessage')
         )
       }
-      mountCleanBackgroundDialog(language)
+      mountCleanBackgroundDialog()
     } catch (error) {
       console.error('❌ Erro ao executar workflow:', error)
       reportException(error, { location: 'automation_clean_background' })
       showAlert({ title: t('common.error'), message: 'Erro: ' + messageOf(error), type: 'error' })
     }
-  }, [checkFeatureAccess, language, showAlert, t, withLoading])
+  }, [checkFeatureAccess, showAlert, t, withLoading])
 
   return {
     handlePelePerfeita,

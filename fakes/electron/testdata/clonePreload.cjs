@@ -1,0 +1,39 @@
+// A page bridge script for the stand-in's copy tests: values crossing contextBridge and IPC.
+/* eslint-disable @typescript-eslint/no-require-imports -- a CommonJS page bridge script, as the build emits */
+const { contextBridge, ipcRenderer, webUtils } = require('electron')
+
+const kept = { list: [1] }
+contextBridge.exposeInMainWorld('clone', {
+  echo: (v) => v,
+  kept: () => kept,
+  keptLength: () => kept.list.length,
+  callBack: (fn, v) => fn(v),
+  later: (v) => Promise.resolve(v),
+  fails: () => {
+    throw Object.assign(new RangeError('out of range'), { custom: 1 })
+  },
+  invokeEcho: (v) => ipcRenderer.invoke('clone:echo', v),
+  send: (v) => {
+    try {
+      ipcRenderer.send('clone:sent', v)
+      return 'sent'
+    } catch (e) {
+      return 'threw: ' + e.message
+    }
+  },
+  pathOf: (file) => webUtils.getPathForFile(file),
+  sync: (v) => ipcRenderer.sendSync('clone:sync', v),
+  value: { date: new Date(7), nested: { list: [1, 2] } }
+})
+
+// What a sandboxed or unsandboxed bridge script may require.
+const probe = {}
+for (const name of ['fs', 'os', 'path', 'events', 'timers', 'url', 'node:events', 'child_process']) {
+  try {
+    probe[name] = typeof require(name)
+  } catch (e) {
+    probe[name] = 'error: ' + e.message
+  }
+}
+probe.sandboxed = String(process.sandboxed)
+contextBridge.exposeInMainWorld('requires', probe)
