@@ -39,7 +39,7 @@ const CleanBackground = lazyScreen(async () => ({ DialogCleanBackground }), 'Dia
 const PhotoshopOverlay = lazyScreen(() => import('./components/Placeholders/PhotoshopOverlay'), 'PhotoshopOverlay')
 const NewsScreen = lazyScreen(() => import('./components/NewsScreen/NewsScreen'), 'NewsScreen')
 const OverlayDialog = lazyScreen(() => import('./standins/OverlayDialog'), 'OverlayDialog')
-const StudioBackgroundDialog = lazyScreen(() => import('./standins/StudioBackgroundDialog'), 'StudioBackgroundDialog')
+const StudioBackgroundDialog = lazyScreen(() => import('./components/dialog/StudioBackground/StudioBackgroundDialog'), 'StudioBackgroundDialog')
 const SkinTextureDialog = lazyScreen(() => import('./components/dialog/SkinTexture/SkinTextureDialog'), 'SkinTextureDialog')
 const PelePerfeitaV2Dialog = lazyScreen(() => import('./components/dialog/PelePerfeitaV2/PelePerfeitaV2Dialog'), 'PelePerfeitaV2Dialog')
 const GeneratorInstallOverlay = lazyScreen(
