@@ -157,6 +157,31 @@ async function overlayLibraryPictures() {
 }
 await overlayLibraryPictures()
 
+// The automatic-batch mock-up screens: the header's avatar (named by the user's initials), the
+// details screen's colour wheel, the entries' picture and the close icon.
+mkdirSync(join(publicImg, 'avatars'), { recursive: true })
+await sharp(
+  Buffer.from(`<svg xmlns="http://www.w3.org/2000/svg" width="60" height="60"><rect width="60" height="60" rx="10" fill="#2a1418"/><text x="50%" y="62%" text-anchor="middle" font-family="sans-serif" font-weight="700" font-size="24" fill="#ffffff">MZ</text></svg>`)
+)
+  .png()
+  .toFile(join(publicImg, 'avatars', 'mz.png'))
+const wheelStops = Array.from({ length: 12 }, (_v, i) => {
+  const a0 = (i / 12) * 2 * Math.PI
+  const a1 = ((i + 1) / 12) * 2 * Math.PI
+  const p = (a) => `${(300 + 420 * Math.cos(a)).toFixed(1)},${(450 + 420 * Math.sin(a)).toFixed(1)}`
+  return `<path d="M300,450 L${p(a0)} A420,420 0 0,1 ${p(a1)} Z" fill="hsl(${i * 30},70%,40%)"/>`
+}).join('')
+await sharp(
+  Buffer.from(`<svg xmlns="http://www.w3.org/2000/svg" width="600" height="900"><rect width="600" height="900" fill="#0b0b0e"/>${wheelStops}<rect width="600" height="900" fill="#000" fill-opacity="0.55"/></svg>`)
+)
+  .jpeg({ quality: 70 })
+  .toFile(join(publicImg, 'mockup-color-wheel.jpg'))
+await jpg(join(publicImg, 'mockup-entry.jpg'), 560, 160, { glow: amber })
+writeFileSync(
+  join(publicImg, 'CloseIconAutomatic.svg'),
+  `<svg xmlns="http://www.w3.org/2000/svg" width="12" height="12" viewBox="0 0 12 12"><path d="M2 2l8 8M10 2l-8 8" stroke="#ffffff" stroke-width="1.8" stroke-linecap="round"/></svg>\n`
+)
+
 // ---- Built-in scenes of the scene-swap window ----------------------------------------------
 // One folder per theme under "scenarios", four 9:16 portrait pictures each (180 x 320 px, the tile's
 // frame), drawn as simple scenes of our own that read as their theme's label says.

@@ -5,6 +5,7 @@ import { globalShortcutGroups, globalShortcutLabelKey } from '@shared/globalShor
 import { resources } from './resources'
 import { newsItemKeys } from '../components/NewsScreen/NewsScreen'
 import { PerformanceLevels } from '../components/User/panelSettings'
+import { colorPresetIds, colorPresetKey } from '../components/Batch/colorPresets'
 import { BLEND_OPTIONS, blendKey, categoryKey, COLOR_THEMES, SCENE_CATEGORIES, themeKey } from '../components/dialog/StudioBackground/sceneCatalog'
 
 type Code = keyof typeof resources
@@ -209,7 +210,10 @@ function expectTextInEveryLanguage(keys: readonly string[]) {
 // Each set is computed from the constant the building code itself uses, never from a copy.
 // A set whose code has not landed yet stays a todo: replace it with { name, keys } importing the constant.
 const runTimeKeySets: Array<{ name: string; keys?: () => readonly string[] }> = [
-  { name: 'batch colour presets: "batchDialog.presets." + each key of colorPresetIds (batch panel)' },
+  {
+    name: 'batch colour presets: "batchDialog.presets." + each key of colorPresetIds (batch panel)',
+    keys: () => colorPresetIds.map((_key, i) => colorPresetKey(i + 1))
+  },
   {
     name: 'news items: "newsScreen.items." + each of newsItemKeys + ".title" / ".description" (news screen)',
     keys: () => newsItemKeys.flatMap((key) => [`newsScreen.items.${key}.title`, `newsScreen.items.${key}.description`])

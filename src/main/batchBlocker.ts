@@ -1,7 +1,7 @@
 // Input blockers of a batch run: one transparent, click-swallowing window over each display.
 import { BrowserWindow, screen } from 'electron'
-import { getDevTool } from '../devTools'
-import { guardPage } from '../windowSecurity'
+import { getDevTool } from './devTools'
+import { guardPage } from './windowSecurity'
 
 const BLOCKER_PAGE =
   'data:text/html;charset=utf-8,' +
