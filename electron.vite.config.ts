@@ -38,7 +38,13 @@ export default defineConfig({
   main: {
     resolve: { alias: { '@shared': shared } },
     build: {
-      rollupOptions: { input: { index: resolve(root, 'src/main/index.ts') } }
+      rollupOptions: {
+        input: {
+          index: resolve(root, 'src/main/index.ts'),
+          // Face detection runs in a worker thread of its own, started from this file beside index.js.
+          faceDetectionWorker: resolve(root, 'src/main/faceDetection/faceDetectionWorker.ts')
+        }
+      }
     }
   },
   preload: {

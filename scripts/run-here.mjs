@@ -129,6 +129,8 @@ if (!ending) {
       FAKE_ELECTRON_SCREENSHOTS: screens,
       FAKE_ELECTRON_KEYS: process.env.FAKE_ELECTRON_KEYS ?? '1',
       FAKE_ELECTRON_PAGE_CONSOLE: process.env.FAKE_ELECTRON_PAGE_CONSOLE ?? '0',
+      // The file and folder choosers answer from this file, one chosen path a line.
+      FAKE_ELECTRON_OPEN_DIALOG: join(runDir, 'open-dialog.txt'),
       ...(debugPort === undefined ? {} : { FAKE_ELECTRON_REMOTE_DEBUGGING_PORT: debugPort }),
       ...languageEnv
     }
@@ -141,6 +143,7 @@ if (!ending) {
       `   system locale: ${locale}${'LANGUAGE' in languageEnv ? ' (none in the environment: the panel\'s default)' : ''}\n` +
       `   run folder: ${runDir}\n` +
       `   screenshots: ${screens}\n` +
+      `   folder and file choosers: write the path to choose on a line of ${join(runDir, 'open-dialog.txt')}\n` +
       `   press "s" (or run: kill -USR1 ${process.pid}) for a screenshot of every window; Ctrl-C ends`
   )
   panel.on('exit', (code, signal) => end(signal ? 128 + (signal === 'SIGINT' ? 2 : 15) : (code ?? 0)))

@@ -1,4 +1,5 @@
 // Native dialogs answered from a script the test or the run sets; every dialog shown is recorded.
+import fs from 'node:fs'
 export type DialogKind = 'messageBox' | 'openDialog' | 'saveDialog' | 'errorBox' | 'certificateTrustDialog'
 
 export interface ShownDialog {
@@ -71,11 +72,11 @@ export class FakeDialog {
   }
   showOpenDialog(a: unknown, b?: unknown): Promise<OpenDialogAnswer> {
     const options = this.record('openDialog', false, a, b)
-    return this.later('openDialog', () => (this.next('openDialog', options) as OpenDialogAnswer) ?? { canceled: true, filePaths: [] })
+    return this.later('openDialog', () => (this.next('openDialog', options) as OpenDialogAnswer) ?? chooserFileAnswer())
   }
   showOpenDialogSync(a: unknown, b?: unknown): string[] | undefined {
     const options = this.record('openDialog', true, a, b)
-    const answer = this.next('openDialog', options) as OpenDialogAnswer | undefined
+    const answer = (this.next('openDialog', options) as OpenDialogAnswer | undefined) ?? chooserFileAnswer()
     return answer && !answer.canceled ? answer.filePaths : undefined
   }
   showSaveDialog(a: unknown, b?: unknown): Promise<SaveDialogAnswer> {
@@ -126,4 +127,25 @@ export class FakeDialog {
     this.holds.length = 0
     this.holding = false
   }
+}
+
+/**
+ * The person at a run here picks files and folders through a text file named by
+ * FAKE_ELECTRON_OPEN_DIALOG: each open dialog takes (and removes) its first line as the chosen
+ * path; no file, or no line left, is a cancelled dialog.
+ */
+function chooserFileAnswer(): OpenDialogAnswer {
+  const file = process.env.FAKE_ELECTRON_OPEN_DIALOG
+  if (!file) return { canceled: true, filePaths: [] }
+  let lines: string[]
+  try {
+    lines = fs.readFileSync(file, 'utf8').split('\n')
+  } catch {
+    return { canceled: true, filePaths: [] }
+  }
+  const first = lines.findIndex((line) => line.trim() !== '')
+  if (first < 0) return { canceled: true, filePaths: [] }
+  const chosen = lines[first].trim()
+  fs.writeFileSync(file, lines.slice(first + 1).join('\n'))
+  return { canceled: false, filePaths: [chosen] }
 }

@@ -1,3 +1,6 @@
+import fs from 'node:fs'
+import os from 'node:os'
+import path from 'node:path'
 import { beforeEach, describe, expect, it } from 'vitest'
 import { BrowserWindow, dialog, globalShortcut, screen } from 'electron'
 import { fakeControl } from './control'
@@ -88,6 +91,24 @@ describe('dialog', () => {
     await expect(dialog.showOpenDialog({ properties: ['openFile'] })).resolves.toEqual({ canceled: true, filePaths: [] })
     fakeControl.answerOpenDialog({ canceled: false, filePaths: ['/tmp/a.png'] })
     expect(dialog.showOpenDialogSync({})).toEqual(['/tmp/a.png'])
+  })
+
+  it('at a run here, an unscripted open dialog takes the next line of the chooser file', async () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'fake-chooser-'))
+    const file = path.join(dir, 'open-dialog.txt')
+    const saved = process.env.FAKE_ELECTRON_OPEN_DIALOG
+    process.env.FAKE_ELECTRON_OPEN_DIALOG = file
+    try {
+      await expect(dialog.showOpenDialog({})).resolves.toEqual({ canceled: true, filePaths: [] })
+      fs.writeFileSync(file, '/fotos/ensaio\n\n/fotos/saida\n')
+      await expect(dialog.showOpenDialog({})).resolves.toEqual({ canceled: false, filePaths: ['/fotos/ensaio'] })
+      expect(dialog.showOpenDialogSync({})).toEqual(['/fotos/saida'])
+      await expect(dialog.showOpenDialog({})).resolves.toEqual({ canceled: true, filePaths: [] })
+    } finally {
+      if (saved === undefined) delete process.env.FAKE_ELECTRON_OPEN_DIALOG
+      else process.env.FAKE_ELECTRON_OPEN_DIALOG = saved
+      fs.rmSync(dir, { recursive: true, force: true })
+    }
   })
 
   it('keeps a question waiting while held, so a test can see what happens meanwhile', async () => {

@@ -49,6 +49,11 @@ export interface CloudOptions {
   workDir?: string
   /** 0 (the default) lets the system choose. */
   port?: number
+  /**
+   * Makes the file of a path the root lacks (null: none there), once: it is written under the root
+   * and served from there afterwards, as if it had always been there.
+   */
+  produce?: (decodedPath: string) => Promise<Buffer | null>
 }
 
 interface Certificates {
@@ -109,12 +114,23 @@ export async function startOverlayCloud(options: CloudOptions = {}): Promise<Ove
     }
   }
 
-  const server = https.createServer({ key: certs.key, cert: certs.cert }, (req, res) => {
+  const produced = async (decoded: string): Promise<Buffer | null> => {
+    if (!options.root || !options.produce) return null
+    const file = path.join(options.root, decoded)
+    if (!file.startsWith(options.root + path.sep)) return null
+    const body = await options.produce(decoded).catch(() => null)
+    if (!body) return null
+    fs.mkdirSync(path.dirname(file), { recursive: true })
+    fs.writeFileSync(file, body)
+    return body
+  }
+
+  const server = https.createServer({ key: certs.key, cert: certs.cert }, async (req, res) => {
     const rawPath = (req.url ?? '/').split('?')[0]
     const decoded = decodePath(rawPath)
     requests.push({ method: req.method ?? 'GET', rawPath, path: decoded ?? rawPath, headers: { ...req.headers } })
     const route = decoded === null ? undefined : routes.get(decoded)
-    const file = route ? null : decoded === null ? null : fromRoot(decoded)
+    const file = route || decoded === null ? null : (fromRoot(decoded) ?? (await produced(decoded)))
     const answer: CloudRoute = route ?? (file ? { kind: 'file', body: file } : { kind: 'status', status: 404 })
     switch (answer.kind) {
       case 'file':

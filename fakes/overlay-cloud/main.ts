@@ -1,4 +1,4 @@
-// The overlay cloud as a long-lived service for the run here: a few generated pictures under
+// The overlay cloud as a long-lived service for the run here: the catalogue's pictures under
 // "newOverlays/" served over HTTPS on 127.0.0.1. Prints one JSON line { url, caFile } when ready
 // and runs until killed.
 //
@@ -6,6 +6,8 @@
 import fs from 'node:fs'
 import path from 'node:path'
 import sharp from 'sharp'
+import { visibleCatalogue, type OverlayCatalogueEntry } from '../../src/renderer/src/components/dialog/Overlay/overlayCatalogue'
+import { overlayPictureSvg } from './pictures'
 import { startOverlayCloud } from './index'
 
 function option(name: string): string | undefined {
@@ -17,24 +19,20 @@ const workDir = path.resolve(option('--work-dir') ?? 'test-artifacts/run-here/ov
 const port = Number(option('--port') ?? 0)
 const root = path.join(workDir, 'files')
 
-/** A small catalogue: a warm light in screen mode, a transparent PNG, a name with "#" in it. */
-const PICTURES = [
-  { file: 'newOverlays/Luzes/Luz Dourada.jpg', width: 1200, height: 800, color: { r: 255, g: 190, b: 90 } },
-  { file: 'newOverlays/Flores/Petalas.png', width: 600, height: 900, color: { r: 230, g: 80, b: 140 } },
-  { file: 'newOverlays/Poeira/Poeira #1.jpg', width: 1600, height: 2000, color: { r: 40, g: 40, b: 40 } }
-]
+// Every catalogue row's full picture, at the cloud path its url names; each is drawn on its first
+// request (they take a while at full size) and kept under the work folder for later runs.
+const byPath = new Map<string, OverlayCatalogueEntry>()
+for (const row of visibleCatalogue) byPath.set('/' + row.url.slice(row.url.indexOf('newOverlays/')), row)
 
-for (const p of PICTURES) {
-  const target = path.join(root, p.file)
-  if (fs.existsSync(target)) continue
-  fs.mkdirSync(path.dirname(target), { recursive: true })
-  const alpha = p.file.endsWith('.png') ? 0.5 : 1
-  const image = sharp({ create: { width: p.width, height: p.height, channels: 4, background: { ...p.color, alpha } } })
-  await (p.file.endsWith('.png') ? image.png() : image.jpeg()).toFile(target)
+async function produce(decodedPath: string): Promise<Buffer | null> {
+  const row = byPath.get(decodedPath)
+  if (!row) return null
+  return sharp(Buffer.from(overlayPictureSvg(row, 1600, 900))).jpeg({ quality: 82 }).toBuffer()
 }
 
-const cloud = await startOverlayCloud({ root, workDir, port })
-console.log(JSON.stringify({ url: cloud.url, caFile: cloud.caFile, files: PICTURES.map((p) => p.file) }))
+fs.mkdirSync(root, { recursive: true })
+const cloud = await startOverlayCloud({ root, workDir, port, produce })
+console.log(JSON.stringify({ url: cloud.url, caFile: cloud.caFile, pictures: byPath.size }))
 
 const stop = (): void => void cloud.stop().then(() => process.exit(0))
 process.on('SIGTERM', stop)

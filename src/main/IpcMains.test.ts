@@ -13,20 +13,26 @@ import {
   type TopLevelDeps
 } from './IpcMains'
 import { LanguageDetection } from './languageManager'
-import { batchBlockerCount, closeBatchBlockers } from './services/batchBlocker'
-import * as batchRun from './services/batchRun'
-import * as faceDetection from './services/faceDetection'
+import { batchBlockerCount, closeBatchBlockers } from './batchBlocker'
+import * as batchRun from './overlays/batchRetouch'
+import * as faceDetection from './faceDetection/nativeFaceDetection'
 import * as scriptRunner from './services/scriptRunner'
 import * as peleApply from './pelePerfeitaV2/apply'
 import * as peleSettings from './pelePerfeitaV2/settings'
 import { fileStore, setStoreOpenerForTests, type KeyValueStore } from './services/settingsStore'
 
-vi.mock('./services/batchRun', async (importOriginal) => {
-  const original = await importOriginal<typeof import('./services/batchRun')>()
+vi.mock('./overlays/batchRetouch', async (importOriginal) => {
+  const original = await importOriginal<typeof import('./overlays/batchRetouch')>()
   return {
     ...original,
     discoverBatchTargets: vi.fn(),
-    activateBatchTarget: vi.fn(async () => {}),
+    activateBatchTarget: vi.fn(async () => {})
+  }
+})
+vi.mock('./overlays/batchRetouchScripts', async (importOriginal) => {
+  const original = await importOriginal<typeof import('./overlays/batchRetouchScripts')>()
+  return {
+    ...original,
     buildMesclagemScript: vi.fn(() => 'mesclagem'),
     buildSaveAndCloseScript: vi.fn(() => 'save'),
     buildDiscardScript: vi.fn(() => 'discard')
@@ -44,7 +50,7 @@ async function spied<T extends object>(load: () => Promise<T>): Promise<T> {
 vi.mock('./pelePerfeitaV2/apply', (importOriginal) => spied(importOriginal))
 vi.mock('./pelePerfeitaV2/settings', (importOriginal) => spied(importOriginal))
 vi.mock('./services/scriptRunner', () => ({ runApiScriptViaGeneratorBridge: vi.fn(async () => 'ok') }))
-vi.mock('./services/faceDetection', () => ({ detectFaceNative: vi.fn(async () => null) }))
+vi.mock('./faceDetection/nativeFaceDetection', () => ({ detectFaceNative: vi.fn(async () => null) }))
 
 // Every channel the shell registers at load, as the page side knows them.
 const INVOKE_CHANNELS = [

@@ -9,28 +9,24 @@ import { app, BrowserWindow, dialog, session, shell } from 'electron'
 import type { BatchJob, BatchTarget, PlatformInfo } from '@shared/ipc/shell'
 import type { SkinRetouchParams } from '@shared/skinRetouchParams'
 import type { LoopStatus } from '@shared/psLoop'
+import { closeBatchBlockers, showBatchBlockers } from './batchBlocker'
 import { handleBatchSetBusy } from './batchBusy'
 import { writeDebugLog } from './debugLog'
 import { errorMessage, handle, on } from './ipcRegister'
 import { LANGUAGE_STORE_NAME, type LanguageDetection } from './languageManager'
 import { isPathInside } from './pathGuard'
 import { getPlatform } from './platform'
+import { activateBatchTarget, discoverBatchTargets, resolveOutputPath, withTimeLimit } from './overlays/batchRetouch'
 import {
-  activateBatchTarget,
   buildCoresScript,
   buildDiscardScript,
   buildMesclagemScript,
   buildNitidezScript,
   buildPeleScript,
-  buildSaveAndCloseScript,
-  closeBatchBlockers,
-  discoverBatchTargets,
-  resolveOutputPath,
-  showBatchBlockers,
-  withTimeLimit
-} from './services/batchRun'
+  buildSaveAndCloseScript
+} from './overlays/batchRetouchScripts'
 import { registerCleanBgDialogHandlers } from './handlers/dialogCleanBackgroundHandler'
-import { detectFaceNative } from './services/faceDetection'
+import { detectFaceNative } from './faceDetection/nativeFaceDetection'
 import { runApiScriptViaGeneratorBridge } from './services/scriptRunner'
 import { getDefaultStore, openSettingsStore } from './services/settingsStore'
 import { applyPeleV2, applyPeleV2AndRefocus } from './pelePerfeitaV2/apply'
@@ -87,12 +83,18 @@ export const batchOutputFolders = new Set<string>()
 export const batchStagedFiles = new Set<string>()
 /** Photos and files that discovery answered as targets in this run. */
 export const batchTargetPaths = new Set<string>()
+/**
+ * Targets whose document the batch brought forward and has not saved or discarded yet: only
+ * those may be closed by a discard (a target the batch could not open may be the user's work).
+ */
+export const batchActiveTargets = new Set<string>()
 
 export function resetApprovals(): void {
   approvedFolders.clear()
   batchOutputFolders.clear()
   batchStagedFiles.clear()
   batchTargetPaths.clear()
+  batchActiveTargets.clear()
 }
 
 function isText(value: unknown): value is string {
@@ -258,6 +260,7 @@ export function registerWindowAndFeatureChannels(deps: TopLevelDeps): void {
       return { success: false, error: REFUSALS.unknownPhoto }
     }
     await activateBatchTarget(target)
+    batchActiveTargets.add(target.filePath)
     return { success: true }
   })
 
@@ -306,13 +309,18 @@ export function registerWindowAndFeatureChannels(deps: TopLevelDeps): void {
       return { success: false, error: REFUSALS.destinationFolder }
     }
     // The default output folder is made beside the photo: it must be a photo of this batch.
-    if (!isBatchPhoto(photoPath) || (reopenPath !== null && reopenPath !== undefined && !isBatchPhoto(reopenPath))) {
-      refused('batch:saveAndClose', 'foto fora do lote', { photoPath, reopenPath })
+    if (
+      !isBatchPhoto(photoPath) ||
+      !isBatchPhoto(stagedPath) ||
+      (reopenPath !== null && reopenPath !== undefined && !isBatchPhoto(reopenPath))
+    ) {
+      refused('batch:saveAndClose', 'foto fora do lote', { photoPath, stagedPath, reopenPath })
       return { success: false, error: REFUSALS.unknownPhoto }
     }
     const destPath = resolveOutputPath(photoPath, job)
     batchOutputFolders.add(path.dirname(destPath))
-    await runStep(buildSaveAndCloseScript(destPath, job.saveFormat, closeMode, reopenPath ?? null), undefined)
+    await runStep(buildSaveAndCloseScript(destPath, job.saveFormat, closeMode, stagedPath, reopenPath ?? null), undefined)
+    if (closeMode !== 'keep-open') batchActiveTargets.delete(stagedPath)
     deleteStagedCopy(photoPath, stagedPath)
     return { success: true, destPath }
   })
@@ -320,8 +328,11 @@ export function registerWindowAndFeatureChannels(deps: TopLevelDeps): void {
     // A next photo from outside the batch is not opened; the discard itself still happens.
     const reopen = reopenPath !== null && reopenPath !== undefined && isBatchPhoto(reopenPath) ? reopenPath : null
     if (reopen === null && reopenPath) refused('batch:discardTarget', 'foto fora do lote', reopenPath)
+    // Only a document the batch itself brought forward is closed.
+    const ours = isText(stagedPath) && batchActiveTargets.has(stagedPath) ? stagedPath : null
     try {
-      await runStep(buildDiscardScript(reopen), BATCH_STEP_TIMEOUT_MS, false)
+      await runStep(buildDiscardScript(ours, reopen), BATCH_STEP_TIMEOUT_MS, false)
+      if (ours !== null) batchActiveTargets.delete(ours)
     } catch (error) {
       console.error('❌ batch:discardTarget falhou ao fechar documento:', error)
     }

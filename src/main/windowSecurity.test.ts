@@ -16,7 +16,7 @@ import {
 } from './dialogWindows'
 import { setMainWindow } from './mainWindow'
 import { createProcessingOverlayWindow } from './processingOverlay'
-import { closeBatchBlockers, showBatchBlockers } from './services/batchBlocker'
+import { closeBatchBlockers, showBatchBlockers } from './batchBlocker'
 import { guardPage, openExternalLink, RENDERER_DIR } from './windowSecurity'
 
 vi.mock('./photoshopWindowManager', async (importOriginal) => ({

@@ -16,6 +16,7 @@ import { freePort, readEngineLog, SKIN_ENGINE_BIN } from '../helpers/skinEngine'
 
 /* eslint-disable @typescript-eslint/no-explicit-any */
 declare const window: any
+declare const document: any
 /* eslint-enable @typescript-eslint/no-explicit-any */
 
 const realPlatform = process.platform
@@ -82,6 +83,11 @@ describe('skin retouch V2 in the built panel', () => {
       'the V2 window'
     )
     const v2 = await pageOf(v2Window)
+    // The window's own dialog opens its session and shows its first preview; the calls below come
+    // after it, and the engine requests counted are theirs.
+    await v2.waitForSelector('img[alt="Prévia da Daze Vedudido V2"]', { timeout: 30_000 })
+    await v2.waitForFunction(() => document.querySelector('[data-testid="pele-v2-busy"]') === null, null, { timeout: 30_000 })
+    const dialogPosts = readEngineLog(engineLog).filter((e) => e.method === 'POST').length
 
     const settings = await v2.evaluate(() => window.messageBridge.invoke('pele-perfeita-v2:get-settings'))
     expect(settings).toMatchObject({ success: true, useV2Engine: true, useSavedAsDefault: false })
@@ -123,7 +129,9 @@ describe('skin retouch V2 in the built panel', () => {
     expect(journal.filter((e) => e.dom === 'Document.paste').map((e) => e.from)).toEqual([join(process.env.TMPDIR!, 'pele_v2_result.png')])
     // No second export and no second engine call: the background render was reused.
     expect(journal.filter((e) => e.dom === 'Document.saveAs')).toEqual([])
-    const posts = readEngineLog(engineLog).filter((e) => e.method === 'POST')
+    const posts = readEngineLog(engineLog)
+      .filter((e) => e.method === 'POST')
+      .slice(dialogPosts)
     expect(posts.map((e) => [e.path, e.params?.intensity, e.params?.apply_max_px ?? null, e.tokenOk])).toEqual([
       ['/retouch', 1.4, null, true],
       ['/retouch', 1.4, 0, true]

@@ -133,11 +133,14 @@ describe('the skin texture window over the built panel', () => {
   })
 
   it('apply bakes the texture into "QX - Textura de Pele " and the window closes 1200 ms later, the closing cancel changing nothing', async () => {
+    // Timed from the click, which comes before the answer that starts the close: a loaded machine
+    // can see the banner late, never the close early. The exact 1200 ms run on fake timers in the
+    // dialog's own test.
+    const clickedAt = Date.now()
     await page.click('button:has-text("APLICAR")')
     await page.waitForSelector('[data-banner="success"]', { timeout: 30_000 })
-    const shownAt = Date.now()
     await waitFor(() => tool.isDestroyed(), 10_000, 'the window to close')
-    expect(Date.now() - shownAt).toBeGreaterThanOrEqual(1000)
+    expect(Date.now() - clickedAt).toBeGreaterThanOrEqual(1200)
     await new Promise((r) => setTimeout(r, 500))
     const [applied, background] = await layers()
     expect(applied).toMatchObject({

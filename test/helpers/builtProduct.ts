@@ -1,12 +1,14 @@
 // The whole product as the run here starts it: the built main process on the desktop-shell stand-in
 // with Chromium windows, the fake Photoshop with its tools first on PATH, and the stand-in function
 // library beside the built pages, from where the main process stages it for the listener.
+import { mkdirSync } from 'node:fs'
+import { join } from 'node:path'
 import type { Page } from 'playwright-core'
 import { fakeControl } from '../../fakes/electron/control'
 import type { FakeBrowserWindow } from '../../fakes/electron/browserWindow'
 import { PORTRAIT, startFakePhotoshop, type FakePhotoshop } from '../../fakes/photoshop'
 import { buildIfStale } from './electronBuild'
-import { startBuiltMain, waitFor, type BuiltMain } from './electronShell'
+import { makeRunRoot, startBuiltMain, waitFor, type BuiltMain } from './electronShell'
 
 export interface BuiltProduct extends BuiltMain {
   ps: FakePhotoshop
@@ -21,6 +23,11 @@ export interface BuiltProduct extends BuiltMain {
 /** Starts Photoshop with the sample portrait, then the panel on the given platform's road. */
 export async function startBuiltProduct(platform: 'darwin' | 'win32'): Promise<BuiltProduct> {
   const savedEnv = { HOME: process.env.HOME, TMPDIR: process.env.TMPDIR }
+  // Photoshop and the panel share one temporary folder, as on a user's machine: exports that
+  // Photoshop writes there are read back by the panel.
+  const root = makeRunRoot()
+  process.env.TMPDIR = join(root, 'tmp')
+  mkdirSync(process.env.TMPDIR, { recursive: true })
   const ps = await startFakePhotoshop({ documents: [PORTRAIT], platform })
   const restoreEnv = ps.applyEnv()
   // The product reads process.platform like any Electron app; the run here sets it the same way.
@@ -28,7 +35,7 @@ export async function startBuiltProduct(platform: 'darwin' | 'win32'): Promise<B
   Object.defineProperty(process, 'platform', { value: platform, configurable: true })
   // Builds when stale and places the stand-in library beside the built pages, as the run here does.
   buildIfStale()
-  const main = await startBuiltMain()
+  const main = await startBuiltMain(root)
   const panelPage = await fakeControl.chromiumPage(main.panel)
   await panelPage.waitForFunction(() => (globalThis as unknown as { document: { getElementById(id: string): unknown } }).document.getElementById('btnHomeAbaRT') !== null, null, {
     timeout: 20_000

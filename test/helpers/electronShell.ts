@@ -29,10 +29,17 @@ export interface BuiltMain {
   root: string
 }
 
-/** Loads out/main/index.js once per test file, makes the shell ready and waits for the panel. */
-export async function startBuiltMain(): Promise<BuiltMain> {
+/** A run's own folder: the product's home and temporary folders live under it. */
+export function makeRunRoot(): string {
+  return mkdtempSync(join(tmpdir(), 'e2e-shell-'))
+}
+
+/**
+ * Loads out/main/index.js once per test file, makes the shell ready and waits for the panel.
+ * A root made earlier (with `makeRunRoot`) lets services started before the panel share its folders.
+ */
+export async function startBuiltMain(root: string = makeRunRoot()): Promise<BuiltMain> {
   buildIfStale()
-  const root = mkdtempSync(join(tmpdir(), 'e2e-shell-'))
   // The product writes to the user's home and temporary folders; keep a run's files inside its own.
   process.env.HOME = join(root, 'home')
   process.env.TMPDIR = join(root, 'tmp')

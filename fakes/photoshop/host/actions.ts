@@ -11,6 +11,7 @@ import { skinTextureHandlers } from './actions/skinTexture'
 import { overlayHandlers } from './actions/overlay'
 import { toolDescEntries, toolHandlers } from './actions/tools'
 import { historyStepHandlers } from './actions/historySteps'
+import { batchHandlers } from './actions/batch'
 import fs from 'node:fs'
 import path from 'node:path'
 
@@ -644,6 +645,8 @@ Object.assign(HANDLERS, studioCleanerHandlers({ ...HANDLERS }))
 Object.assign(HANDLERS, overlayHandlers({ ...HANDLERS }, { fail, notAvailable, documentOf, targetLayer, applyFilter }))
 Object.assign(HANDLERS, toolHandlers({ ...HANDLERS }))
 Object.assign(HANDLERS, historyStepHandlers({ ...HANDLERS }))
+// The batch's recorded sharpening: Stamp Visible into a new layer, the layer below, groups of a selection.
+Object.assign(HANDLERS, batchHandlers({ ...HANDLERS }))
 
 // ---- executeActionGet ----------------------------------------------------------------------------
 

@@ -149,12 +149,23 @@ export function downloadOverlayFile(address: string, filePath: string, options: 
   return new Promise<void>((resolve, reject) => {
     let settled = false
     let request: ReturnType<typeof https.get> | null = null
+    let sink: fs.WriteStream | null = null
     const fail = (detail: string): void => {
       if (settled) return
       settled = true
       request?.destroy()
-      removeQuietly(part)
-      reject(new Error(`${OVERLAY_DOWNLOAD_FAILED}: ${detail}`))
+      const finish = (): void => {
+        removeQuietly(part)
+        reject(new Error(`${OVERLAY_DOWNLOAD_FAILED}: ${detail}`))
+      }
+      // The ".part" file is opened asynchronously: remove it only once the stream has let go of
+      // it, or a late open would leave it behind after the failure was reported.
+      if (sink && !sink.closed) {
+        sink.once('close', finish)
+        sink.destroy()
+      } else {
+        finish()
+      }
     }
     let url: URL
     try {
@@ -178,7 +189,8 @@ export function downloadOverlayFile(address: string, filePath: string, options: 
       response.on('data', (chunk: Buffer) => {
         received += chunk.length
       })
-      pipeline(response, fs.createWriteStream(part), (error) => {
+      sink = fs.createWriteStream(part)
+      pipeline(response, sink, (error) => {
         if (settled) return
         if (error) return fail(`${errorMessage(error)} ao buscar ${address}`)
         if (Number.isFinite(expected) && received !== expected) {

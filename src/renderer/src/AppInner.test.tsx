@@ -16,7 +16,7 @@ import { pageShortcutEvents, shortcutActions } from './AppInner'
 import { globalShortcutGroups, shortcutEventOf } from '@shared/globalShortcutFunctions'
 import ptBR from './i18n/locales/pt-BR.json'
 import { DEFAULT_INTENSITY, DEFAULT_NOISE_AMOUNT, cleanRadius, readDialogData } from './stores/DialogDataStore'
-import { useBatchPanelStore } from './standins/batchStores'
+import { useBatchPanelStore, useBatchRunStore } from './components/Batch/batchStores'
 
 let bridge: FakeBridge
 let posted: unknown[]
@@ -71,7 +71,8 @@ describe('start-up check of Photoshop', () => {
     async (hash) => {
       mountAt(hash)
       await advance(500)
-      expect(invokedChannels()).toEqual([])
+      // The batch panel's own question for its skin engine is no Photoshop check.
+      expect(invokedChannels().filter((c) => c !== 'pele-perfeita-v2:get-engine')).toEqual([])
       expect(posted).toEqual([])
     }
   )
@@ -287,5 +288,16 @@ describe('batch panel layer', () => {
     fireEvent.click(screen.getByTestId('batch-panel-layer').querySelector('button')!)
     expect(screen.queryByTestId('batch-panel-layer')).toBeNull()
     expect(bridge.sent).toContainEqual(['batch-panel-visibility-changed', false])
+  })
+
+  it('the progress layer shows while a run is under way and with its result, until dismissed', async () => {
+    mountAt('#/home')
+    expect(screen.queryByTestId('batch-progress-layer')).toBeNull()
+    act(() => useBatchRunStore.setState({ isRunning: true }))
+    expect(screen.getByTestId('batch-progress-layer')).toBeTruthy()
+    act(() => useBatchRunStore.setState({ isRunning: false, result: { processed: 1, failed: [], total: 1, cancelled: false, outputFolder: null } }))
+    expect(screen.getByTestId('batch-progress-layer')).toBeTruthy()
+    act(() => useBatchRunStore.getState().dismiss())
+    expect(screen.queryByTestId('batch-progress-layer')).toBeNull()
   })
 })

@@ -3,6 +3,9 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { AppRouter, lazyScreen, resetPageRouterForTests } from './routes'
 import './i18n'
 import { Suspense } from 'react'
+import { LanguageProvider } from './contexts/LanguageContext'
+import { LoadingProvider } from './contexts/LoadingContext'
+import { makeFakeBridge } from './testing/fakeBridge'
 
 beforeEach(() => vi.spyOn(console, 'warn').mockImplementation(() => {}))
 afterEach(() => {
@@ -11,10 +14,19 @@ afterEach(() => {
   window.location.hash = ''
 })
 
+// Inside the providers every page root has, so a screen that needs them renders for real.
 function mountAt(hash: string) {
   window.location.hash = hash
   resetPageRouterForTests()
-  return render(<AppRouter />)
+  const bridge = makeFakeBridge({ 'language:getOrDetect': () => 'pt-BR', 'get-platform-info': () => ({ platform: 'darwin' }) })
+  window.messageBridge = bridge
+  return render(
+    <LanguageProvider bridge={() => bridge}>
+      <LoadingProvider>
+        <AppRouter />
+      </LoadingProvider>
+    </LanguageProvider>
+  )
 }
 
 const screenName = () => document.querySelector('[data-screen]')?.getAttribute('data-screen') ?? null
@@ -41,7 +53,7 @@ describe('routes', () => {
       shown.push(container.innerHTML)
       unmount()
     }
-    expect(shown[0].length).toBeGreaterThan(0)
+    expect(shown[0]).toContain('Container')
     expect(shown[1]).toBe(shown[0])
   })
 

@@ -3,7 +3,7 @@ import { createHashRouter, Route, RouterProvider, Routes } from 'react-router'
 import { Loading } from './components/Loading'
 import { sendIpc } from './lib/callPs'
 import { HomeScreen } from './components/Home/HomeScreen'
-import { BatchPanel } from './standins/BatchPanel'
+import { BatchPanel } from './components/Batch/BatchPanel'
 import { DialogCleanBackground } from './components/dialog/CleanBackground/DialogCleanBackground'
 
 type ScreenModule = Record<string, unknown>
@@ -27,9 +27,9 @@ const notImplemented = (): never => {
 }
 
 const StartButton = lazyScreen<{ onClick: () => void }>(() => import('./components/Placeholders/StartButton'), 'StartButton')
-const CloseButton = lazyScreen<{ onClick: () => void }>(() => import('./standins/CloseButton'), 'CloseButton')
-const AutomaticScreenBatch = lazyScreen(() => import('./standins/AutomaticScreenBatch'), 'AutomaticScreenBatch')
-const FunctionsLoteAutomatico = lazyScreen(() => import('./standins/FunctionsLoteAutomatico'), 'FunctionsLoteAutomatico')
+const CloseButton = lazyScreen<{ onClick: () => void }>(() => import('./components/AutomaticBatch/CloseButton'), 'CloseButton')
+const AutomaticScreenBatch = lazyScreen(() => import('./components/AutomaticBatch/AutomaticScreenBatch'), 'AutomaticScreenBatch')
+const FunctionsLoteAutomatico = lazyScreen(() => import('./components/AutomaticBatch/FunctionsLoteAutomatico'), 'FunctionsLoteAutomatico')
 const Shortcuts = lazyScreen(() => import('./components/Shortcuts/Shortcuts'), 'Shortcuts')
 const ShortcutsManager = lazyScreen(() => import('./components/ShortcutsManager/ShortcutsManager'), 'ShortcutsManager')
 const DialogInputRange = lazyScreen(() => import('./components/Placeholders/DialogInputRange'), 'DialogInputRange')
@@ -38,10 +38,10 @@ const SearchField = lazyScreen(() => import('./components/Placeholders/SearchFie
 const CleanBackground = lazyScreen(async () => ({ DialogCleanBackground }), 'DialogCleanBackground')
 const PhotoshopOverlay = lazyScreen(() => import('./components/Placeholders/PhotoshopOverlay'), 'PhotoshopOverlay')
 const NewsScreen = lazyScreen(() => import('./components/NewsScreen/NewsScreen'), 'NewsScreen')
-const OverlayDialog = lazyScreen(() => import('./standins/OverlayDialog'), 'OverlayDialog')
-const StudioBackgroundDialog = lazyScreen(() => import('./standins/StudioBackgroundDialog'), 'StudioBackgroundDialog')
+const OverlayDialog = lazyScreen(() => import('./components/dialog/Overlay/OverlayDialog'), 'OverlayDialog')
+const StudioBackgroundDialog = lazyScreen(() => import('./components/dialog/StudioBackground/StudioBackgroundDialog'), 'StudioBackgroundDialog')
 const SkinTextureDialog = lazyScreen(() => import('./components/dialog/SkinTexture/SkinTextureDialog'), 'SkinTextureDialog')
-const PelePerfeitaV2Dialog = lazyScreen(() => import('./standins/PelePerfeitaV2Dialog'), 'PelePerfeitaV2Dialog')
+const PelePerfeitaV2Dialog = lazyScreen(() => import('./components/dialog/PelePerfeitaV2/PelePerfeitaV2Dialog'), 'PelePerfeitaV2Dialog')
 const GeneratorInstallOverlay = lazyScreen(
   () => import('./components/GeneratorInstallOverlay/GeneratorInstallOverlay'),
   'GeneratorInstallOverlay'

@@ -30,20 +30,32 @@ export type FaceDetectionResult =
   | { success: true; box: FaceBox; score: number; maskBase64: string | null }
   | { success: false; error: string }
 
+/** The four fixed steps of a batch, with the values of the panel's sliders (0 to 100). */
+export interface BatchPipeline {
+  mesclagem: { enabled: boolean; skinIntensity: number; bgBleed: number }
+  pele: { enabled: boolean; value: number; engine: 'v1' | 'v2' }
+  cores: { enabled: boolean; presetIndex: number; value: number }
+  nitidez: { enabled: boolean; value: number }
+}
+
 export interface BatchJob {
-  /** "FOLDER" for folder input; any other value is Photoshop input. */
-  inputType: string
-  folderPath?: string | null
-  outputDir?: string | null
-  /** "PSD", or anything else for JPEG. */
-  saveFormat?: string
-  [field: string]: unknown
+  /** Photoshop's open documents, or the image files of a folder. */
+  inputType: 'PS' | 'FOLDER'
+  folderPath: string | null
+  /** Null: a folder beside each photo's own file. */
+  outputDir: string | null
+  saveFormat: 'JPEG' | 'PSD'
+  pipeline: BatchPipeline
 }
 
 export interface BatchTarget {
+  /** The name shown in progress and in failure lines. */
   label: string
+  /** The photo's own file: output names and the default output folder come from it. */
   originalPath: string | null
+  /** The file the run opens: a staged copy, or the folder's photo itself. */
   filePath: string
+  /** Folder photos are flattened and brought to 8-bit RGB when opened. */
   normalize?: boolean
 }
 
@@ -55,8 +67,8 @@ export interface BatchDiscoverResult extends ResultRecord {
   targets: BatchTarget[]
 }
 
-/** How a saved target's document is left: "keep-open", or closed. */
-export type BatchCloseMode = string
+/** How a saved target's document is left: closed (the next one opened), or kept open. */
+export type BatchCloseMode = 'close-free-ram' | 'close-discard' | 'keep-open'
 
 export type MotorResult = { success: true; imageBase64: string } | { success: false; error: string }
 

@@ -171,7 +171,8 @@ describe('layer label, mask target, stamp, tool and colours', () => {
   })
 
   it('Stamp Visible adds the merged copy above the active layer and keeps every layer', async () => {
-    await run('var d = new ActionDescriptor(); var r = new ActionReference(); r.putClass(c("Lyr ")); d.putReference(c("null"), r); run(c("Mk  "), d); var m = new ActionDescriptor(); m.putBoolean(c("Dplc"), true); run(c("MrgV"), m);')
+    // Over a layer with pixels: an empty new layer takes the stamp itself (see actions/batch.ts).
+    await run('var d = new ActionDescriptor(); var r = new ActionReference(); r.putClass(c("Lyr ")); d.putReference(c("null"), r); run(c("Mk  "), d); fill("Gry "); var m = new ActionDescriptor(); m.putBoolean(c("Dplc"), true); run(c("MrgV"), m);')
     const doc = host.documents()[0]
     expect(doc.layers.map((l) => l.name)).toEqual(['Layer 2', 'Layer 1', 'Background'])
     expect(doc.layers[0]).toMatchObject({ edits: ['mergeVisible'], color: PORTRAIT.layers![0].color })

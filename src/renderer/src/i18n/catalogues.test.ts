@@ -5,6 +5,8 @@ import { globalShortcutGroups, globalShortcutLabelKey } from '@shared/globalShor
 import { resources } from './resources'
 import { newsItemKeys } from '../components/NewsScreen/NewsScreen'
 import { PerformanceLevels } from '../components/User/panelSettings'
+import { colorPresetIds, colorPresetKey } from '../components/Batch/colorPresets'
+import { BLEND_OPTIONS, blendKey, categoryKey, COLOR_THEMES, SCENE_CATEGORIES, themeKey } from '../components/dialog/StudioBackground/sceneCatalog'
 
 type Code = keyof typeof resources
 type Node = string | readonly string[] | { readonly [key: string]: Node }
@@ -208,7 +210,10 @@ function expectTextInEveryLanguage(keys: readonly string[]) {
 // Each set is computed from the constant the building code itself uses, never from a copy.
 // A set whose code has not landed yet stays a todo: replace it with { name, keys } importing the constant.
 const runTimeKeySets: Array<{ name: string; keys?: () => readonly string[] }> = [
-  { name: 'batch colour presets: "batchDialog.presets." + each key of colorPresetIds (batch panel)' },
+  {
+    name: 'batch colour presets: "batchDialog.presets." + each key of colorPresetIds (batch panel)',
+    keys: () => colorPresetIds.map((_key, i) => colorPresetKey(i + 1))
+  },
   {
     name: 'news items: "newsScreen.items." + each of newsItemKeys + ".title" / ".description" (news screen)',
     keys: () => newsItemKeys.flatMap((key) => [`newsScreen.items.${key}.title`, `newsScreen.items.${key}.description`])
@@ -217,9 +222,18 @@ const runTimeKeySets: Array<{ name: string; keys?: () => readonly string[] }> = 
     name: 'processing levels: "settings." + the key of each of PerformanceLevels (settings screen)',
     keys: () => PerformanceLevels.map((level) => `settings.${level.key}`)
   },
-  { name: 'blend modes: "studioBg.blend" + each of BLEND_OPTIONS, first letter upper-cased (scene catalogue)' },
-  { name: 'scene categories: "studioBg.cat" + each of SCENE_CATEGORIES, first letter upper-cased (scene catalogue)' },
-  { name: 'colour themes: "studioBg." + the themeKey of each of COLOR_THEMES (scene catalogue)' },
+  {
+    name: 'blend modes: "studioBg.blend" + each of BLEND_OPTIONS, first letter upper-cased (scene catalogue)',
+    keys: () => BLEND_OPTIONS.map(blendKey)
+  },
+  {
+    name: 'scene categories: "studioBg.cat" + each of SCENE_CATEGORIES, first letter upper-cased (scene catalogue)',
+    keys: () => SCENE_CATEGORIES.map(categoryKey)
+  },
+  {
+    name: 'colour themes: "studioBg." + the themeKey of each of COLOR_THEMES (scene catalogue)',
+    keys: () => COLOR_THEMES.map(themeKey)
+  },
   {
     name: 'shortcut groups: "shortcutsScreen.items." + section + "." + item of buildShortcutGroups (shortcuts screen)',
     keys: () => globalShortcutGroups.flatMap(({ section, items }) => items.map((item) => globalShortcutLabelKey(section, item)))

@@ -1,5 +1,5 @@
 import { useTranslate } from '../../contexts/LanguageContext'
-import { useBatchPanelStore } from '../../services/batch/BatchPanelStore'
+import { useBatchPanelStore } from '../Batch/batchStores'
 import { useShortcutContextMenu } from '../../services/shortcuts/useShortcutContextMenu'
 import { ShortcutContextMenu } from '../../services/shortcuts/ShortcutContextMenu'
 import { sendMain } from '../Home/pageBridge'

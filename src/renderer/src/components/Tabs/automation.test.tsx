@@ -24,7 +24,7 @@ import {
 } from '../Home/mainPanelHarness'
 import { useAlertStore } from '../../stores/alertStore'
 import { initialDialogData, useDialogDataStore } from '../../stores/DialogDataStore'
-import { useBatchPanelStore } from '../../services/batch/BatchPanelStore'
+import { useBatchPanelStore } from '../Batch/batchStores'
 import { cleanRadius } from '../../stores/DialogDataStore'
 
 const card = (title: string) =>

@@ -1,37 +1,14 @@
 import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import '../../../i18n'
+import { deferredBridge, type DeferredCall as Call } from '../../../testing/deferredBridge'
 import { BANNER_MS, CLOSE_AFTER_APPLY_MS, SkinTextureDialog } from './SkinTextureDialog'
-
-interface Call {
-  channel: string
-  args: unknown[]
-  resolve(value: unknown): void
-  reject(error: unknown): void
-}
-
-/** A page bridge whose answers the test gives, one call at a time, when it chooses. */
-function deferredBridge() {
-  const calls: Call[] = []
-  const sent: string[] = []
-  const bridge = {
-    invoke: (channel: string, ...args: unknown[]) =>
-      new Promise((resolve, reject) => {
-        calls.push({ channel, args, resolve, reject })
-      }),
-    send: (channel: string) => {
-      sent.push(channel)
-    },
-    receive: () => () => {}
-  }
-  const of = (channel: string) => calls.filter((c) => c.channel === 'texture:preview-' + channel)
-  return { bridge, calls, sent, of }
-}
 
 let b: ReturnType<typeof deferredBridge>
 
 beforeEach(() => {
-  b = deferredBridge()
+  const made = deferredBridge()
+  b = { ...made, of: (channel: string) => made.of('texture:preview-' + channel) }
   window.messageBridge = b.bridge as never
   vi.spyOn(console, 'error').mockImplementation(() => {})
 })

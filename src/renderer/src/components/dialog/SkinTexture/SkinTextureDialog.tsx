@@ -1,7 +1,9 @@
 import { useCallback, useEffect, useRef, useState } from 'react'
 import { useTranslation } from 'react-i18next'
 import type { SkinTextureParams } from '@shared/ipc/windows'
-import { closeOwnWindow, createUpdateQueue, invokeTexture } from './textureBridge'
+import { createUpdateQueue } from '../../../lib/updateQueue'
+import { closeOwnWindow } from '../../../lib/dialogBridge'
+import { invokeTexture } from './textureBridge'
 
 /** The values the preview always opens with, in Photoshop and on the sliders. */
 export const OPEN_PARAMS: Readonly<SkinTextureParams> = Object.freeze({ texture: 12, volume: 10, atenuar: 0 })
@@ -65,7 +67,7 @@ export function SkinTextureDialog(): React.JSX.Element {
   const previewOpenRef = useRef(false)
   const applyingRef = useRef(false)
   const closeTimer = useRef<ReturnType<typeof setTimeout> | null>(null)
-  const [updates] = useState(() => createUpdateQueue((params) => invokeTexture('texture:preview-update', params), setUpdating))
+  const [updates] = useState(() => createUpdateQueue((params: SkinTextureParams) => invokeTexture('texture:preview-update', params), setUpdating, 'Erro no texture:preview-update:'))
 
   const setPreviewOpen = useCallback((open: boolean) => {
     previewOpenRef.current = open

@@ -1,0 +1,195 @@
+// A batch of 20 photos on the stand-ins, with the time of each photo split into Photoshop scripts,
+// the skin engine, face detection and everything else (the run's own overhead).
+//   TSX_TSCONFIG_PATH=tsconfig.node.json node --import ./fakes/electron/register.mjs bench/batchRun.bench.ts
+//   (BENCH_PHOTOS: photo count, 20 by default)
+//
+// The page's walk (runBatchJob) drives the main process's real batch channels over a page of the
+// desktop-shell stand-in; the real loop launches the real listener inside the Photoshop stand-in
+// (macOS road), which runs every step script with the stand-in function library. Two runs of a
+// folder of photos: the classic skin (face detection on tiny ONNX models, the library's perfect
+// skin) and the V2 skin (the engine stand-in); both with a colour preset and the sharpening.
+// Photoshop time is every loop round trip (PsSocketLoopServer.runOnPs); engine time every HTTP
+// exchange with the engine; detection time every "face-detection:native" request.
+import fs from 'node:fs'
+import http from 'node:http'
+import os from 'node:os'
+import path from 'node:path'
+import { performance } from 'node:perf_hooks'
+import sharp from 'sharp'
+
+const PHOTOS = Number(process.env.BENCH_PHOTOS ?? 20)
+const WIDTH = 1600
+const HEIGHT = 1200
+const root = fs.realpathSync(fs.mkdtempSync(path.join(os.tmpdir(), 'bench-batch-')))
+// Photoshop and the panel share one temporary folder; set before any module reads it.
+process.env.TMPDIR = path.join(root, 'tmp')
+process.env.HOME = path.join(root, 'home')
+fs.mkdirSync(process.env.TMPDIR, { recursive: true })
+
+const here = import.meta.dirname
+const { startFakePhotoshop, PORTRAIT } = await import('../fakes/photoshop')
+const { fakeControl } = await import('../fakes/electron/control')
+const { writeFaceModels, priorIndex } = await import('../test/helpers/faceModels')
+const { freePort, SKIN_ENGINE_BIN } = await import('../test/helpers/skinEngine')
+process.env.VZ_ONNX_MODELS_DIR = writeFaceModels({ faces: [{ prior: priorIndex(32, 12, 15, 1) }], dir: path.join(root, 'models') })
+process.env.PP_MOTOR_BIN = SKIN_ENGINE_BIN
+process.env.PP_MOTOR_PORT = String(await freePort())
+
+const ps = await startFakePhotoshop({ documents: [PORTRAIT], platform: 'darwin' })
+const restoreEnv = ps.applyEnv()
+const { setPlatformForTests } = await import('../src/main/platform')
+setPlatformForTests('darwin')
+const loop = await import('../src/main/ps-socket-loop')
+const { stageApiScripts } = await import('../src/main/ps-socket-loop/launcher')
+await stageApiScripts({ sourceDir: path.join(here, '..', 'fakes', 'photoshop', 'api') })
+const { registerTopLevelChannels } = await import('../src/main/IpcMains')
+const { LanguageDetection } = await import('../src/main/languageManager')
+const { runBatchJob } = await import('../src/renderer/src/components/Batch/batchRun')
+type BatchRunState = import('../src/renderer/src/components/Batch/batchRun').BatchRunState
+type BatchJob = import('../src/shared/ipc/shell').BatchJob
+type MessageBridge = import('../src/shared/bridge').MessageBridge
+type PageApi = import('../src/shared/bridge').PageApi
+const { stopMotor } = await import('../src/main/pelePerfeitaV2/motorProcess')
+const { BrowserWindow } = await import('electron')
+
+// ---- the clocks
+
+const spent = { photoshop: 0, engine: 0, detection: 0 }
+const server = loop.getLoopServer()
+const runOnPs = server.runOnPs.bind(server)
+server.runOnPs = async (code: string, timeoutMs?: number) => {
+  const start = performance.now()
+  try {
+    return await runOnPs(code, timeoutMs)
+  } finally {
+    spent.photoshop += performance.now() - start
+  }
+}
+const enginePort = Number(process.env.PP_MOTOR_PORT)
+const request = http.request
+;(http as { request: unknown }).request = (options: http.RequestOptions, callback?: (res: http.IncomingMessage) => void) => {
+  if (Number(options.port) !== enginePort) return request(options, callback)
+  const start = performance.now()
+  let counted = false
+  const stop = (): void => {
+    if (!counted) spent.engine += performance.now() - start
+    counted = true
+  }
+  const req = request(options, (res) => {
+    res.once('end', stop)
+    res.once('error', stop)
+    callback?.(res)
+  })
+  req.once('error', stop)
+  return req
+}
+
+// ---- the product's channels and a page
+
+console.log = () => {}
+console.error = () => {}
+console.warn = () => {}
+fakeControl.reset()
+registerTopLevelChannels({
+  getMainWindow: () => null,
+  language: new LanguageDetection({ systemLocale: () => 'pt-BR' }),
+  getLoopStatus: () => loop.getLoopStatus(),
+  pause: () => loop.pause(),
+  setBatchMode: (on: boolean) => loop.setBatchMode(on)
+})
+const win = new BrowserWindow({ show: false })
+await win.loadFile(path.join(here, '..', 'src', 'renderer', 'index.html'), { hash: '/home' })
+const page = fakeControl.page(win as never)
+const bridge: MessageBridge = {
+  invoke: (async (channel: string, ...args: unknown[]) => {
+    const start = performance.now()
+    try {
+      return await page.invoke(channel, ...args)
+    } finally {
+      if (channel === 'face-detection:native') spent.detection += performance.now() - start
+    }
+  }) as MessageBridge['invoke'],
+  send: ((channel: string, ...args: unknown[]) => page.send(channel, ...args)) as MessageBridge['send'],
+  receive: () => () => {}
+}
+const mask = path.join(os.tmpdir(), 'image.png')
+const api = {
+  cleanMaskFile: () => {
+    fs.rmSync(mask, { force: true })
+    return true
+  },
+  saveBase64Image: (url: string) => {
+    fs.writeFileSync(mask, Buffer.from(url.replace(/^data:image\/png;base64,/, ''), 'base64'))
+    return mask
+  },
+  imageSaver: { saveTempImageAdaptive: () => page.invoke('save-temp-image-adaptive') }
+} as unknown as PageApi
+
+async function folderOfPhotos(name: string): Promise<string> {
+  const folder = path.join(root, name)
+  fs.mkdirSync(folder, { recursive: true })
+  const raw = Buffer.alloc(WIDTH * HEIGHT * 3)
+  for (let i = 0; i < raw.length; i++) raw[i] = (i * 7919) % 251
+  for (let n = 1; n <= PHOTOS; n++) {
+    await sharp(raw, { raw: { width: WIDTH, height: HEIGHT, channels: 3 } })
+      .jpeg({ quality: 85 })
+      .toFile(path.join(folder, `IMG_${String(n).padStart(3, '0')}.jpg`))
+  }
+  return folder
+}
+
+async function choose(folder: string): Promise<void> {
+  fakeControl.answerOpenDialog({ canceled: false, filePaths: [folder] })
+  await page.invoke('select-folder')
+}
+
+async function measure(label: string, engine: 'v1' | 'v2'): Promise<void> {
+  const folder = await folderOfPhotos(`photos-${engine}`)
+  const out = path.join(root, `out-${engine}`)
+  fs.mkdirSync(out)
+  await choose(folder)
+  await choose(out)
+  const job: BatchJob = {
+    inputType: 'FOLDER',
+    folderPath: folder,
+    outputDir: out,
+    saveFormat: 'JPEG',
+    pipeline: {
+      mesclagem: { enabled: false, skinIntensity: 81, bgBleed: 16 },
+      pele: { enabled: true, value: 80, engine },
+      cores: { enabled: true, presetIndex: 3, value: 70 },
+      nitidez: { enabled: true, value: 100 }
+    }
+  }
+  spent.photoshop = spent.engine = spent.detection = 0
+  let state: BatchRunState = { isRunning: true, progress: null, result: null, cancelRequested: false }
+  const start = performance.now()
+  await runBatchJob(job, (patch) => void (state = { ...state, ...patch }), () => state, { bridge, api })
+  const total = performance.now() - start
+  const result = state.result!
+  if (result.processed !== PHOTOS) throw new Error(`${label}: ${result.processed} of ${PHOTOS} saved: ${result.failed.join(' · ')} ${result.error ?? ''}`)
+  const rest = total - spent.photoshop - spent.engine - spent.detection
+  const per = (ms: number): string => (ms / PHOTOS).toFixed(1).padStart(7)
+  const share = (ms: number): string => ((100 * ms) / total).toFixed(1).padStart(5) + ' %'
+  console.info(`\n${label}: ${PHOTOS} photos of ${WIDTH} x ${HEIGHT} in ${(total / 1000).toFixed(2)} s (${per(total).trim()} ms a photo)`)
+  console.info('                      ms/photo   share')
+  console.info(`  Photoshop scripts   ${per(spent.photoshop)}   ${share(spent.photoshop)}`)
+  console.info(`  skin engine         ${per(spent.engine)}   ${share(spent.engine)}`)
+  console.info(`  face detection      ${per(spent.detection)}   ${share(spent.detection)}`)
+  console.info(`  everything else     ${per(rest)}   ${share(rest)}   ${rest / total < 0.2 ? '(under 20 %)' : '(OVER 20 %)'}`)
+}
+
+try {
+  await measure('classic skin (face detection)', 'v1')
+  await measure('V2 skin (engine)', 'v2')
+} finally {
+  stopMotor()
+  loop.setBatchMode(false)
+  await new Promise((r) => setTimeout(r, 500))
+  loop.shutdown()
+  restoreEnv()
+  await ps.stop()
+  await fakeControl.shutdown()
+  fs.rmSync(root, { recursive: true, force: true })
+}
+process.exit(0)

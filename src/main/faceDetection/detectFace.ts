@@ -1,0 +1,48 @@
+// One detection from start to end in the thread that runs it: the models first (so a missing model
+// folder is told before anything about the picture), then the picture, the faces, the most
+// confident one and the skin mask. A mask that fails leaves the face standing.
+import type { FaceBox } from '@shared/ipc/shell'
+import { errorMessage } from '../errorMessage'
+import { decodeImageRgba } from './decodeImage'
+import { loadFaceModels } from './faceModels'
+import { runRetinaFace, type DetectedFace } from './retinaFace'
+import { predictSkinMask } from './skinMask'
+
+/** The best face of a picture: its box in the picture's pixels, its probability and the skin mask. */
+export interface NativeFaceDetection {
+  box: FaceBox
+  score: number
+  /** "data:image/png;base64," and the mask, or null when the mask failed. */
+  maskBase64: string | null
+}
+
+export const MASK_FAILED_WARNING = '⚠️ Máscara de pele falhou, seguindo só com o box:'
+
+/** Highest score first; of equal scores the earlier one. */
+export function bestFace(faces: readonly DetectedFace[]): DetectedFace | null {
+  let best: DetectedFace | null = null
+  for (const face of faces) if (best === null || face.score > best.score) best = face
+  return best
+}
+
+export function faceBoxOf(face: DetectedFace): FaceBox {
+  return { x: face.x1, y: face.y1, w: face.x2 - face.x1, h: face.y2 - face.y1 }
+}
+
+export type Warn = (message: string, detail: string) => void
+
+export async function detectInThisThread(image: string | Uint8Array, warn: Warn = console.warn): Promise<NativeFaceDetection | null> {
+  const models = await loadFaceModels()
+  const picture = await decodeImageRgba(image)
+  // The mask does not depend on the face: it is made while the detector runs (its segments on the
+  // helper threads), and dropped, failure and all, when there is no face.
+  const mask = predictSkinMask(models.skinMask, picture, models.makeTensor).then(
+    (url) => ({ url, error: null }),
+    (error: unknown) => ({ url: null, error })
+  )
+  const face = bestFace(await runRetinaFace(models.retinaface, picture, models.makeTensor))
+  if (!face) return null
+  const made = await mask
+  if (made.error !== null) warn(MASK_FAILED_WARNING, errorMessage(made.error))
+  return { box: faceBoxOf(face), score: face.score, maskBase64: made.url }
+}

@@ -1,0 +1,42 @@
+// The threads the face detections run in: decoding, resizing, the tensors, both model runs, the box
+// decoding and the mask's PNG take seconds of a large photo, which the main thread must not spend.
+// The same entry starts the detection thread and its helpers that make the mask's segments.
+import { parentPort, workerData } from 'node:worker_threads'
+import { errorMessage } from '../errorMessage'
+import { detectInThisThread } from './detectFace'
+import { setModelsContext, type ModelsContext } from './faceModels'
+import { createMaskHelpers, helperCount, type HelperReply, type HelperRequest } from './maskHelpers'
+import { encodeSegmentNow } from './maskPng'
+import { useMaskSegmentEncoder } from './skinMask'
+import type { WorkerReply, WorkerRequest } from './workerProtocol'
+
+const port = parentPort
+if (!port) throw new Error('faceDetectionWorker precisa rodar numa worker thread')
+
+const given = (workerData ?? {}) as Partial<ModelsContext> & { role?: string }
+
+if (given.role === 'mask') {
+  port.on('message', (request: HelperRequest) => {
+    try {
+      const { data, adler } = encodeSegmentNow(request.job, request.segment)
+      port.postMessage({ id: request.id, data, adler } satisfies HelperReply)
+    } catch (error) {
+      port.postMessage({ id: request.id, error: errorMessage(error) } satisfies HelperReply)
+    }
+  })
+} else {
+  setModelsContext({ packaged: given.packaged === true, resourcesPath: given.resourcesPath ?? '' })
+  useMaskSegmentEncoder(createMaskHelpers(helperCount()).encode)
+
+  port.on('message', (request: WorkerRequest) => {
+    const warn = (message: string, detail: string): void => port.postMessage({ id: request.id, warn: { message, detail } } satisfies WorkerReply)
+    detectInThisThread(request.image, warn).then(
+      (value) => port.postMessage({ id: request.id, value } satisfies WorkerReply),
+      (error: unknown) =>
+        port.postMessage({
+          id: request.id,
+          error: { message: errorMessage(error), stack: error instanceof Error ? error.stack : undefined }
+        } satisfies WorkerReply)
+    )
+  })
+}

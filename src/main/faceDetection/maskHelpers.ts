@@ -1,0 +1,138 @@
+// Helper threads of the face detection thread that make and compress the mask's segments side by
+// side. They start with the first mask that needs them and end after a while without work; one
+// that fails leaves the mask to be made in the detection thread itself.
+import os from 'node:os'
+import type { Worker } from 'node:worker_threads'
+import { errorMessage } from '../errorMessage'
+import { startDetectionThread } from './detectionThread'
+import { encodeSegmentsHere, type EncodedSegment, type MaskJob, type Segment, type SegmentEncoder } from './maskPng'
+
+export const MASK_HELPERS_MAX = 4
+export const HELPERS_IDLE_END_MS = 30000
+
+export interface HelperRequest {
+  id: number
+  job: MaskJob
+  segment: Segment
+}
+
+export type HelperReply = { id: number; data: Uint8Array; adler: number } | { id: number; error: string }
+
+/** As many helpers as leave a core for the main thread and one for the detection thread, at most 4. */
+export function helperCount(): number {
+  return Math.max(0, Math.min(MASK_HELPERS_MAX, os.availableParallelism() - 2))
+}
+
+interface Helper {
+  worker: Worker
+  onReply: ((reply: HelperReply) => void) | null
+  onFailure: ((error: Error) => void) | null
+}
+
+export interface MaskHelpers {
+  encode: SegmentEncoder
+  stop(): Promise<void>
+}
+
+export function createMaskHelpers(count: number, start: () => Worker = () => startDetectionThread({ role: 'mask' })): MaskHelpers {
+  let helpers: Helper[] = []
+  let idle: ReturnType<typeof setTimeout> | null = null
+  let nextId = 1
+  // One mask at a time on the helpers; a second waits for the first.
+  let queue: Promise<unknown> = Promise.resolve()
+
+  const drop = (): void => {
+    const gone = helpers
+    helpers = []
+    for (const h of gone) void h.worker.terminate()
+  }
+
+  const ensure = (): Helper[] => {
+    if (helpers.length > 0) return helpers
+    for (let i = 0; i < count; i++) {
+      const helper: Helper = { worker: start(), onReply: null, onFailure: null }
+      helper.worker.on('message', (reply: HelperReply) => helper.onReply?.(reply))
+      helper.worker.on('error', (error) => helper.onFailure?.(error instanceof Error ? error : new Error(String(error))))
+      helper.worker.on('exit', (code) => helper.onFailure?.(new Error(`ajudante da máscara parou (código ${code})`)))
+      helper.worker.unref()
+      helpers.push(helper)
+    }
+    return helpers
+  }
+
+  const run = (job: MaskJob, segments: readonly Segment[]): Promise<EncodedSegment[]> =>
+    new Promise((resolve, reject) => {
+      const team = ensure()
+      // The grey values are shared with the helpers rather than copied to each.
+      const shared = new Float32Array(new SharedArrayBuffer(job.values.length * 4))
+      shared.set(job.values)
+      const sharedJob: MaskJob = { ...job, values: shared }
+      const results: EncodedSegment[] = new Array(segments.length)
+      let next = 0
+      let done = 0
+      let failed = false
+      const fail = (error: Error): void => {
+        if (failed) return
+        failed = true
+        for (const h of team) {
+          h.onReply = null
+          h.onFailure = null
+        }
+        reject(error)
+      }
+      const give = (helper: Helper): void => {
+        if (failed || next >= segments.length) return
+        const index = next++
+        const id = nextId++
+        helper.onReply = (reply) => {
+          if (reply.id !== id) return
+          if ('error' in reply) return fail(new Error(reply.error))
+          results[index] = { data: reply.data, adler: reply.adler }
+          done++
+          if (done === segments.length) {
+            for (const h of team) h.onReply = h.onFailure = null
+            resolve(results)
+          } else {
+            give(helper)
+          }
+        }
+        helper.onFailure = fail
+        helper.worker.postMessage({ id, job: sharedJob, segment: segments[index] } satisfies HelperRequest)
+      }
+      for (const helper of team) {
+        helper.worker.ref()
+        give(helper)
+      }
+    }).finally(() => {
+      for (const h of helpers) h.worker.unref()
+    }) as Promise<EncodedSegment[]>
+
+  const encode: SegmentEncoder = (job, segments) => {
+    const mine = queue.then(async () => {
+      if (count < 1 || segments.length < 2) return encodeSegmentsHere(job, segments)
+      if (idle !== null) clearTimeout(idle)
+      try {
+        return await run(job, segments)
+      } catch (error) {
+        console.warn('⚠️ ajudantes da máscara falharam, seguindo nesta thread:', errorMessage(error))
+        drop()
+        return encodeSegmentsHere(job, segments)
+      } finally {
+        idle = setTimeout(drop, HELPERS_IDLE_END_MS)
+        idle.unref?.()
+      }
+    })
+    queue = mine.catch(() => undefined)
+    return mine
+  }
+
+  return {
+    encode,
+    async stop() {
+      if (idle !== null) clearTimeout(idle)
+      const gone = helpers
+      helpers = []
+      await Promise.all(gone.map((h) => h.worker.terminate()))
+    }
+  }
+}

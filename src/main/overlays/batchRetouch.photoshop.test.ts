@@ -1,0 +1,389 @@
+// The batch's scripts on the Photoshop stand-in: discovery and staging, opening a target, the
+// steps, save-and-close and discard. The real body runner runs them; only the loop is
+// short-circuited to the stand-in.
+import fs from 'node:fs'
+import os from 'node:os'
+import path from 'node:path'
+import sharp from 'sharp'
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
+import { startFakePhotoshop, type DocumentFixture, type FakePhotoshop, type JournalEntry } from '@fakes/photoshop'
+import type { BatchJob } from '@shared/ipc/shell'
+import { runApiScriptViaGeneratorBridge } from '../photoshop/runners'
+import { activateBatchTarget, discoverBatchTargets, resolveOutputPath } from './batchRetouch'
+import {
+  buildCoresScript,
+  buildDiscardScript,
+  buildMesclagemScript,
+  buildNitidezScript,
+  buildOpacityBlock,
+  buildPeleScript,
+  buildSaveAndCloseScript,
+  MESCLAGEM_LAYER,
+  NOT_THE_TARGET,
+  SHARPEN_GROUP,
+  SHARPEN_LAYER,
+  STAGING_FOLDER,
+  TARGET_HAS_CHANGES,
+  VOLUME_LAYER
+} from './batchRetouchScripts'
+
+const holder = vi.hoisted(() => ({ ps: null as null | { runScript(code: string): Promise<{ ok: boolean; value?: string; error?: { message: string } }> } }))
+// Each script sees the stand-in function library, as the listener's session includes it.
+const LIBRARY = path.resolve(import.meta.dirname, '../../../fakes/photoshop/api/index.js')
+vi.mock('../ps-socket-loop', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('../ps-socket-loop')>()),
+  runOnPsLoop: async (code: string) => {
+    const run = await holder.ps!.runScript('#include "' + LIBRARY + '"\n' + code)
+    if (!run.ok) throw new Error(run.error?.message ?? 'script failed')
+    return String(run.value)
+  },
+  isBatchMode: () => false
+}))
+
+let ps: FakePhotoshop
+let root: string
+let dir: string
+const saved = { ...process.env }
+
+beforeAll(async () => {
+  root = fs.realpathSync(fs.mkdtempSync(path.join(os.tmpdir(), 'batch-scripts-')))
+  // The stand-in's Folder.temp is the system's temporary folder.
+  process.env.TMPDIR = root
+  ps = await startFakePhotoshop({ documents: [], inProcess: true })
+  holder.ps = ps
+})
+
+afterAll(async () => {
+  await ps.stop()
+  process.env = saved
+  fs.rmSync(root, { recursive: true, force: true })
+})
+
+let serial = 0
+beforeEach(async () => {
+  dir = path.join(root, `case-${++serial}`)
+  fs.mkdirSync(dir)
+  await ps.reset({ documents: [] })
+})
+
+const run = (body: string, requireDocument = true) => runApiScriptViaGeneratorBridge(body, { requireDocument })
+const names = async () => (await ps.documents()).map((d) => d.name)
+const journal = async (): Promise<JournalEntry[]> => ps.journal()
+
+async function photo(file: string, width = 40, height = 50): Promise<string> {
+  fs.mkdirSync(path.dirname(file), { recursive: true })
+  await sharp({ create: { width, height, channels: 3, background: { r: 190, g: 150, b: 130 } } }).jpeg().toFile(file)
+  return file
+}
+
+/** A saved document: the given layers over a background. */
+const saved_ = (name: string, file: string, { layers = [], ...extra }: Partial<DocumentFixture> = {}): DocumentFixture => ({
+  name,
+  path: file,
+  width: 40,
+  height: 50,
+  layers: [...layers, { name: 'Background', isBackground: true }],
+  ...extra
+})
+
+const psJob = (extra: Partial<BatchJob> = {}): BatchJob => ({
+  inputType: 'PS',
+  folderPath: null,
+  outputDir: null,
+  saveFormat: 'JPEG',
+  pipeline: {
+    mesclagem: { enabled: false, skinIntensity: 81, bgBleed: 16 },
+    pele: { enabled: false, value: 100, engine: 'v1' },
+    cores: { enabled: false, presetIndex: 1, value: 100 },
+    nitidez: { enabled: false, value: 100 }
+  },
+  ...extra
+})
+
+describe('folder discovery', () => {
+  it('keeps the image files of the folder itself, in character-code order', async () => {
+    for (const name of ['B.jpg', 'a.png', 'c.txt', 'd.TIFF', 'e.JPEG']) fs.writeFileSync(path.join(dir, name), 'x')
+    fs.mkdirSync(path.join(dir, 'sub.jpg'))
+    fs.writeFileSync(path.join(dir, 'sub.jpg', 'inner.jpg'), 'x')
+    const targets = await discoverBatchTargets(psJob({ inputType: 'FOLDER', folderPath: dir }))
+    expect(targets).toEqual(
+      ['B.jpg', 'a.png', 'd.TIFF', 'e.JPEG'].sort().map((name) => ({ label: name, originalPath: path.join(dir, name), filePath: path.join(dir, name), normalize: true }))
+    )
+    expect(targets.map((t) => t.label)).toEqual(['B.jpg', 'a.png', 'd.TIFF', 'e.JPEG'])
+  })
+
+  it('without a folder fails with its sentence', async () => {
+    await expect(discoverBatchTargets(psJob({ inputType: 'FOLDER', folderPath: null }))).rejects.toThrow('Pasta de origem não selecionada')
+  })
+})
+
+describe('staging the open documents', () => {
+  it('stages saved documents, skips unsaved ones, closes leftovers and keeps a document with unsaved changes open', async () => {
+    const shoot = path.join(dir, 'shoot')
+    const other = path.join(dir, 'other')
+    const leftover = path.join(dir, 'old', STAGING_FOLDER, 'x.psd__0.jpg')
+    await ps.reset({
+      documents: [
+        { name: 'Sem título-1', width: 30, height: 30 },
+        saved_('x.psd', path.join(shoot, 'x.psd')),
+        saved_('x.psd__0.jpg', leftover),
+        saved_('x.psd', path.join(other, 'x.psd')),
+        saved_('tab\tand\nline.jpg', path.join(shoot, 'tab.jpg')),
+        saved_('edited.psd', path.join(shoot, 'edited.psd'))
+      ]
+    })
+    // The user's unsaved change in a saved document.
+    await ps.runScript('app.activeDocument = app.documents.getByName("edited.psd"); app.activeDocument.artLayers.add();')
+
+    const targets = await discoverBatchTargets(psJob())
+    const stage = path.join(shoot, STAGING_FOLDER)
+    expect(targets).toEqual([
+      { label: 'x.psd__0.jpg', originalPath: path.join(shoot, 'x.psd'), filePath: path.join(stage, 'x.psd__0.jpg') },
+      { label: 'x.psd__1.jpg', originalPath: path.join(other, 'x.psd'), filePath: path.join(stage, 'x.psd__1.jpg') },
+      { label: 'tab and line.jpg__2.jpg', originalPath: path.join(shoot, 'tab.jpg'), filePath: path.join(stage, 'tab and line.jpg__2.jpg') },
+      { label: 'edited.psd__3.jpg', originalPath: path.join(shoot, 'edited.psd'), filePath: path.join(stage, 'edited.psd__3.jpg') }
+    ])
+    for (const t of targets) expect(fs.existsSync(t.filePath)).toBe(true)
+    // Left open: the unsaved document, and the saved one whose changes exist only in Photoshop.
+    expect(await names()).toEqual(['Sem título-1', 'edited.psd'])
+    const edited = (await ps.documents()).find((d) => d.name === 'edited.psd')!
+    expect(edited.layers).toHaveLength(2)
+
+    const stagedSaves = (await journal()).filter((e) => e.dom === 'Document.saveAs')
+    expect(stagedSaves.map((e) => [e.format, e.quality, e.asCopy])).toEqual(Array(4).fill(['jpeg', 10, true]))
+    const trace = fs.readFileSync(path.join(root, 'stage-trace.txt'), 'utf8')
+    expect(trace.split('\n')).toEqual(
+      expect.arrayContaining([
+        'start docs=6',
+        'pulando doc nao-salvo (deixa aberto): Sem título-1',
+        'descartando proxy sobrado: x.psd__0.jpg',
+        'iter 0 opening=x.psd',
+        `iter 3 staged=${path.join(stage, 'edited.psd__3.jpg')} docsLeft=2`,
+        'result set, len=' + targets.reduce((n, t) => n + t.originalPath!.length + 1 + t.filePath.length + 1, 0) + ' total=4'
+      ])
+    )
+    expect(trace.endsWith('\n')).toBe(true)
+  })
+
+  it('with only unsaved documents answers no targets and leaves every document open', async () => {
+    await ps.reset({ documents: [{ name: 'Sem título-1', width: 30, height: 30 }, { name: 'Sem título-2', width: 30, height: 30 }] })
+    expect(await discoverBatchTargets(psJob())).toEqual([])
+    expect(await names()).toEqual(['Sem título-1', 'Sem título-2'])
+    // No saved document: the staging folder would be in Photoshop's temporary folder.
+    expect(fs.existsSync(path.join(root, STAGING_FOLDER))).toBe(true)
+  })
+
+  it('with no document open fails the document check before staging', async () => {
+    await expect(discoverBatchTargets(psJob())).rejects.toThrow('NO_DOCUMENT_OPEN')
+    expect((await journal()).filter((e) => e.dom === 'Document.saveAs')).toEqual([])
+  })
+})
+
+describe('opening a target', () => {
+  it('opens a file that is not open, and brings an open one forward without opening it again', async () => {
+    const a = await photo(path.join(dir, 'a.jpg'))
+    const b = await photo(path.join(dir, 'b.jpg'))
+    await activateBatchTarget({ filePath: a })
+    await activateBatchTarget({ filePath: b })
+    await activateBatchTarget({ filePath: a })
+    expect(await names()).toEqual(['a.jpg', 'b.jpg'])
+    expect((await ps.activeDocument())!.name).toBe('a.jpg')
+    expect((await journal()).filter((e) => e.dom === 'open').map((e) => e.path)).toEqual([a, b])
+  })
+
+  it('a folder photo ends as one 8-bit RGB layer, also when it was open already', async () => {
+    const file = path.join(dir, 'cmyk.tif')
+    await ps.reset({
+      documents: [saved_('cmyk.tif', file, { mode: 'CMYK', bitsPerChannel: 16, layers: [{ name: 'retouch' }] })]
+    })
+    await activateBatchTarget({ filePath: file, normalize: true })
+    const [doc] = await ps.documents()
+    expect([doc.mode, doc.bitsPerChannel, doc.layers.length]).toEqual(['RGB', 8, 1])
+    expect((await journal()).filter((e) => e.dom === 'open')).toEqual([])
+  })
+
+  it('refuses the user\'s open document of that file when it holds unsaved changes, and changes nothing', async () => {
+    const file = await photo(path.join(dir, 'mine.jpg'))
+    await ps.reset({ documents: [saved_('mine.jpg', file)] })
+    await ps.runScript('app.activeDocument.artLayers.add();')
+    await expect(activateBatchTarget({ filePath: file, normalize: true })).rejects.toThrow(TARGET_HAS_CHANGES)
+    const [doc] = await ps.documents()
+    expect(doc.layers).toHaveLength(2)
+  })
+})
+
+describe('step scripts', () => {
+  it('Mesclagem pastes the own file resized, masked by the subject, with the levels from the two sliders', async () => {
+    const original = await photo(path.join(dir, 'own.jpg'), 80, 100)
+    await ps.reset({ documents: [saved_('own.jpg__0.jpg', path.join(dir, 'staged.jpg'))] })
+    await run(buildMesclagemScript(original, 81, 16))
+    const [doc] = await ps.documents()
+    expect(await names()).toEqual(['own.jpg__0.jpg'])
+    expect(doc.layers[0]).toMatchObject({ name: MESCLAGEM_LAYER, mask: { from: 'revealSelection' } })
+    expect(doc.selection).toBeNull()
+    const entries = await journal()
+    expect(entries.find((e) => e.dom === 'Document.resizeImage')).toMatchObject({ width: 40, height: 50 })
+    expect(entries.find((e) => e.dom === 'Document.paste')).toMatchObject({ from: original })
+    const levels = entries.find((e) => e.event === 'levels') as { desc: { adjustment: Array<{ obj: string; desc: { output: number[] } }> } }
+    expect(levels.desc.adjustment[0].desc.output).toEqual([41, 207])
+    expect(entries.find((e) => e.event === 'autoCutout')).toMatchObject({ desc: { sampleAllLayers: false } })
+  })
+
+  it('Mesclagem copies from the user\'s open document of the own file without flattening or closing it', async () => {
+    const original = await photo(path.join(dir, 'own.jpg'))
+    await ps.reset({ documents: [saved_('own.jpg', original, { layers: [{ name: 'work' }] }), saved_('staged', path.join(dir, 'staged.jpg'))] })
+    await run(buildMesclagemScript(original, 100, 0))
+    const docs = await ps.documents()
+    expect(docs.map((d) => [d.name, d.layers.length])).toEqual([
+      ['own.jpg', 2],
+      ['staged', 2]
+    ])
+  })
+
+  it('Mesclagem without the own file fails with its path', async () => {
+    await ps.reset({ documents: [saved_('s.jpg', path.join(dir, 's.jpg'))] })
+    await expect(run(buildMesclagemScript(path.join(dir, 'gone.jpg'), 81, 16))).rejects.toThrow(
+      'Mesclagem: arquivo original nao encontrado: ' + path.join(dir, 'gone.jpg')
+    )
+  })
+
+  it.each([
+    [100, ''],
+    [140, ''],
+    [99.6, ''],
+    [42.4, '= 42;'],
+    [-5, '= 0;']
+  ])('opacity %s writes %j', (opacity, expected) => {
+    const block = buildOpacityBlock(opacity)
+    if (expected === '') expect(block).toBe('')
+    else expect(block).toContain(expected)
+  })
+
+  it('the classic skin calls the library on the face box and sets the opacity of the layer it left', async () => {
+    await ps.reset({ documents: [saved_('p.jpg', path.join(dir, 'p.jpg'))] })
+    // A width of 0 passes the range check; what the library makes of it is its own affair.
+    expect(buildPeleScript({ x: 10, y: 20, w: 0, h: 30 }, 100)).toContain('pelePerfeita(10, 20, 0, 30);')
+    await run(buildPeleScript({ x: 10, y: 20, w: 25, h: 30 }, 42.4))
+    const [doc] = await ps.documents()
+    expect((await journal()).filter((e) => e.api !== undefined)).toEqual([{ api: 'pelePerfeita', args: [10, 20, 25, 30] }])
+    expect(doc.layers[0].opacity).toBe(42)
+  })
+
+  it.each([
+    ['a face box that is not a record', () => buildPeleScript(null, 100), 'Caixa do rosto inválida: valor ausente ou não é objeto'],
+    ['x past the limit', () => buildPeleScript({ x: 100001, y: 0, w: 1, h: 1 }, 100), 'Caixa do rosto (x) inválido: 100001. Deve ser entre 0 e 100000'],
+    ['h not a number', () => buildPeleScript({ x: 1, y: 0, w: 1, h: 'a' }, 100), 'Caixa do rosto (h) inválido: valor não numérico (a). Deve ser um número entre 0 e 100000'],
+    ['a preset that is not whole', () => buildCoresScript(2.5, 100), 'Preset de cores inválido: 2.5. Deve ser um inteiro'],
+    ['a negative preset', () => buildCoresScript(-1, 100), 'Preset de cores inválido: -1. Deve ser entre 0 e 100000']
+  ])('refuses %s before anything reaches Photoshop', (_label, build, message) => {
+    expect(build).toThrow(message)
+  })
+
+  it('a colour preset of 0 passes the range check and reaches the library, which judges it', async () => {
+    await ps.reset({ documents: [saved_('p.jpg', path.join(dir, 'p.jpg'))] })
+    await expect(run(buildCoresScript(0, 100))).rejects.toThrow('VZ: preset de cor invalido: 0')
+    await run(buildCoresScript(24, 50))
+    expect((await ps.documents())[0].layers[0].opacity).toBe(50)
+  })
+
+  it('sharpening leaves the volume and high-pass layers in a masked group, at the step\'s opacity', async () => {
+    await ps.reset({ documents: [saved_('p.jpg', path.join(dir, 'p.jpg'), { layers: [{ name: 'skin' }] })] })
+    await run(buildNitidezScript(60))
+    const [group, skin, background] = (await ps.documents())[0].layers
+    expect([skin.name, background.name]).toEqual(['skin', 'Background'])
+    expect(group).toMatchObject({ name: SHARPEN_GROUP, isGroup: true, opacity: 60, mask: { from: 'revealAll' } })
+    expect(group.children.map((l) => [l.name, l.blendMode, l.edits])).toEqual([
+      [SHARPEN_LAYER, 'LINEARLIGHT', ['mergeVisible', 'highPass']],
+      [VOLUME_LAYER, 'NORMAL', ['mergeVisible', 'unsharpMask']]
+    ])
+  })
+
+  it('a failing step says where it failed', async () => {
+    await ps.reset({ documents: [saved_('p.jpg', path.join(dir, 'p.jpg'))] })
+    await ps.injectFailure({ event: 'highPass', message: 'General Photoshop error occurred.' })
+    await expect(run(buildNitidezScript(100))).rejects.toThrow(/General Photoshop error occurred\..* \| linha \d+/)
+  })
+})
+
+describe('save and close, discard', () => {
+  async function twoTargets(): Promise<{ a: string; b: string }> {
+    const a = await photo(path.join(dir, 'a.jpg'))
+    const b = await photo(path.join(dir, 'b.jpg'))
+    await activateBatchTarget({ filePath: a })
+    await ps.runScript('app.activeDocument.artLayers.add();')
+    return { a, b }
+  }
+
+  it.each([
+    ['JPEG', 'jpeg', true],
+    ['PSD', 'psd', false]
+  ])('%s saves a copy, closes the target and opens the next one', async (format, written, flattens) => {
+    const { a, b } = await twoTargets()
+    const dest = path.join(dir, 'out', 'a.' + written)
+    fs.mkdirSync(path.dirname(dest))
+    await run(buildSaveAndCloseScript(dest, format, 'close-discard', a, b))
+    expect(fs.existsSync(dest)).toBe(true)
+    expect(await names()).toEqual(['b.jpg'])
+    const entries = await journal()
+    expect(entries.some((e) => e.dom === 'Document.flatten')).toBe(flattens)
+    expect(entries.find((e) => e.dom === 'Document.saveAs')).toMatchObject({ format: written, asCopy: true, ...(flattens ? { quality: 12 } : {}) })
+    expect(fs.readFileSync(a).length).toBeGreaterThan(0)
+  })
+
+  it('keep-open leaves the saved document open and opens nothing', async () => {
+    const { a, b } = await twoTargets()
+    await run(buildSaveAndCloseScript(path.join(dir, 'a-out.jpg'), 'JPEG', 'keep-open', a, b))
+    expect(await names()).toEqual(['a.jpg'])
+  })
+
+  it('refuses to save or close when another document is in front, and closes nothing', async () => {
+    const { a, b } = await twoTargets()
+    await ps.openDocument({ name: 'minha-arte.psd', width: 30, height: 30 })
+    await expect(run(buildSaveAndCloseScript(path.join(dir, 'a-out.jpg'), 'JPEG', 'close-free-ram', a, b))).rejects.toThrow(NOT_THE_TARGET)
+    expect(await names()).toEqual(['a.jpg', 'minha-arte.psd'])
+    expect(fs.existsSync(path.join(dir, 'a-out.jpg'))).toBe(false)
+  })
+
+  it('a next photo that cannot be opened leaves the save a success; its own activation says why', async () => {
+    const { a } = await twoTargets()
+    const dest = path.join(dir, 'a-out.jpg')
+    const broken = path.join(dir, 'broken.jpg')
+    fs.writeFileSync(broken, 'not a picture')
+    await run(buildSaveAndCloseScript(dest, 'JPEG', 'close-free-ram', a, broken))
+    expect(fs.existsSync(dest)).toBe(true)
+    expect(await names()).toEqual([])
+    expect(await ps.journal()).toContainEqual(expect.objectContaining({ dom: 'Document.saveAs', path: dest }))
+    await expect(activateBatchTarget({ filePath: broken })).rejects.toThrow(/not the right kind of document/)
+  })
+
+  it('discard closes the target found by its file, not the document in front, then opens the next one', async () => {
+    const { a, b } = await twoTargets()
+    await ps.openDocument({ name: 'minha-arte.psd', width: 30, height: 30 })
+    await run(buildDiscardScript(a, b), false)
+    expect(await names()).toEqual(['minha-arte.psd', 'b.jpg'])
+  })
+
+  it('discard without a target of its own closes nothing', async () => {
+    await ps.reset({ documents: [{ name: 'minha-arte.psd', width: 30, height: 30 }] })
+    const b = await photo(path.join(dir, 'b.jpg'))
+    await run(buildDiscardScript(null, b), false)
+    expect(await names()).toEqual(['minha-arte.psd', 'b.jpg'])
+  })
+})
+
+describe('output paths', () => {
+  it('never names an existing file; a PSD beside a JPEG of the same name takes the plain name', () => {
+    const own = path.join(dir, 'IMG.CR2')
+    const out = path.join(dir, 'Varnel do Zanth - Editados')
+    const jpeg = { outputDir: null, saveFormat: 'JPEG' as const }
+    expect(resolveOutputPath(own, jpeg)).toBe(path.join(out, 'IMG.jpg'))
+    fs.writeFileSync(path.join(out, 'IMG.jpg'), 'x')
+    expect(resolveOutputPath(own, jpeg)).toBe(path.join(out, 'IMG (1).jpg'))
+    fs.writeFileSync(path.join(out, 'IMG (1).jpg'), 'x')
+    expect(resolveOutputPath(own, jpeg)).toBe(path.join(out, 'IMG (2).jpg'))
+    expect(resolveOutputPath(own, { outputDir: null, saveFormat: 'PSD' })).toBe(path.join(out, 'IMG.psd'))
+    const chosen = path.join(dir, 'chosen', 'deeper')
+    expect(resolveOutputPath(own, { outputDir: chosen, saveFormat: 'JPEG' })).toBe(path.join(chosen, 'IMG.jpg'))
+    expect(fs.statSync(chosen).isDirectory()).toBe(true)
+  })
+})

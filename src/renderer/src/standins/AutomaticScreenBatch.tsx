@@ -1,6 +1,0 @@
-import { StandInScreen } from './StandInScreen'
-
-// Stand-in until its subsystem lands; same export and properties as the real screen.
-export default function AutomaticScreenBatch(): React.JSX.Element {
-  return <StandInScreen name="AutomaticScreenBatch" />
-}

@@ -1,6 +1,0 @@
-import { StandInScreen } from './StandInScreen'
-
-// Stand-in until its subsystem lands; same export and properties as the real screen.
-export function OverlayDialog(): React.JSX.Element {
-  return <StandInScreen name="OverlayDialog" />
-}

@@ -1,0 +1,253 @@
+// The batch run from the page's walk down to the Photoshop stand-in: the main process's real
+// channels, the real loop with its listener, and the stand-in function library. What a user
+// would see afterwards is checked on disk and in Photoshop: the saved files, the documents left
+// open, and the user's own documents and photos.
+import { createHash } from 'node:crypto'
+import fs from 'node:fs'
+import os from 'node:os'
+import path from 'node:path'
+import sharp from 'sharp'
+import { BrowserWindow } from 'electron'
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
+import { fakeControl } from '@fakes/electron/control'
+import type { MessageBridge, PageApi } from '@shared/bridge'
+import type { BatchJob } from '@shared/ipc/shell'
+import { startStandInLoop, type StandInLoop } from '../helpers/standInLoop'
+import { registerTopLevelChannels, resetApprovals } from '../../src/main/IpcMains'
+import { LanguageDetection } from '../../src/main/languageManager'
+import { NOT_THE_TARGET } from '../../src/main/overlays/batchRetouchScripts'
+import {
+  PHOTO_INTERRUPTED,
+  PHOTO_NOT_REACHED,
+  photoshopGoneError,
+  runBatchJob,
+  type BatchRunState
+} from '../../src/renderer/src/components/Batch/batchRun'
+
+const holder = vi.hoisted(() => ({ loop: null as null | StandInLoop['loop'] }))
+vi.mock('../../src/main/ps-socket-loop', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('../../src/main/ps-socket-loop')>()),
+  runOnPsLoop: (code: string, timeoutMs?: number) => holder.loop!.runOnPsLoop(code, timeoutMs),
+  setBatchMode: (on: boolean) => holder.loop!.setBatchMode(on),
+  isBatchMode: () => holder.loop?.isBatchMode() ?? false
+}))
+
+const RENDERER_INDEX = path.resolve(import.meta.dirname, '../../src/renderer/index.html')
+// A listener that stops polling counts as gone this soon (the product waits 15 s).
+const LISTENER_DEAD_MS = 800
+const savedEnv = { ...process.env }
+
+let harness: StandInLoop
+let root: string
+let dir: string
+let page: ReturnType<typeof fakeControl.page>
+
+beforeAll(async () => {
+  root = fs.realpathSync(fs.mkdtempSync(path.join(os.tmpdir(), 'batch-run-')))
+  process.env.TMPDIR = root
+  harness = await startStandInLoop({ session: { listenerDeadMs: LISTENER_DEAD_MS } })
+  holder.loop = harness.loop
+}, 60_000)
+
+afterAll(async () => {
+  await harness.ps.setRunning(true)
+  await harness.close()
+  process.env = savedEnv
+  fs.rmSync(root, { recursive: true, force: true })
+})
+
+let serial = 0
+beforeEach(async () => {
+  fakeControl.reset()
+  resetApprovals()
+  dir = path.join(root, `run-${++serial}`)
+  fs.mkdirSync(dir)
+  await harness.ps.setRunning(true)
+  registerTopLevelChannels({
+    getMainWindow: () => null,
+    language: new LanguageDetection({ systemLocale: () => 'pt-BR' }),
+    getLoopStatus: () => harness.loop.getLoopStatus(),
+    pause: () => {},
+    setBatchMode: (on) => harness.loop.setBatchMode(on)
+  })
+  const win = new BrowserWindow({ show: false })
+  await win.loadFile(RENDERER_INDEX, { hash: '/home' })
+  page = fakeControl.page(win as never)
+  vi.spyOn(console, 'error').mockImplementation(() => {})
+  vi.spyOn(console, 'warn').mockImplementation(() => {})
+  vi.spyOn(console, 'log').mockImplementation(() => {})
+})
+
+async function photos(folder: string, names: string[]): Promise<string[]> {
+  fs.mkdirSync(folder, { recursive: true })
+  const files = names.map((n) => path.join(folder, n))
+  for (const [i, file] of files.entries()) {
+    await sharp({ create: { width: 60 + i, height: 80, channels: 3, background: { r: 180, g: 140 + i * 10, b: 120 } } })
+      .jpeg()
+      .toFile(file)
+  }
+  return files
+}
+
+const digest = (file: string) => createHash('sha256').update(fs.readFileSync(file)).digest('hex')
+
+async function choose(folder: string): Promise<void> {
+  fakeControl.answerOpenDialog({ canceled: false, filePaths: [folder] })
+  expect(await page.invoke('select-folder')).toBe(folder)
+}
+
+/** The page's bridge over the memory page, with a hook before each request. */
+function bridgeWith(before: (channel: string, args: unknown[]) => void | Promise<void> = () => {}): MessageBridge {
+  return {
+    invoke: (async (channel: string, ...args: unknown[]) => {
+      await before(channel, args)
+      return page.invoke(channel, ...args)
+    }) as MessageBridge['invoke'],
+    send: ((channel: string, ...args: unknown[]) => page.send(channel, ...args)) as MessageBridge['send'],
+    receive: () => () => {}
+  }
+}
+
+const api = {
+  cleanMaskFile: () => false,
+  saveBase64Image: () => '',
+  imageSaver: { saveTempImageAdaptive: () => page.invoke('save-temp-image-adaptive') }
+} as unknown as PageApi
+
+/** A run with its own store state; `cancel` is the progress view's button. */
+function runner() {
+  let state: BatchRunState = { isRunning: true, progress: null, result: null, cancelRequested: false }
+  return {
+    cancel: () => void (state = { ...state, cancelRequested: true }),
+    state: () => state,
+    go: async (job: BatchJob, bridge: MessageBridge): Promise<BatchRunState> => {
+      await runBatchJob(job, (patch) => void (state = { ...state, ...patch }), () => state, { bridge, api })
+      return state
+    }
+  }
+}
+
+const baseJob = (patch: Partial<BatchJob>): BatchJob => ({
+  inputType: 'FOLDER',
+  folderPath: null,
+  outputDir: null,
+  saveFormat: 'JPEG',
+  pipeline: {
+    mesclagem: { enabled: false, skinIntensity: 81, bgBleed: 16 },
+    pele: { enabled: false, value: 100, engine: 'v1' },
+    cores: { enabled: true, presetIndex: 3, value: 70 },
+    nitidez: { enabled: true, value: 100 }
+  },
+  ...patch
+})
+
+const openDocs = async () => (await harness.ps.documents()).map((d) => ({ name: d.name, layers: d.layers.map((l) => l.name) }))
+const decodes = async (file: string) => (await sharp(file).metadata()).format
+
+describe('a batch run on Photoshop', () => {
+  it('cancelled during photo 2 of 5 saves photos 1 and 2 whole, leaves photo 3 open and the user\'s work alone', async () => {
+    const folder = path.join(dir, 'ensaio')
+    const out = path.join(dir, 'saida')
+    fs.mkdirSync(out)
+    const files = await photos(folder, ['p1.jpg', 'p2.jpg', 'p3.jpg', 'p4.jpg', 'p5.jpg'])
+    const before = files.map(digest)
+    await choose(folder)
+    await choose(out)
+    const userDocs = await openDocs()
+
+    let activations = 0
+    const r = runner()
+    const state = await r.go(
+      baseJob({ folderPath: folder, outputDir: out }),
+      bridgeWith((channel) => {
+        if (channel === 'batch:activateTarget' && ++activations === 2) r.cancel()
+      })
+    )
+    expect(activations).toBe(2)
+    expect(state.result).toEqual({ processed: 2, failed: [], total: 5, cancelled: true, outputFolder: path.join(out, 'p2.jpg') })
+    expect(fs.readdirSync(out).sort()).toEqual(['p1.jpg', 'p2.jpg'])
+    expect(await Promise.all(['p1.jpg', 'p2.jpg'].map((n) => decodes(path.join(out, n))))).toEqual(['jpeg', 'jpeg'])
+    expect(files.map(digest)).toEqual(before)
+    expect(await openDocs()).toEqual([...userDocs, { name: 'p3.jpg', layers: ['Background'] }])
+    expect(harness.loop.isBatchMode()).toBe(false)
+  })
+
+  it('never closes the document the user brought forward mid-run: that photo fails, the others are saved', async () => {
+    const shoot = path.join(dir, 'shoot')
+    const own = await photos(shoot, ['a.jpg', 'b.jpg', 'c.jpg'])
+    const before = own.map(digest)
+    const saved = (file: string) => ({ name: path.basename(file), path: file, width: 60, height: 80 })
+    await harness.ps.reset({ documents: [saved(own[0]), saved(own[1]), saved(own[2]), { name: 'retrato.jpg', width: 60, height: 80 }] })
+
+    let sharpenings = 0
+    const state = await runner().go(
+      baseJob({ inputType: 'PS', pipeline: { ...baseJob({}).pipeline, mesclagem: { enabled: true, skinIntensity: 81, bgBleed: 16 } } }),
+      bridgeWith(async (channel) => {
+        if (channel === 'batch:runNitidez' && ++sharpenings === 2) await harness.ps.openDocument({ name: 'minha-arte.psd', width: 40, height: 40 })
+      })
+    )
+    expect(state.result).toMatchObject({ processed: 2, total: 3, cancelled: false })
+    expect(state.result!.failed).toHaveLength(1)
+    expect(state.result!.failed[0]).toMatch(/^b\.jpg__1\.jpg: Salvar: /)
+    expect(state.result!.failed[0]).toContain(NOT_THE_TARGET)
+    const results = path.join(shoot, 'Varnel do Zanth - Editados')
+    expect(fs.readdirSync(results).sort()).toEqual(['a.jpg', 'c.jpg'])
+    expect((await openDocs()).map((d) => d.name)).toEqual(['retrato.jpg', 'minha-arte.psd'])
+    // Every staged copy is gone, saved or discarded; the photos' own files are as they were.
+    expect(fs.readdirSync(path.join(shoot, 'Varnel do Zanth - Temp'))).toEqual([])
+    expect(own.map(digest)).toEqual(before)
+  })
+
+  it('ends at once with its error when Photoshop quits mid-run, keeping what was saved', async () => {
+    const folder = path.join(dir, 'ensaio')
+    const out = path.join(dir, 'saida')
+    fs.mkdirSync(out)
+    const files = await photos(folder, ['p1.jpg', 'p2.jpg', 'p3.jpg'])
+    const before = files.map(digest)
+    await choose(folder)
+    await choose(out)
+
+    let activations = 0
+    const started = Date.now()
+    const state = await runner().go(
+      baseJob({ folderPath: folder, outputDir: out }),
+      bridgeWith(async (channel) => {
+        if (channel !== 'batch:activateTarget' || ++activations !== 2) return
+        await harness.ps.setRunning(false)
+        // The listener stops polling; the loop notices when its next command comes.
+        await new Promise((r) => setTimeout(r, LISTENER_DEAD_MS + 300))
+      })
+    )
+    expect(Date.now() - started).toBeLessThan(20_000)
+    expect(state.result).toEqual({
+      processed: 1,
+      failed: [`p2.jpg: ${PHOTO_INTERRUPTED}`, `p3.jpg: ${PHOTO_NOT_REACHED}`],
+      total: 3,
+      cancelled: false,
+      outputFolder: path.join(out, 'p1.jpg'),
+      error: photoshopGoneError(1, 3)
+    })
+    expect(activations).toBe(2)
+    expect(fs.readdirSync(out)).toEqual(['p1.jpg'])
+    expect(await decodes(path.join(out, 'p1.jpg'))).toBe('jpeg')
+    expect(files.map(digest)).toEqual(before)
+    expect(harness.loop.isBatchMode()).toBe(false)
+  })
+
+  it('leaves a photo the user has open with changes of their own alone: that photo fails, nothing of it is closed', async () => {
+    const folder = path.join(dir, 'ensaio')
+    const out = path.join(dir, 'saida')
+    fs.mkdirSync(out)
+    const files = await photos(folder, ['p1.jpg', 'p2.jpg', 'p3.jpg'])
+    await harness.ps.reset({ documents: [{ name: 'p2.jpg', path: files[1], width: 61, height: 80 }] })
+    await harness.ps.runScript('app.activeDocument.artLayers.add().name = "meu ajuste";')
+    await choose(folder)
+    await choose(out)
+
+    const state = await runner().go(baseJob({ folderPath: folder, outputDir: out }), bridgeWith())
+    expect(state.result).toMatchObject({ processed: 2, total: 3 })
+    expect(state.result!.failed).toEqual([expect.stringMatching(/^p2\.jpg: Abrir foto: .*alteracoes nao salvas/)])
+    expect(fs.readdirSync(out).sort()).toEqual(['p1.jpg', 'p3.jpg'])
+    expect(await openDocs()).toEqual([{ name: 'p2.jpg', layers: ['meu ajuste', 'Background'] }])
+  })
+})
