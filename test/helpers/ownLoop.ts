@@ -1,9 +1,8 @@
-import { mkdtempSync, rmSync } from 'node:fs'
-import { tmpdir } from 'node:os'
-import { join, resolve } from 'node:path'
+import { resolve } from 'node:path'
 import { afterAll, beforeAll } from 'vitest'
 import { startFakePhotoshop, type DocumentFixture, type FakePhotoshop } from '../../fakes/photoshop'
 import { setPlatformForTests } from '../../src/main/platform'
+import { ownSystemTemp } from './systemTemp'
 
 // The main process's own loop (the module's default session, as the product uses it) with the
 // real listener, against the Photoshop stand-in on the macOS road. The file gets a temporary
@@ -31,13 +30,15 @@ export interface OwnLoopOptions {
 }
 
 export function ownLoopOnStandIn(options: OwnLoopOptions): OwnLoop {
-  const own = {} as { ps: FakePhotoshop; loop: LoopModule; temp: string }
-  const previousTmp = process.env.TMPDIR
+  const temp = ownSystemTemp(options.tempPrefix)
+  const own = {
+    get temp() {
+      return temp.root
+    }
+  } as { ps: FakePhotoshop; loop: LoopModule; readonly temp: string }
   let restoreEnv = () => {}
 
   beforeAll(async () => {
-    own.temp = mkdtempSync(join(tmpdir(), options.tempPrefix))
-    process.env.TMPDIR = own.temp
     own.ps = await startFakePhotoshop({ documents: options.documents ?? [], platform: 'darwin' })
     restoreEnv = own.ps.applyEnv()
     setPlatformForTests('darwin')
@@ -60,9 +61,6 @@ export function ownLoopOnStandIn(options: OwnLoopOptions): OwnLoop {
     restoreEnv()
     await own.ps?.stop()
     setPlatformForTests(null)
-    if (previousTmp === undefined) delete process.env.TMPDIR
-    else process.env.TMPDIR = previousTmp
-    rmSync(own.temp, { recursive: true, force: true })
   })
 
   return own
