@@ -2,7 +2,7 @@ import { randomUUID } from 'node:crypto'
 import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
-import { afterAll, beforeAll, beforeEach } from 'vitest'
+import { afterAll, beforeAll, beforeEach, expect } from 'vitest'
 import { FakePhotoshopHost, type HostOptions } from '../host/Host'
 import type { DocumentFixture } from '../host/model'
 
@@ -31,4 +31,16 @@ export function hostForCases(tag: string, options: HostForCasesOptions = {}): { 
     fs.rmSync(dir, { recursive: true, force: true })
   })
   return { host, dir }
+}
+
+/** Runs helper functions and a body as one script, whose value is "done" when the body ran through;
+ * `refusal` is for a body that must fail, and answers its message. */
+export function scriptsWith(host: FakePhotoshopHost, prelude: string) {
+  const run = (body: string) => host.runScript(prelude + body + '\n"done"')
+  const refusal = async (body: string): Promise<string> => {
+    const r = await run(body)
+    expect(r.ok).toBe(false)
+    return r.error?.message ?? ''
+  }
+  return { run, refusal }
 }

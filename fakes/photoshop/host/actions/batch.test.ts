@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { hostForCases } from '../../testing/hostForCases'
+import { hostForCases, scriptsWith } from '../../testing/hostForCases'
 import { PORTRAIT } from '../model'
 
 const { host } = hostForCases('batch', { eachCase: [PORTRAIT] })
@@ -23,7 +23,7 @@ function group(name) {
 }
 `
 
-const run = (body: string) => host.runScript(PRELUDE + body + '\n"done"')
+const { run } = scriptsWith(host, PRELUDE)
 const layers = () => host.documents()[0].layers
 
 describe('the batch sharpening events', () => {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { hostForCases } from '../../testing/hostForCases'
+import { hostForCases, scriptsWith } from '../../testing/hostForCases'
 import { PORTRAIT } from '../model'
 
 const { host } = hostForCases('overlay', { eachCase: [PORTRAIT] })
@@ -27,15 +27,7 @@ function fill(contents) { var d = new ActionDescriptor(); d.putEnumerated(c("Usn
 function cutout(sample) { var d = new ActionDescriptor(); if (sample !== undefined) d.putBoolean(s("sampleAllLayers"), sample); run(s("autoCutout"), d); }
 `
 
-async function run(body: string) {
-  return host.runScript(PRELUDE + body + '\n"done"')
-}
-
-async function refusal(body: string): Promise<string> {
-  const r = await run(body)
-  expect(r.ok).toBe(false)
-  return r.error?.message ?? ''
-}
+const { run, refusal } = scriptsWith(host, PRELUDE)
 
 const top = () => host.documents()[0].layers[0]
 

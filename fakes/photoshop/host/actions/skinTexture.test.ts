@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest'
-import { hostForCases } from '../../testing/hostForCases'
+import { hostForCases, scriptsWith } from '../../testing/hostForCases'
 import { PORTRAIT, type DocumentFixture } from '../model'
 
 const { host } = hostForCases('texture', { eachCase: [PORTRAIT] })
@@ -30,15 +30,7 @@ function maskFromAll() {
 }
 `
 
-async function run(body: string) {
-  return host.runScript(PRELUDE + body + '\n"done"')
-}
-
-async function refusal(body: string): Promise<string> {
-  const r = await run(body)
-  expect(r.ok).toBe(false)
-  return r.error?.message ?? ''
-}
+const { run, refusal } = scriptsWith(host, PRELUDE)
 
 const top = () => host.documents()[0].layers[0]
 
