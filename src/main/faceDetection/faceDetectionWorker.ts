@@ -19,7 +19,10 @@ if (given.role === 'mask') {
   port.on('message', (request: HelperRequest) => {
     try {
       const { data, adler } = encodeSegmentNow(request.job, request.segment)
-      port.postMessage({ id: request.id, data, adler } satisfies HelperReply)
+      // The piece lies in the compressor's output buffer, sized for the whole segment: it is copied
+      // out at its own length and moved across, rather than cloned with all that buffer.
+      const own = new Uint8Array(data)
+      port.postMessage({ id: request.id, data: own, adler } satisfies HelperReply, [own.buffer])
     } catch (error) {
       port.postMessage({ id: request.id, error: errorMessage(error) } satisfies HelperReply)
     }

@@ -38,8 +38,8 @@ export function createMaskHelpers(count: number, start: () => Worker = () => sta
   let helpers: Helper[] = []
   let idle: ReturnType<typeof setTimeout> | null = null
   let nextId = 1
-  // One mask at a time on the helpers; a second waits for the first.
-  let queue: Promise<unknown> = Promise.resolve()
+  // One mask at a time on the helpers; a second waits for the first. Null while they are free.
+  let busy: Promise<unknown> | null = null
 
   const drop = (): void => {
     const gone = helpers
@@ -107,22 +107,30 @@ export function createMaskHelpers(count: number, start: () => Worker = () => sta
       for (const h of helpers) h.worker.unref()
     }) as Promise<EncodedSegment[]>
 
+  const attempt = async (job: MaskJob, segments: readonly Segment[]): Promise<EncodedSegment[]> => {
+    if (count < 1 || segments.length < 2) return encodeSegmentsHere(job, segments)
+    if (idle !== null) clearTimeout(idle)
+    try {
+      return await run(job, segments)
+    } catch (error) {
+      console.warn('⚠️ ajudantes da máscara falharam, seguindo nesta thread:', errorMessage(error))
+      drop()
+      return encodeSegmentsHere(job, segments)
+    } finally {
+      idle = setTimeout(drop, HELPERS_IDLE_END_MS)
+      idle.unref?.()
+    }
+  }
+
   const encode: SegmentEncoder = (job, segments) => {
-    const mine = queue.then(async () => {
-      if (count < 1 || segments.length < 2) return encodeSegmentsHere(job, segments)
-      if (idle !== null) clearTimeout(idle)
-      try {
-        return await run(job, segments)
-      } catch (error) {
-        console.warn('⚠️ ajudantes da máscara falharam, seguindo nesta thread:', errorMessage(error))
-        drop()
-        return encodeSegmentsHere(job, segments)
-      } finally {
-        idle = setTimeout(drop, HELPERS_IDLE_END_MS)
-        idle.unref?.()
-      }
+    // Free helpers get the segments before this returns: the caller goes on to other work at once
+    // (the detector), and the helpers should not wait for it to finish.
+    const mine = busy ? busy.then(() => attempt(job, segments)) : attempt(job, segments)
+    const settled = mine.catch(() => undefined)
+    busy = settled
+    void settled.then(() => {
+      if (busy === settled) busy = null
     })
-    queue = mine.catch(() => undefined)
     return mine
   }
 
