@@ -5,8 +5,7 @@ import { parentPort, workerData } from 'node:worker_threads'
 import { errorMessage } from '../errorMessage'
 import { detectInThisThread } from './detectFace'
 import { setModelsContext, type ModelsContext } from './faceModels'
-import { createMaskHelpers, helperCount, type HelperReply, type HelperRequest } from './maskHelpers'
-import { encodeSegmentNow } from './maskPng'
+import { createMaskHelpers, helperCount, serveHelperRequest, type HelperReply, type HelperRequest } from './maskHelpers'
 import { useMaskSegmentEncoder } from './skinMask'
 import type { WorkerReply, WorkerRequest } from './workerProtocol'
 
@@ -18,11 +17,7 @@ const given = (workerData ?? {}) as Partial<ModelsContext> & { role?: string }
 if (given.role === 'mask') {
   port.on('message', (request: HelperRequest) => {
     try {
-      const { data, adler } = encodeSegmentNow(request.job, request.segment)
-      // The piece lies in the compressor's output buffer, sized for the whole segment: it is copied
-      // out at its own length and moved across, rather than cloned with all that buffer.
-      const own = new Uint8Array(data)
-      port.postMessage({ id: request.id, data: own, adler } satisfies HelperReply, [own.buffer])
+      serveHelperRequest(request, (answer, moved) => port.postMessage(answer, moved))
     } catch (error) {
       port.postMessage({ id: request.id, error: errorMessage(error) } satisfies HelperReply)
     }

@@ -5,18 +5,38 @@ import os from 'node:os'
 import type { Worker } from 'node:worker_threads'
 import { errorMessage } from '../errorMessage'
 import { startDetectionThread } from './detectionThread'
-import { encodeSegmentsHere, type EncodedSegment, type MaskJob, type Segment, type SegmentEncoder } from './maskPng'
+import { encodeSegmentNow, encodeSegmentsHere, type EncodedSegment, type MaskJob, type Segment, type SegmentEncoder } from './maskPng'
 
 export const MASK_HELPERS_MAX = 4
 export const HELPERS_IDLE_END_MS = 30000
 
+/**
+ * One mask for every helper: each takes the next segment nobody has taken from the shared counter,
+ * until none are left, so the helpers share out the work among themselves and need not wait for
+ * the detection thread (busy with the detector) to hand them the next one.
+ */
 export interface HelperRequest {
   id: number
   job: MaskJob
-  segment: Segment
+  segments: readonly Segment[]
+  /** [0]: the index of the next segment to take. */
+  next: Int32Array
 }
 
-export type HelperReply = { id: number; data: Uint8Array; adler: number } | { id: number; error: string }
+export type HelperReply = { id: number; index: number; data: Uint8Array; adler: number } | { id: number; error: string }
+
+/** A helper's side: takes segments until none are left, answering each as it is done. */
+export function serveHelperRequest(request: HelperRequest, reply: (answer: HelperReply, moved: ArrayBuffer[]) => void): void {
+  for (;;) {
+    const index = Atomics.add(request.next, 0, 1)
+    if (index >= request.segments.length) return
+    const { data, adler } = encodeSegmentNow(request.job, request.segments[index])
+    // The piece lies in the compressor's output buffer, sized for the whole segment: it is copied
+    // out at its own length and moved across, rather than cloned with all that buffer.
+    const own = new Uint8Array(data)
+    reply({ id: request.id, index, data: own, adler }, [own.buffer])
+  }
+}
 
 /** As many helpers as leave a core for the main thread and one for the detection thread, at most 4. */
 export function helperCount(): number {
@@ -68,7 +88,7 @@ export function createMaskHelpers(count: number, start: () => Worker = () => sta
       shared.set(job.values)
       const sharedJob: MaskJob = { ...job, values: shared }
       const results: EncodedSegment[] = new Array(segments.length)
-      let next = 0
+      const id = nextId++
       let done = 0
       let failed = false
       const fail = (error: Error): void => {
@@ -80,28 +100,22 @@ export function createMaskHelpers(count: number, start: () => Worker = () => sta
         }
         reject(error)
       }
-      const give = (helper: Helper): void => {
-        if (failed || next >= segments.length) return
-        const index = next++
-        const id = nextId++
-        helper.onReply = (reply) => {
-          if (reply.id !== id) return
-          if ('error' in reply) return fail(new Error(reply.error))
-          results[index] = { data: reply.data, adler: reply.adler }
-          done++
-          if (done === segments.length) {
-            for (const h of team) h.onReply = h.onFailure = null
-            resolve(results)
-          } else {
-            give(helper)
-          }
+      const onReply = (reply: HelperReply): void => {
+        if (reply.id !== id || failed) return
+        if ('error' in reply) return fail(new Error(reply.error))
+        results[reply.index] = { data: reply.data, adler: reply.adler }
+        done++
+        if (done === segments.length) {
+          for (const h of team) h.onReply = h.onFailure = null
+          resolve(results)
         }
-        helper.onFailure = fail
-        helper.worker.postMessage({ id, job: sharedJob, segment: segments[index] } satisfies HelperRequest)
       }
+      const request: HelperRequest = { id, job: sharedJob, segments, next: new Int32Array(new SharedArrayBuffer(4)) }
       for (const helper of team) {
+        helper.onReply = onReply
+        helper.onFailure = fail
         helper.worker.ref()
-        give(helper)
+        helper.worker.postMessage(request)
       }
     }).finally(() => {
       for (const h of helpers) h.worker.unref()
