@@ -89,11 +89,10 @@ export class GrayRows {
   top: Float64Array
   bottom: Float64Array
   fy = 0
-  /** The source rows blended into `top` and `bottom` (-1 before the first `take`). */
-  topRow = -1
-  bottomRow = -1
   private readonly xs: AxisPlan
   private readonly ys: AxisPlan
+  private topRow = -1
+  private bottomRow = -1
 
   constructor(
     private readonly values: ArrayLike<number>,

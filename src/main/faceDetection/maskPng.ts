@@ -4,12 +4,13 @@
 // and joined into one stream. The segments are fixed by the picture's size alone, so the file is
 // byte for byte the same whichever threads made it.
 import zlib from 'node:zlib'
-import { segmentBytes } from './maskRows'
+import { GrayRows } from './bilinear'
 
 const PNG_SIGNATURE = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a])
 const ZLIB_HEADER = Buffer.from([0x78, 0x01])
 const ADLER_MOD = 65521
 const SEGMENT_BYTES = 4 * 1024 * 1024
+const littleEndian = new Uint8Array(new Uint32Array([1]).buffer)[0] === 1
 
 /** The grey values to bring back, and the sizes: from the model's rows and columns to the picture's. */
 export interface MaskJob {
@@ -45,6 +46,57 @@ export function maskSegments(width: number, height: number): Segment[] {
     segments.push({ first, count, last: first + count >= height })
   }
   return segments
+}
+
+/** Math.round with the clamp into 0..255 in one; NaN and negatives give 0. */
+const toByte = (v: number): number => (v >= 255 ? 255 : v > 0 ? (v + 0.5) | 0 : 0)
+
+/**
+ * A segment's rows as PNG scanlines with the "Sub" filter (each byte less the same byte of the pixel
+ * to its left: the mask's flat stretches become zeros, which compress faster and smaller), and
+ * their Adler-32. Synchronous, so its counters stay in registers over millions of pixels.
+ */
+export function segmentBytes(job: MaskJob, segment: Segment): { bytes: Buffer; adler: number } {
+  const { width } = job
+  const rows = new GrayRows(job.values, job.sourceWidth, job.sourceHeight, width, job.height)
+  const rowBytes = 1 + width * 4
+  const bytes = Buffer.allocUnsafe(segment.count * rowBytes)
+  const words = new Uint32Array(width)
+  const wordBytes = new Uint8Array(words.buffer)
+  // One word per pixel, in the machine's byte order: a byte repeated in R, G and B, and A apart.
+  const rgb = littleEndian ? 0x010101 : 0x01010100
+  const opaque = littleEndian ? 0xff000000 : 0xff
+  let a = 1
+  let b = 0
+  for (let i = 0; i < segment.count; i++) {
+    rows.take(segment.first + i)
+    const { top, bottom, fy } = rows
+    const gy = 1 - fy
+    bytes[i * rowBytes] = 1 // the filter byte: Sub
+    a += 1
+    b += a
+    // The first pixel has nothing to its left: its bytes q, q, q, 255 stand as they are.
+    let left = toByte(top[0] * gy + bottom[0] * fy)
+    words[0] = opaque | (left * rgb)
+    b += 4 * a + 9 * left + 255
+    a += 3 * left + 255
+    for (let c = 1; c < width; c++) {
+      // The sampler's value, rounded as toByte does; then its difference from the pixel to the
+      // left, alike in R, G and B, and 0 in A.
+      const v = top[c] * gy + bottom[c] * fy
+      const q = v >= 255 ? 255 : v > 0 ? (v + 0.5) | 0 : 0
+      const d = (q - left) & 0xff
+      left = q
+      words[c] = d * rgb
+      // The bytes d, d, d, 0 added one by one to a, and each a to b.
+      b += 4 * a + 9 * d
+      a += 3 * d
+    }
+    a %= ADLER_MOD
+    b %= ADLER_MOD
+    bytes.set(wordBytes, i * rowBytes + 1)
+  }
+  return { bytes, adler: ((b << 16) | a) >>> 0 }
 }
 
 export function deflateOptions(segment: Segment, size: number): zlib.ZlibOptions {
