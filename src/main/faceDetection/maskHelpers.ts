@@ -7,7 +7,7 @@ import { errorMessage } from '../errorMessage'
 import { startDetectionThread } from './detectionThread'
 import { encodeSegmentNow, encodeSegmentsHere, type EncodedSegment, type MaskJob, type Segment, type SegmentEncoder } from './maskPng'
 
-export const MASK_HELPERS_MAX = 4
+export const MASK_HELPERS_MAX = 8
 export const HELPERS_IDLE_END_MS = 30000
 
 /**
@@ -38,7 +38,11 @@ export function serveHelperRequest(request: HelperRequest, reply: (answer: Helpe
   }
 }
 
-/** As many helpers as leave a core for the main thread and one for the detection thread, at most 4. */
+/**
+ * As many helpers as leave a core for the main thread and one for the detection thread, at most 8:
+ * the mask's work splits evenly (measured: 4 helpers to 8 took about a tenth off a whole detection
+ * of a 24-megapixel photo); beyond that, the segments are too few to share.
+ */
 export function helperCount(): number {
   return Math.max(0, Math.min(MASK_HELPERS_MAX, os.availableParallelism() - 2))
 }

@@ -140,13 +140,16 @@ export function adlerCombine(first: number, second: number, secondLength: number
   return (sum1 | (sum2 << 16)) >>> 0
 }
 
-function pngChunk(type: string, data: Buffer): Buffer {
+/** A PNG chunk as the pieces to write: length and type, the data's pieces, and the CRC over type and data. */
+function pngChunk(type: string, parts: readonly Uint8Array[]): Uint8Array[] {
   const head = Buffer.alloc(8)
-  head.writeUInt32BE(data.length, 0)
+  head.writeUInt32BE(parts.reduce((length, part) => length + part.length, 0), 0)
   head.write(type, 4, 'latin1')
+  let crc = zlib.crc32(head.subarray(4))
+  for (const part of parts) crc = zlib.crc32(part, crc)
   const tail = Buffer.alloc(4)
-  tail.writeUInt32BE(zlib.crc32(data, zlib.crc32(head.subarray(4))) >>> 0, 0)
-  return Buffer.concat([head, data, tail])
+  tail.writeUInt32BE(crc >>> 0, 0)
+  return [head, ...parts, tail]
 }
 
 /**
@@ -163,11 +166,12 @@ export async function encodeMaskPng(job: MaskJob, encode: SegmentEncoder = encod
   })
   const trailer = Buffer.alloc(4)
   trailer.writeUInt32BE(adler, 0)
-  const stream = Buffer.concat([ZLIB_HEADER, ...encoded.map((piece) => piece.data), trailer])
+  const stream = [ZLIB_HEADER, ...encoded.map((piece) => piece.data), trailer]
 
   const header = Buffer.alloc(13)
   header.writeUInt32BE(job.width, 0)
   header.writeUInt32BE(job.height, 4)
   header.set([8, 6, 0, 0, 0], 8) // 8 bits, RGBA, deflate, the standard filters, no interlace
-  return Buffer.concat([PNG_SIGNATURE, pngChunk('IHDR', header), pngChunk('IDAT', stream), pngChunk('IEND', Buffer.alloc(0))])
+  // The compressed pieces are copied once, into the file.
+  return Buffer.concat([PNG_SIGNATURE, ...pngChunk('IHDR', [header]), ...pngChunk('IDAT', stream), ...pngChunk('IEND', [])])
 }
