@@ -3,11 +3,11 @@
 // The same entry starts the detection thread and its helpers that make the mask's segments.
 import { parentPort, workerData } from 'node:worker_threads'
 import { errorMessage } from '../errorMessage'
-import { detectInThisThread } from './detectFace'
+import { findFace } from './detectFace'
 import { setModelsContext, type ModelsContext } from './faceModels'
 import { createMaskHelpers, helperCount, serveHelperRequest, type HelperReply, type HelperRequest } from './maskHelpers'
 import { useMaskSegmentEncoder } from './skinMask'
-import type { WorkerReply, WorkerRequest } from './workerProtocol'
+import { ownedBytes, type WorkerReply, type WorkerRequest } from './workerProtocol'
 
 const port = parentPort
 if (!port) throw new Error('faceDetectionWorker precisa rodar numa worker thread')
@@ -28,8 +28,14 @@ if (given.role === 'mask') {
 
   port.on('message', (request: WorkerRequest) => {
     const warn = (message: string, detail: string): void => port.postMessage({ id: request.id, warn: { message, detail } } satisfies WorkerReply)
-    detectInThisThread(request.image, warn).then(
-      (value) => port.postMessage({ id: request.id, value } satisfies WorkerReply),
+    findFace(request.image, warn).then(
+      (value) => {
+        // The mask crosses as bytes moved to the main thread, which makes the base64 text: a text
+        // of megabytes is copied across far more slowly than that takes.
+        const png = value?.maskPng && ownedBytes(value.maskPng)
+        const reply = { id: request.id, value: value && { ...value, maskPng: png ?? null } } satisfies WorkerReply
+        port.postMessage(reply, png ? [png.buffer as ArrayBuffer] : [])
+      },
       (error: unknown) =>
         port.postMessage({
           id: request.id,

@@ -5,6 +5,7 @@ import os from 'node:os'
 import type { Worker } from 'node:worker_threads'
 import { errorMessage } from '../errorMessage'
 import { startDetectionThread } from './detectionThread'
+import { ownedBytes } from './workerProtocol'
 import { encodeSegmentNow, encodeSegmentsHere, type EncodedSegment, type MaskJob, type Segment, type SegmentEncoder } from './maskPng'
 
 export const MASK_HELPERS_MAX = 8
@@ -31,10 +32,9 @@ export function serveHelperRequest(request: HelperRequest, reply: (answer: Helpe
     const index = Atomics.add(request.next, 0, 1)
     if (index >= request.segments.length) return
     const { data, adler } = encodeSegmentNow(request.job, request.segments[index])
-    // The piece lies in the compressor's output buffer, sized for the whole segment: it is copied
-    // out at its own length and moved across, rather than cloned with all that buffer.
-    const own = new Uint8Array(data)
-    reply({ id: request.id, index, data: own, adler }, [own.buffer])
+    // Moved across, not cloned (a clone would copy the compressor's whole output buffer).
+    const own = ownedBytes(data)
+    reply({ id: request.id, index, data: own, adler }, [own.buffer as ArrayBuffer])
   }
 }
 

@@ -51,7 +51,7 @@ const fills: Record<string, Fill> = {
   // A skin-like mask: black and white areas with a soft edge between.
   'black and white with a soft edge': (x, y) => Math.min(255, Math.max(0, (x + y - 20) * 40)),
   // Flat at values that are not 0 or 255, with halves sitting on the rounding boundary.
-  'flat greys and halves': (x, y) => [17.5, 17.5, 128, 254.5, 0.5][(x >> 2) % 5],
+  'flat greys and halves': (x) => [17.5, 17.5, 128, 254.5, 0.5][(x >> 2) % 5],
   // Just either side of a rounding boundary: the blend between them rounds both ways.
   'values a hair from a boundary': (x, y) => ((x + y) % 2 === 0 ? 10.5 - 1e-7 : 10.5 + 1e-7),
   // Far past both ends, NaN and the infinities (Infinity x 0 is NaN in a blend).

@@ -3,12 +3,12 @@
 import { resizeRgbBilinear } from './bilinear'
 import { encodeMaskPng, encodeSegmentsHere, type MaskJob, type SegmentEncoder } from './maskPng'
 import type { RgbaImage } from './decodeImage'
+import { maskDataUrl } from './maskDataUrl'
 import { float32Output, type MakeTensor, type ModelSession } from './retinaFace'
 
 export const SKIN_MODEL_SIDE = 800
 export const SKIN_INPUT = 'input_image:0'
 export const SKIN_OUTPUT = 'output_png:0'
-export const PNG_DATA_URL_PREFIX = 'data:image/png;base64,'
 
 /** Rows and columns the skin model reads: the long side 800, the other truncated toward zero. */
 export function skinMaskSize(width: number, height: number): { rows: number; columns: number } {
@@ -40,15 +40,14 @@ export async function runSkinModel(session: ModelSession, image: RgbaImage, make
 }
 
 /**
- * The skin model's answer at the picture's size as "data:image/png;base64," and the PNG. Its
- * segments are handed out before this returns its promise, so the helper threads start at once.
+ * The skin model's answer at the picture's size as a PNG. Its segments are handed out before this
+ * returns its promise, so the helper threads start at once.
  */
-export async function skinMaskDataUrl(job: MaskJob): Promise<string> {
-  const png = await encodeMaskPng(job, segmentEncoder)
-  return PNG_DATA_URL_PREFIX + png.toString('base64')
+export function skinMaskPng(job: MaskJob): Promise<Buffer> {
+  return encodeMaskPng(job, segmentEncoder)
 }
 
 /** The skin mask of the whole picture as "data:image/png;base64," and the PNG. */
 export async function predictSkinMask(session: ModelSession, image: RgbaImage, makeTensor: MakeTensor): Promise<string> {
-  return skinMaskDataUrl(await runSkinModel(session, image, makeTensor))
+  return maskDataUrl(await skinMaskPng(await runSkinModel(session, image, makeTensor)))
 }
