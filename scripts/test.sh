@@ -7,10 +7,13 @@ cd "$(dirname "$0")/.."
 export ELECTRON_SKIP_BINARY_DOWNLOAD=1
 export ONNXRUNTIME_NODE_INSTALL=skip
 
-# Chromium runs the pages; unzip and rsync are the tools the macOS update install drives; the
+# Chromium runs the pages; unzip and rsync are the tools the macOS update install drives; openssl
+# makes the overlay cloud stand-in's certificates; ps (procps) lists the processes a run leaves; the
 # colour emoji font draws the pages' emoji in the screenshots as users see them.
 missing=()
-for tool in chromium unzip rsync; do command -v "$tool" >/dev/null 2>&1 || missing+=("$tool"); done
+for pair in chromium:chromium unzip:unzip rsync:rsync openssl:openssl ps:procps; do command -v "${pair%%:*}" >/dev/null 2>&1 || missing+=("${pair#*:}"); done
+# fc-list (fontconfig) finds the font; without it the font would be installed again every run.
+command -v fc-list >/dev/null 2>&1 || missing+=(fontconfig)
 if ! { command -v fc-list >/dev/null 2>&1 && fc-list | grep -qi 'color emoji'; }; then missing+=(fonts-noto-color-emoji); fi
 if [ ${#missing[@]} -gt 0 ]; then
   echo "== installing ${missing[*]}"

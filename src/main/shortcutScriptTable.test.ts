@@ -1,9 +1,9 @@
 import fs from 'node:fs'
 import path from 'node:path'
 import { describe, expect, it } from 'vitest'
-import { globalShortcutGroups } from '@shared/globalShortcutFunctions'
+import { globalShortcutGroups, shortcutSlug } from '@shared/globalShortcutFunctions'
 import { languageCodes } from '@shared/languages'
-import { buildShortcutScript, shortcutRowForLabel, shortcutScriptTable, shortcutSlug } from './shortcutScriptTable'
+import { buildShortcutScript, shortcutRowForLabel, shortcutScriptTable } from './shortcutScriptTable'
 
 // The Brazilian Portuguese labels of the functions, in the screen's order, as the table is keyed.
 const LABELS = [

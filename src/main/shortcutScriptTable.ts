@@ -2,7 +2,7 @@
 // event "shortcut-<slug>", picked by the label the shortcuts screen saved with the combination.
 // The rows are keyed by the Brazilian Portuguese labels; a label saved by a screen in another
 // language is traced back to its row through the four catalogues, so it fires too.
-import { globalShortcutGroups } from '@shared/globalShortcutFunctions'
+import { globalShortcutGroups, shortcutEventOf } from '@shared/globalShortcutFunctions'
 import { languageCodes, type LanguageCode } from '@shared/languages'
 // Only the shortcuts screen's texts of each catalogue come into the main process's bundle.
 import { shortcutsScreen as ptBR } from '../renderer/src/i18n/locales/pt-BR.json'
@@ -24,31 +24,17 @@ const catalogueItems: Record<LanguageCode, ItemLabels> = {
   en: en.items
 }
 
-const DROPPED_WORDS = new Set(['de', 'do', 'dos', 'da', 'and', 'para'])
-
-/** "TAMANHO DOS OLHOS -" gives "tamanho-olhos-menos"; "NITIDEZ 1.2" gives "nitidez-1-2". */
-export function shortcutSlug(label: string): string {
-  return label
-    .toLowerCase()
-    .normalize('NFD')
-    .replace(/[\u0300-\u036f]/g, '')
-    .split(/\s+/)
-    .filter((word) => word !== '' && !DROPPED_WORDS.has(word))
-    .map((word) => (word === '+' ? 'mais' : word === '-' ? 'menos' : word.replaceAll('.', '-')))
-    .join('-')
-}
-
-// Rows whose logged name or event the slug rule does not give. The perfect skin goes to the event
-// the page root listens to; the two aliases name the frequency separation of older files.
+// Rows the function list does not give as it stands: the two aliases name the frequency separation
+// of older files, and the autumn preset logs its old spelling. Events of the listed labels,
+// exceptions included, come from shortcutEventOf, which the page's listeners read too.
 const EXCEPTIONS: readonly ShortcutScriptRow[] = [
-  { label: 'ZAZA REZURIVE', loggedName: 'ZAZA REZURIVE', event: 'shortcut-pele-perfeita' },
   { label: 'FREQUENCY SEPARATION', loggedName: 'FREQUENCY SEPARATION', event: 'shortcut-separacao-frequencias' },
   {
     label: 'ABA RETOQUE - SEPARAÇÃO DE FREQUÊNCIAS',
     loggedName: 'SEPARAÇÃO DE FREQUÊNCIAS',
     event: 'shortcut-separacao-frequencias'
   },
-  { label: 'AUTUMN COLORS', loggedName: 'AUTUM COLORS', event: 'shortcut-autum-colors' }
+  { label: 'AUTUMN COLORS', loggedName: 'AUTUM COLORS', event: shortcutEventOf('AUTUMN COLORS') }
 ]
 
 function itemLabel(language: LanguageCode, section: string, item: string): string | undefined {
@@ -62,7 +48,7 @@ function buildRows(): Map<string, ShortcutScriptRow> {
     for (const item of items) {
       const label = itemLabel('pt-BR', section, item)
       if (label === undefined || rows.has(label)) continue
-      rows.set(label, exceptions.get(label) ?? { label, loggedName: label, event: 'shortcut-' + shortcutSlug(label) })
+      rows.set(label, exceptions.get(label) ?? { label, loggedName: label, event: shortcutEventOf(label) })
     }
   }
   for (const row of EXCEPTIONS) if (!rows.has(row.label)) rows.set(row.label, row)

@@ -77,3 +77,29 @@ export const globalShortcutGroups: readonly GlobalShortcutGroupRows[] = [
 export function globalShortcutLabelKey(section: GlobalShortcutSection, item: string): string {
   return 'shortcutsScreen.items.' + section + '.' + item
 }
+
+const DROPPED_WORDS = new Set(['de', 'do', 'dos', 'da', 'and', 'para'])
+
+/** "TAMANHO DOS OLHOS -" gives "tamanho-olhos-menos"; "NITIDEZ 1.2" gives "nitidez-1-2". */
+export function shortcutSlug(label: string): string {
+  return label
+    .toLowerCase()
+    .normalize('NFD')
+    .replace(/[\u0300-\u036f]/g, '')
+    .split(/\s+/)
+    .filter((word) => word !== '' && !DROPPED_WORDS.has(word))
+    .map((word) => (word === '+' ? 'mais' : word === '-' ? 'menos' : word.replaceAll('.', '-')))
+    .join('-')
+}
+
+// Labels whose page event the slug rule does not give: the perfect skin goes to the event the page
+// root already listens to; the autumn preset keeps its old spelling.
+const EVENT_EXCEPTIONS: Readonly<Record<string, string>> = {
+  'ZAZA REZURIVE': 'shortcut-pele-perfeita',
+  'AUTUMN COLORS': 'shortcut-autum-colors'
+}
+
+/** The page event a press of the function with this Brazilian Portuguese label dispatches. */
+export function shortcutEventOf(label: string): string {
+  return EVENT_EXCEPTIONS[label] ?? 'shortcut-' + shortcutSlug(label)
+}

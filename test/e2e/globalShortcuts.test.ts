@@ -56,16 +56,18 @@ async function callsAfter(before: number, count = 1): Promise<string[]> {
 }
 
 describe('a combination saved on the shortcuts screen', () => {
-  // Two functions the panel runs without a face check, taken in turn so that neither event falls
-  // in the other's 2 s quiet time.
+  // Functions the panel runs without a face check, taken in turn so that no event falls in the
+  // same event's 2 s quiet time.
   const cases = [
-    { code: 'pt-BR', section: 'retouch', item: 'zanthSkin', key: '1', call: 'vz2()' },
-    { code: 'pt-PT', section: 'retouch', item: 'skinTexture', key: '2', call: 'vz3()' },
-    { code: 'es', section: 'retouch', item: 'zanthSkin', key: '3', call: 'vz2()' },
-    { code: 'en', section: 'retouch', item: 'skinTexture', key: '4', call: 'vz3()' }
+    { code: 'pt-BR', group: 'ABA_RETOQUE', section: 'retouch', item: 'zanthSkin', key: '1', call: 'vz2()' },
+    { code: 'pt-PT', group: 'ABA_RETOQUE', section: 'retouch', item: 'skinTexture', key: '2', call: 'vz3()' },
+    { code: 'es', group: 'ABA_RETOQUE', section: 'retouch', item: 'zanthSkin', key: '3', call: 'vz2()' },
+    // A function the page root has no action of its own for runs what its button runs.
+    { code: 'pt-PT', group: 'ABA_EFEITOS_SOL', section: 'effects', item: 'sun1', key: '5', call: 'vz97()' },
+    { code: 'en', group: 'ABA_RETOQUE', section: 'retouch', item: 'skinTexture', key: '4', call: 'vz3()' }
   ]
 
-  it.each(cases)('in $code fires $call in Photoshop through the shell’s press', async ({ code, section, item, key, call }) => {
+  it.each(cases)('in $code fires $call in Photoshop through the shell’s press', async ({ code, group, section, item, key, call }) => {
     await product.panelPage.evaluate((c) => (globalThis as unknown as { api: { language: { savePreference(c: string): Promise<unknown> } } }).api.language.savePreference(c), code)
     const page = await openShortcutsWindow()
     const label = items(code)[section][item]
@@ -76,7 +78,7 @@ describe('a combination saved on the shortcuts screen', () => {
     const accelerator = 'Ctrl+Alt+' + key
     await waitFor(() => fakeControl.registeredShortcuts().includes('Control+Alt+' + key), 10_000, 'the new hot key')
     const file = JSON.parse(fs.readFileSync(shortcutsFile, 'utf8'))
-    expect(file.ABA_RETOQUE.find((e: { placeholder: string }) => e.placeholder === label).shortcuts).toBe(accelerator)
+    expect(file[group].find((e: { placeholder: string }) => e.placeholder === label).shortcuts).toBe(accelerator)
 
     const before = (await product.apiCalls()).length
     expect(fakeControl.pressShortcut('Control+Alt+' + key)).toBe(true)

@@ -137,6 +137,19 @@ async function checkOpenTab(page: Page, tab: string, mode: 'pill' | 'compact'): 
   if (tab === 'Automation') {
     expect((await style(page, '.btn-magic-header .btn-magic-title', ['word-break']))['word-break']).toBe('normal')
   }
+  if (tab === 'Effects') {
+    // The all-overlays card's red label holds its whole caption, which does not wrap: the text
+    // never runs past the label, nor the label past the card.
+    const fit = await page.evaluate(() => {
+      const label = document.querySelector('.effects-overlays-apply')
+      return { text: label.scrollWidth, box: label.clientWidth }
+    })
+    expect(fit.text).toBeLessThanOrEqual(fit.box)
+    const card = await rect(page, '.effects-overlays-card')
+    const label = await rect(page, '.effects-overlays-apply')
+    expect(label.left + label.width).toBeLessThanOrEqual(card.left + card.width)
+    expect(label.width).toBeGreaterThanOrEqual(118)
+  }
   if (tab === 'Colors' && mode === 'compact') {
     // The remove-skin-colour swatch is drawn before the caption, as every other swatch is.
     const button = await rect(page, '#btnC25')

@@ -12,7 +12,10 @@ vi.mock('./lib/callPs', () => ({
 
 import { App } from './App'
 import { resetPageRouterForTests } from './routes'
-import { shortcutActions } from './AppInner'
+import { pageShortcutEvents, shortcutActions } from './AppInner'
+import { globalShortcutGroups, shortcutEventOf } from '@shared/globalShortcutFunctions'
+import ptBR from './i18n/locales/pt-BR.json'
+import { DEFAULT_INTENSITY, DEFAULT_NOISE_AMOUNT, cleanRadius, readDialogData } from './stores/DialogDataStore'
 import { useBatchPanelStore, useBatchRunStore } from './components/Batch/batchStores'
 
 let bridge: FakeBridge
@@ -201,6 +204,71 @@ describe('shortcut events', () => {
     act(() => void window.dispatchEvent(new Event('shortcut-pele-zanth')))
     await advance(0)
     expect(calls).toEqual(['filtros()', 'vz2();'])
+  })
+
+  // The other functions of the shortcuts screen: a press runs what the function's button runs.
+  const buttons: [string, string][] = [
+    ['shortcut-mesclagem', 'tentarmesclagem()'],
+    ['shortcut-remover-manchas', 'remMachas()'],
+    ['shortcut-glamour-glow', 'vz4()'],
+    ['shortcut-trocar-cor', 'vz12()'],
+    ['shortcut-testa-mais', 'vz21();'],
+    ['shortcut-largura-nariz-menos', 'vz48();'],
+    ['shortcut-autum-colors', 'callColors(6)'],
+    ['shortcut-pb-1', 'callColors(22)'],
+    ['shortcut-tonalizacao-10', 'vz82();'],
+    ['shortcut-colling', 'vz94();'],
+    ['shortcut-sol-1', 'vz97();'],
+    ['shortcut-luz-baixa', 'vz114();'],
+    ['shortcut-grao', 'vz116()'],
+    ['shortcut-salvar-internet', 'vz128()']
+  ]
+  const withDocument = { 'check-active-document': () => ({ success: true, hasActiveDocument: true }) }
+
+  it('every function of the shortcuts screen has an action', () => {
+    const items = ptBR.shortcutsScreen.items as Record<string, Record<string, string>>
+    const events = globalShortcutGroups.flatMap(({ section, items: keys }) => keys.map((key) => shortcutEventOf(items[section][key])))
+    expect(events).toHaveLength(131)
+    expect(events.filter((event) => !pageShortcutEvents.includes(event))).toEqual([])
+  })
+
+  it.each(buttons)('%s checks for a document, then hands %s to the Photoshop call', async (event, script) => {
+    mountAt('#/home', withDocument)
+    act(() => void window.dispatchEvent(new Event(event)))
+    await advance(100)
+    expect(bridge.invoked.map((c) => c[0])).toContain('check-active-document')
+    expect(calls).toEqual([script])
+  })
+
+  it('without an open document a button’s shortcut hands nothing to Photoshop', async () => {
+    mountAt('#/home', { 'check-active-document': () => ({ success: true, hasActiveDocument: false }) })
+    act(() => void window.dispatchEvent(new Event('shortcut-sol-1')))
+    await advance(100)
+    expect(calls).toEqual([])
+  })
+
+  it('the clean-background shortcut cleans with the stored values and opens the dialog, as the card does, once while it is open', async () => {
+    mountAt('#/home', {
+      ...withDocument,
+      'check-existing-layers': () => ({ success: true, layersExist: false }),
+      'clean-studio-background': () => ({ success: true })
+    })
+    act(() => void window.dispatchEvent(new Event('shortcut-limpar-fundo-estudio')))
+    await advance(100)
+    const stored = readDialogData()
+    expect(bridge.invoked.filter((c) => c[0] === 'clean-studio-background')).toEqual([
+      ['clean-studio-background', cleanRadius(stored.intensity ?? DEFAULT_INTENSITY), stored.noiseAmount ?? DEFAULT_NOISE_AMOUNT]
+    ])
+    expect(document.querySelector('[data-screen="DialogCleanBackground"]')).not.toBeNull()
+    // Pressed again while the dialog is open (after the quiet time): no second cleaning, no second dialog.
+    await advance(2000)
+    act(() => void window.dispatchEvent(new Event('shortcut-limpar-fundo-estudio')))
+    await advance(100)
+    expect(bridge.invoked.filter((c) => c[0] === 'clean-studio-background')).toHaveLength(1)
+    expect(document.querySelectorAll('[data-screen="DialogCleanBackground"]')).toHaveLength(1)
+    // The dialog lives in a root of its own: its own close takes it away.
+    act(() => void fireEvent.keyDown(window, { key: 'Escape' }))
+    expect(document.querySelector('[data-screen="DialogCleanBackground"]')).toBeNull()
   })
 
   it('after unmount nothing listens', async () => {

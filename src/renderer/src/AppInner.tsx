@@ -16,6 +16,10 @@ import { BatchProgressOverlay } from './components/Batch/BatchProgressOverlay'
 import { useShortcuts } from './hooks/useShortcuts'
 import { useFaceDetection, type FacialRunOptions } from './hooks/useFaceDetection'
 import { usePelePerfeita } from './hooks/usePelePerfeita'
+import type { FeatureButton } from './features/FeatureButtonTable'
+import { useFeatureButtonHandler } from './features/useFeatureButtonHandler'
+import { CLEAN_STUDIO_BACKGROUND, shortcutButtons } from './features/shortcutButtons'
+import { useAutomationFunctions } from './components/Tabs/useAutomationFunctions'
 
 export const START_CHECK_DELAY_MS = 50
 export const SHORTCUT_COOLDOWN_MS = 2000
@@ -86,6 +90,26 @@ export const shortcutActions: Record<string, ShortcutAction> = {
   'shortcut-exportacao': psCall('exportacao()')
 }
 
+interface ButtonRunners {
+  pressButton: (row: FeatureButton) => Promise<void>
+  cleanStudioBackground: () => Promise<void>
+}
+
+// Every other function of the shortcuts screen runs what its button in the panel runs; the
+// actions above keep their own events.
+const pageShortcutActions: Record<string, (r: Runners & ButtonRunners) => void | Promise<void>> = {
+  ...Object.fromEntries(
+    [...shortcutButtons].map(([event, button]) => [
+      event,
+      button === CLEAN_STUDIO_BACKGROUND ? (r: ButtonRunners) => r.cleanStudioBackground() : (r: ButtonRunners) => r.pressButton(button)
+    ])
+  ),
+  ...shortcutActions
+}
+
+/** The events the page root runs an action for. */
+export const pageShortcutEvents: readonly string[] = Object.keys(pageShortcutActions)
+
 function isTextInput(target: EventTarget | null): boolean {
   if (!(target instanceof Element)) return false
   const tag = target.tagName
@@ -113,10 +137,12 @@ export function AppInner(): React.JSX.Element {
   const t = useTranslate()
   const { detectAndRunFacial } = useFaceDetection()
   const { runPelePerfeita } = usePelePerfeita()
-  const runners = useRef<Runners>({ detectAndRunFacial, runPelePerfeita, t })
+  const { run: pressButton } = useFeatureButtonHandler()
+  const { handleCleanBackground: cleanStudioBackground } = useAutomationFunctions()
+  const runners = useRef<Runners & ButtonRunners>({ detectAndRunFacial, runPelePerfeita, t, pressButton, cleanStudioBackground })
   useEffect(() => {
-    runners.current = { detectAndRunFacial, runPelePerfeita, t }
-  }, [detectAndRunFacial, runPelePerfeita, t])
+    runners.current = { detectAndRunFacial, runPelePerfeita, t, pressButton, cleanStudioBackground }
+  }, [detectAndRunFacial, runPelePerfeita, t, pressButton, cleanStudioBackground])
 
   const batchPanelOpen = useBatchPanelStore((s) => s.isOpen)
   const closeBatchPanel = useBatchPanelStore((s) => s.close)
@@ -170,7 +196,7 @@ export function AppInner(): React.JSX.Element {
   useEffect(() => {
     const busy = new Map<string, boolean>()
     const timers = new Set<ReturnType<typeof setTimeout>>()
-    const listeners = Object.entries(shortcutActions).map(([event, action]) => {
+    const listeners = Object.entries(pageShortcutActions).map(([event, action]) => {
       const listener = (): void => {
         if (busy.get(event)) return
         busy.set(event, true)

@@ -8,7 +8,7 @@ import { automaticCardRows } from '../../features/FeatureButtonTable'
 import { useFeatureButtonHandler } from '../../features/useFeatureButtonHandler'
 import { usePelePerfeita } from '../../services/perfectSkin/usePelePerfeita'
 import { invokeMain, sendMain } from '../Home/pageBridge'
-import { mountCleanBackgroundDialog } from './mountCleanBackgroundDialog'
+import { isCleanBackgroundDialogOpen, mountCleanBackgroundDialog } from './mountCleanBackgroundDialog'
 
 interface LayersAnswer {
   success?: boolean
@@ -51,6 +51,8 @@ export function useAutomationFunctions() {
   }, [checkFeatureAccess, t])
 
   const handleCleanBackground = useCallback(async () => {
+    // The card is under the open dialog, but its shortcut is not: the cleaning on screen is finished first.
+    if (isCleanBackgroundDialogOpen()) return
     if (!(await checkFeatureAccess(t('automatic.cleanStudioBackground')))) return
     try {
       const layers = await invokeMain<LayersAnswer | undefined>('check-existing-layers')
