@@ -19,6 +19,7 @@ const knob = {
   answer: env.FAKE_MOTOR_ANSWER ?? 'normal',
   resultSize: env.FAKE_MOTOR_RESULT_SIZE ?? '',
   delayMs: Number(env.FAKE_MOTOR_DELAY_MS ?? 0),
+  holdFile: env.FAKE_MOTOR_HOLD_FILE ?? '',
   exitAfter: Number(env.FAKE_MOTOR_EXIT_AFTER ?? 0),
   refuseToken: env.FAKE_MOTOR_REFUSE_TOKEN === '1',
   log: env.FAKE_MOTOR_LOG ?? '',
@@ -173,6 +174,8 @@ async function handlePost(req, res, path) {
   }
   logged.image = { bytes: input.length, width: meta.width, height: meta.height, format: meta.format }
   if (knob.delayMs > 0) await new Promise((r) => setTimeout(r, knob.delayMs))
+  // A test holds the answer for as long as it needs the run under way, whatever the machine's load.
+  while (knob.holdFile && fs.existsSync(knob.holdFile)) await new Promise((r) => setTimeout(r, 25))
   if (knob.status && (!knob.statusPath || knob.statusPath === path)) {
     logRequest({ ...logged, status: knob.status })
     return send(res, knob.status, 'E'.repeat(Math.max(0, knob.bodyLength)), 'text/plain')

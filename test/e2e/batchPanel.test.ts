@@ -2,7 +2,8 @@
 // opens the batch panel, a folder of three photos goes through the V2 skin engine stand-in, a
 // colour preset and sharpening to saved files; then the progress view's other outcomes. Each
 // state is kept as a screenshot under test-artifacts/screens.
-import { mkdirSync, readdirSync, writeFileSync } from 'node:fs'
+import { mkdirSync, readdirSync, rmSync, writeFileSync } from 'node:fs'
+import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 // Loaded first, with the machine's own platform: the run below plays macOS.
 import sharp from 'sharp'
@@ -23,12 +24,15 @@ const savedEnv = { ...process.env }
 let product: BuiltProduct
 let page: Page
 let work: string
+// While this file exists the engine holds its answer: a cancel then lands during photo 1 on any machine.
+const engineHold = join(tmpdir(), `batch-engine-hold-${process.pid}`)
 
 beforeAll(async () => {
   process.env.PP_MOTOR_BIN = SKIN_ENGINE_BIN
   process.env.PP_MOTOR_PORT = String(await freePort())
   // A slower engine keeps each photo on screen long enough to see the run under way.
   process.env.FAKE_MOTOR_DELAY_MS = '400'
+  process.env.FAKE_MOTOR_HOLD_FILE = engineHold
   product = await startBuiltProduct('darwin')
   page = product.panelPage
   // The panel in its own language, whatever this machine's locale: chosen, then the page anew.
@@ -41,6 +45,7 @@ beforeAll(async () => {
 }, 90_000)
 
 afterAll(async () => {
+  rmSync(engineHold, { force: true })
   await product?.stop()
   process.env = savedEnv
 })
@@ -145,10 +150,15 @@ describe('the batch in the built panel', () => {
     await close()
 
     await folderRun(folder, join(work, 'saida-misto'))
-    await page.getByRole('button', { name: 'INICIAR EDIÇÃO' }).click()
-    await page.getByText('Editando foto 1 de 3').waitFor({ timeout: 20_000 })
-    await view().getByRole('button', { name: 'Cancelar' }).click()
-    await page.getByRole('button', { name: 'cancelando... (termina a foto atual)' }).waitFor()
+    writeFileSync(engineHold, '')
+    try {
+      await page.getByRole('button', { name: 'INICIAR EDIÇÃO' }).click()
+      await page.getByText('Editando foto 1 de 3').waitFor({ timeout: 20_000 })
+      await view().getByRole('button', { name: 'Cancelar' }).click()
+      await page.getByRole('button', { name: 'cancelando... (termina a foto atual)' }).waitFor()
+    } finally {
+      rmSync(engineHold, { force: true })
+    }
     await finish()
     expect(await stateOf()).toBe('cancelled')
     await page.getByText('Cancelado pelo usuário - 1 de 3 fotos processadas.').waitFor()

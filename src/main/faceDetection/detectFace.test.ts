@@ -13,7 +13,8 @@ import { forgetFaceModelsForTests, loadFaceModels, setModelsContext } from './fa
 import type { ModelSession } from './retinaFace'
 import { resizeGrayBilinear } from './bilinear'
 import { adlerCombine, encodeMaskPng, encodeSegmentNow, maskSegments, type SegmentEncoder } from './maskPng'
-import { PNG_DATA_URL_PREFIX, predictSkinMask, skinMaskSize } from './skinMask'
+import { PNG_DATA_URL_PREFIX } from './maskDataUrl'
+import { predictSkinMask, skinMaskSize } from './skinMask'
 
 const root = mkdtempSync(join(tmpdir(), 'vz-detect-'))
 const savedDir = process.env.VZ_ONNX_MODELS_DIR

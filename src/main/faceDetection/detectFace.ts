@@ -6,7 +6,8 @@ import { errorMessage } from '../errorMessage'
 import { decodeImageRgba } from './decodeImage'
 import { loadFaceModels } from './faceModels'
 import { runRetinaFace, type DetectedFace } from './retinaFace'
-import { predictSkinMask } from './skinMask'
+import { withMaskDataUrl } from './maskDataUrl'
+import { runSkinModel, skinMaskPng } from './skinMask'
 
 /** The best face of a picture: its box in the picture's pixels, its probability and the skin mask. */
 export interface NativeFaceDetection {
@@ -29,20 +30,42 @@ export function faceBoxOf(face: DetectedFace): FaceBox {
   return { x: face.x1, y: face.y1, w: face.x2 - face.x1, h: face.y2 - face.y1 }
 }
 
+/** The same with the mask as the PNG's bytes, as the detection thread hands it over. */
+export interface FoundFace {
+  box: FaceBox
+  score: number
+  maskPng: Uint8Array | null
+}
+
+interface MadeMask {
+  png: Buffer | null
+  error: unknown
+}
+const madeMask = (png: Buffer): MadeMask => ({ png, error: null })
+const failedMask = (error: unknown): MadeMask => ({ png: null, error })
+
 export type Warn = (message: string, detail: string) => void
 
 export async function detectInThisThread(image: string | Uint8Array, warn: Warn = console.warn): Promise<NativeFaceDetection | null> {
+  const found = await findFace(image, warn)
+  return found && withMaskDataUrl(found)
+}
+
+/** The detection, with the mask as the PNG's bytes. */
+export async function findFace(image: string | Uint8Array, warn: Warn = console.warn): Promise<FoundFace | null> {
   const models = await loadFaceModels()
   const picture = await decodeImageRgba(image)
-  // The mask does not depend on the face: it is made while the detector runs (its segments on the
-  // helper threads), and dropped, failure and all, when there is no face.
-  const mask = predictSkinMask(models.skinMask, picture, models.makeTensor).then(
-    (url) => ({ url, error: null }),
-    (error: unknown) => ({ url: null, error })
+  // The mask does not depend on the face, and bringing it to the picture's size is the longest part
+  // of a detection. The runtime runs a model on the thread that asks, without a break, so the skin
+  // model runs first and its answer goes to the helper threads at once; they make the mask while
+  // this thread runs the detector. It is dropped, failure and all, when there is no face.
+  const { mask } = await runSkinModel(models.skinMask, picture, models.makeTensor).then(
+    (job) => ({ mask: skinMaskPng(job).then(madeMask, failedMask) }),
+    (error: unknown) => ({ mask: Promise.resolve(failedMask(error)) })
   )
   const face = bestFace(await runRetinaFace(models.retinaface, picture, models.makeTensor))
   if (!face) return null
   const made = await mask
   if (made.error !== null) warn(MASK_FAILED_WARNING, errorMessage(made.error))
-  return { box: faceBoxOf(face), score: face.score, maskBase64: made.url }
+  return { box: faceBoxOf(face), score: face.score, maskPng: made.png }
 }

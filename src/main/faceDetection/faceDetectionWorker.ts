@@ -3,12 +3,11 @@
 // The same entry starts the detection thread and its helpers that make the mask's segments.
 import { parentPort, workerData } from 'node:worker_threads'
 import { errorMessage } from '../errorMessage'
-import { detectInThisThread } from './detectFace'
+import { findFace } from './detectFace'
 import { setModelsContext, type ModelsContext } from './faceModels'
-import { createMaskHelpers, helperCount, type HelperReply, type HelperRequest } from './maskHelpers'
-import { encodeSegmentNow } from './maskPng'
+import { createMaskHelpers, helperCount, serveHelperRequest, type HelperReply, type HelperRequest } from './maskHelpers'
 import { useMaskSegmentEncoder } from './skinMask'
-import type { WorkerReply, WorkerRequest } from './workerProtocol'
+import { ownedBytes, type WorkerReply, type WorkerRequest } from './workerProtocol'
 
 const port = parentPort
 if (!port) throw new Error('faceDetectionWorker precisa rodar numa worker thread')
@@ -18,8 +17,7 @@ const given = (workerData ?? {}) as Partial<ModelsContext> & { role?: string }
 if (given.role === 'mask') {
   port.on('message', (request: HelperRequest) => {
     try {
-      const { data, adler } = encodeSegmentNow(request.job, request.segment)
-      port.postMessage({ id: request.id, data, adler } satisfies HelperReply)
+      serveHelperRequest(request, (answer, moved) => port.postMessage(answer, moved))
     } catch (error) {
       port.postMessage({ id: request.id, error: errorMessage(error) } satisfies HelperReply)
     }
@@ -30,8 +28,14 @@ if (given.role === 'mask') {
 
   port.on('message', (request: WorkerRequest) => {
     const warn = (message: string, detail: string): void => port.postMessage({ id: request.id, warn: { message, detail } } satisfies WorkerReply)
-    detectInThisThread(request.image, warn).then(
-      (value) => port.postMessage({ id: request.id, value } satisfies WorkerReply),
+    findFace(request.image, warn).then(
+      (value) => {
+        // The mask crosses as bytes moved to the main thread, which makes the base64 text: a text
+        // of megabytes is copied across far more slowly than that takes.
+        const png = value?.maskPng && ownedBytes(value.maskPng)
+        const reply = { id: request.id, value: value && { ...value, maskPng: png ?? null } } satisfies WorkerReply
+        port.postMessage(reply, png ? [png.buffer as ArrayBuffer] : [])
+      },
       (error: unknown) =>
         port.postMessage({
           id: request.id,

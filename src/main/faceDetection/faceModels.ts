@@ -66,7 +66,13 @@ let held: Promise<FaceModels> | null = null
 async function load(): Promise<FaceModels> {
   const ort = await import('onnxruntime-node')
   const dir = findOnnxModelsDir()
-  const options = { executionProviders: ['cpu'], graphOptimizationLevel: 'all' } as const
+  const options: import('onnxruntime-node').InferenceSession.SessionOptions = {
+    executionProviders: ['cpu'],
+    graphOptimizationLevel: 'all',
+    // The runtime's threads wait for work asleep instead of spinning on a core after each run: the
+    // mask is made on helper threads meanwhile, and Photoshop shares the machine too.
+    extra: { session: { intra_op: { allow_spinning: '0' } } }
+  }
   const made = await Promise.allSettled([
     ort.InferenceSession.create(path.join(dir, RETINAFACE_FILE), options),
     ort.InferenceSession.create(path.join(dir, SKIN_MASK_FILE), options)

@@ -5,20 +5,44 @@ import os from 'node:os'
 import type { Worker } from 'node:worker_threads'
 import { errorMessage } from '../errorMessage'
 import { startDetectionThread } from './detectionThread'
-import { encodeSegmentsHere, type EncodedSegment, type MaskJob, type Segment, type SegmentEncoder } from './maskPng'
+import { ownedBytes } from './workerProtocol'
+import { encodeSegmentNow, encodeSegmentsHere, type EncodedSegment, type MaskJob, type Segment, type SegmentEncoder } from './maskPng'
 
-export const MASK_HELPERS_MAX = 4
+export const MASK_HELPERS_MAX = 8
 export const HELPERS_IDLE_END_MS = 30000
 
+/**
+ * One mask for every helper: each takes the next segment nobody has taken from the shared counter,
+ * until none are left, so the helpers share out the work among themselves and need not wait for
+ * the detection thread (busy with the detector) to hand them the next one.
+ */
 export interface HelperRequest {
   id: number
   job: MaskJob
-  segment: Segment
+  segments: readonly Segment[]
+  /** [0]: the index of the next segment to take. */
+  next: Int32Array
 }
 
-export type HelperReply = { id: number; data: Uint8Array; adler: number } | { id: number; error: string }
+export type HelperReply = { id: number; index: number; data: Uint8Array; adler: number } | { id: number; error: string }
 
-/** As many helpers as leave a core for the main thread and one for the detection thread, at most 4. */
+/** A helper's side: takes segments until none are left, answering each as it is done. */
+export function serveHelperRequest(request: HelperRequest, reply: (answer: HelperReply, moved: ArrayBuffer[]) => void): void {
+  for (;;) {
+    const index = Atomics.add(request.next, 0, 1)
+    if (index >= request.segments.length) return
+    const { data, adler } = encodeSegmentNow(request.job, request.segments[index])
+    // Moved across, not cloned (a clone would copy the compressor's whole output buffer).
+    const own = ownedBytes(data)
+    reply({ id: request.id, index, data: own, adler }, [own.buffer as ArrayBuffer])
+  }
+}
+
+/**
+ * As many helpers as leave a core for the main thread and one for the detection thread, at most 8:
+ * the mask's work splits evenly (measured: 4 helpers to 8 took about a tenth off a whole detection
+ * of a 24-megapixel photo); beyond that, the segments are too few to share.
+ */
 export function helperCount(): number {
   return Math.max(0, Math.min(MASK_HELPERS_MAX, os.availableParallelism() - 2))
 }
@@ -38,8 +62,8 @@ export function createMaskHelpers(count: number, start: () => Worker = () => sta
   let helpers: Helper[] = []
   let idle: ReturnType<typeof setTimeout> | null = null
   let nextId = 1
-  // One mask at a time on the helpers; a second waits for the first.
-  let queue: Promise<unknown> = Promise.resolve()
+  // One mask at a time on the helpers; a second waits for the first. Null while they are free.
+  let busy: Promise<unknown> | null = null
 
   const drop = (): void => {
     const gone = helpers
@@ -68,7 +92,7 @@ export function createMaskHelpers(count: number, start: () => Worker = () => sta
       shared.set(job.values)
       const sharedJob: MaskJob = { ...job, values: shared }
       const results: EncodedSegment[] = new Array(segments.length)
-      let next = 0
+      const id = nextId++
       let done = 0
       let failed = false
       const fail = (error: Error): void => {
@@ -80,49 +104,51 @@ export function createMaskHelpers(count: number, start: () => Worker = () => sta
         }
         reject(error)
       }
-      const give = (helper: Helper): void => {
-        if (failed || next >= segments.length) return
-        const index = next++
-        const id = nextId++
-        helper.onReply = (reply) => {
-          if (reply.id !== id) return
-          if ('error' in reply) return fail(new Error(reply.error))
-          results[index] = { data: reply.data, adler: reply.adler }
-          done++
-          if (done === segments.length) {
-            for (const h of team) h.onReply = h.onFailure = null
-            resolve(results)
-          } else {
-            give(helper)
-          }
+      const onReply = (reply: HelperReply): void => {
+        if (reply.id !== id || failed) return
+        if ('error' in reply) return fail(new Error(reply.error))
+        results[reply.index] = { data: reply.data, adler: reply.adler }
+        done++
+        if (done === segments.length) {
+          for (const h of team) h.onReply = h.onFailure = null
+          resolve(results)
         }
-        helper.onFailure = fail
-        helper.worker.postMessage({ id, job: sharedJob, segment: segments[index] } satisfies HelperRequest)
       }
+      const request: HelperRequest = { id, job: sharedJob, segments, next: new Int32Array(new SharedArrayBuffer(4)) }
       for (const helper of team) {
+        helper.onReply = onReply
+        helper.onFailure = fail
         helper.worker.ref()
-        give(helper)
+        helper.worker.postMessage(request)
       }
     }).finally(() => {
       for (const h of helpers) h.worker.unref()
     }) as Promise<EncodedSegment[]>
 
+  const attempt = async (job: MaskJob, segments: readonly Segment[]): Promise<EncodedSegment[]> => {
+    if (count < 1 || segments.length < 2) return encodeSegmentsHere(job, segments)
+    if (idle !== null) clearTimeout(idle)
+    try {
+      return await run(job, segments)
+    } catch (error) {
+      console.warn('⚠️ ajudantes da máscara falharam, seguindo nesta thread:', errorMessage(error))
+      drop()
+      return encodeSegmentsHere(job, segments)
+    } finally {
+      idle = setTimeout(drop, HELPERS_IDLE_END_MS)
+      idle.unref?.()
+    }
+  }
+
   const encode: SegmentEncoder = (job, segments) => {
-    const mine = queue.then(async () => {
-      if (count < 1 || segments.length < 2) return encodeSegmentsHere(job, segments)
-      if (idle !== null) clearTimeout(idle)
-      try {
-        return await run(job, segments)
-      } catch (error) {
-        console.warn('⚠️ ajudantes da máscara falharam, seguindo nesta thread:', errorMessage(error))
-        drop()
-        return encodeSegmentsHere(job, segments)
-      } finally {
-        idle = setTimeout(drop, HELPERS_IDLE_END_MS)
-        idle.unref?.()
-      }
+    // Free helpers get the segments before this returns: the caller goes on to other work at once
+    // (the detector), and the helpers should not wait for it to finish.
+    const mine = busy ? busy.then(() => attempt(job, segments)) : attempt(job, segments)
+    const settled = mine.catch(() => undefined)
+    busy = settled
+    void settled.then(() => {
+      if (busy === settled) busy = null
     })
-    queue = mine.catch(() => undefined)
     return mine
   }
 

@@ -6,6 +6,7 @@ import type { Worker } from 'node:worker_threads'
 import { app } from 'electron'
 import { startDetectionThread } from './detectionThread'
 import type { NativeFaceDetection } from './detectFace'
+import { withMaskDataUrl } from './maskDataUrl'
 import type { WorkerReply, WorkerRequest } from './workerProtocol'
 
 export type { NativeFaceDetection } from './detectFace'
@@ -55,7 +56,8 @@ function theWorker(): Worker {
       if (reply.error.stack) error.stack = reply.error.stack
       waiting.reject(error)
     } else {
-      waiting.resolve(reply.value)
+      // The mask came as the PNG's bytes; its text is made here.
+      waiting.resolve(reply.value && withMaskDataUrl(reply.value))
     }
   })
   w.on('error', (error) => failAll(w, error instanceof Error ? error : new Error(String(error))))

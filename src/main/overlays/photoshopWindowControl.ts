@@ -54,8 +54,19 @@ export async function setPhotoshopWindowBounds(x: number, y: number, width: numb
   }
 }
 
+// Keys reach Photoshop in the order they were asked for: each waits for the listener to leave and
+// runs an osascript of its own, so two sent side by side (a quick "Concluir" after "Posicionar")
+// could otherwise land Return before the Cmd+T whose transform it commits.
+let keystrokeQueue: Promise<unknown> = Promise.resolve()
+
 /** Presses the key in Photoshop through System Events, which needs the app trusted for Accessibility. */
-export async function sendPhotoshopKeystroke(action: KeystrokeAction): Promise<KeystrokeResult> {
+export function sendPhotoshopKeystroke(action: KeystrokeAction): Promise<KeystrokeResult> {
+  const sent = keystrokeQueue.then(() => pressKey(action))
+  keystrokeQueue = sent.catch(() => undefined)
+  return sent
+}
+
+async function pressKey(action: KeystrokeAction): Promise<KeystrokeResult> {
   if (!isMac()) return { ok: false, motivo: 'FALHOU' }
   if (!isAccessibilityTrusted()) return { ok: false, motivo: 'SEM_PERMISSAO_TECLADO' }
   // Photoshop takes no keys while a script of ours runs in it: the loop's listener leaves first.

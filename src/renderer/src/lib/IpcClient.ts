@@ -44,6 +44,8 @@ export class IpcClient {
   }
 
   checkIPCReady(): void {
+    // A check or resend still queued when the page goes away has nothing left to look at.
+    if (typeof window === 'undefined') return
     if (this.retryCount >= this.maxRetries) {
       console.error('❌ IPC não ficou pronto após múltiplas tentativas')
       return
@@ -58,6 +60,7 @@ export class IpcClient {
   }
 
   send(channel: string, payload?: unknown): void {
+    if (typeof window === 'undefined') return
     if (!this.isReady) {
       console.error('❌ IPC não está pronto, tentando reinicializar...')
       this.initialize()

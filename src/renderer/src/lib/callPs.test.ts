@@ -355,6 +355,19 @@ describe('IpcClient', () => {
     expect(b.sent).toHaveLength(1)
   })
 
+  it('checks and resends still queued when the page is gone end quietly', async () => {
+    vi.spyOn(console, 'error').mockImplementation(() => {})
+    const page = await loadPage(undefined)
+    page.sendIpc('close-window')
+    vi.stubGlobal('window', undefined)
+    try {
+      await expect(vi.advanceTimersByTimeAsync(3000)).resolves.not.toThrow()
+      expect(vi.getTimerCount()).toBe(0)
+    } finally {
+      vi.unstubAllGlobals()
+    }
+  })
+
   it('falls back to the toolkit bridge, and says so when neither can send', async () => {
     const error = vi.spyOn(console, 'error').mockImplementation(() => {})
     const toolkitSent: unknown[][] = []
