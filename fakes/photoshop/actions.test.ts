@@ -1,25 +1,14 @@
 import fs from 'node:fs'
-import os from 'node:os'
 import path from 'node:path'
 import { PNG } from 'pngjs'
 import jpeg from 'jpeg-js'
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import { FakePhotoshopHost } from './host/Host'
+import { describe, expect, it } from 'vitest'
+import { hostForCases } from './testing/hostForCases'
 import { PORTRAIT } from './host/model'
 
-let host: FakePhotoshopHost
-let dir: string
 const API = path.join(import.meta.dirname, 'api', 'index.js')
 
-beforeAll(() => {
-  dir = fs.mkdtempSync(path.join(os.tmpdir(), 'fakeps-am-'))
-  host = new FakePhotoshopHost({ workDir: dir })
-})
-beforeEach(() => host.reset({ documents: [PORTRAIT] }))
-afterAll(async () => {
-  await host.stop()
-  fs.rmSync(dir, { recursive: true, force: true })
-})
+const { host, dir } = hostForCases('am', { eachCase: [PORTRAIT] })
 
 const LAYER_SCRIPT = `
 var c = charIDToTypeID, s = stringIDToTypeID;

@@ -1,15 +1,11 @@
 import fs from 'node:fs'
-import os from 'node:os'
 import path from 'node:path'
 import sharp from 'sharp'
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import { FakePhotoshopHost } from './host/Host'
+import { describe, expect, it } from 'vitest'
+import { hostForCases } from './testing/hostForCases'
 import type { DocumentFixture } from './host/model'
 
 // Alpha channels, the layer style, arrangement, Free Transform and placing, as scripts reach them.
-
-let host: FakePhotoshopHost
-let dir: string
 
 const PHOTO: DocumentFixture = {
   name: 'foto.jpg',
@@ -20,15 +16,7 @@ const PHOTO: DocumentFixture = {
   selection: [100, 100, 500, 400]
 }
 
-beforeAll(() => {
-  dir = fs.mkdtempSync(path.join(os.tmpdir(), 'fakeps-compositing-'))
-  host = new FakePhotoshopHost({ workDir: dir })
-})
-beforeEach(() => host.reset({ documents: [PHOTO] }))
-afterAll(async () => {
-  await host.stop()
-  fs.rmSync(dir, { recursive: true, force: true })
-})
+const { host, dir } = hostForCases('compositing', { eachCase: [PHOTO] })
 
 /** Script text with the short helpers every case uses. */
 const PRELUDE = `

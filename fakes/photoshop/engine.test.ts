@@ -1,21 +1,11 @@
 import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { FakePhotoshopHost } from './host/Host'
+import { describe, expect, it } from 'vitest'
+import { hostForCases } from './testing/hostForCases'
 import { PORTRAIT } from './host/model'
 
-let host: FakePhotoshopHost
-let dir: string
-
-beforeAll(() => {
-  dir = fs.mkdtempSync(path.join(os.tmpdir(), 'fakeps-engine-'))
-  host = new FakePhotoshopHost({ documents: [PORTRAIT], workDir: dir })
-})
-afterAll(async () => {
-  await host.stop()
-  fs.rmSync(dir, { recursive: true, force: true })
-})
+const { host, dir } = hostForCases('engine', { host: { documents: [PORTRAIT] } })
 
 describe('scripts Photoshop refuses', () => {
   const cases: Array<[string, string, RegExp, number?]> = [

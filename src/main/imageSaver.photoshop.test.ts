@@ -1,6 +1,5 @@
 // The generated export script run on the Photoshop stand-in, wrapped as the body runner wraps it.
 import fs from 'node:fs'
-import os from 'node:os'
 import path from 'node:path'
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { PORTRAIT, startFakePhotoshop, type FakePhotoshop } from '@fakes/photoshop'
@@ -10,10 +9,11 @@ import { saveImageWithOptions, saveTempImageAdaptive } from './imageSaver'
 import { buildSaveImageScript, resolveSaveImageOptions } from './imageSaverScript'
 import { parseScriptResult } from './photoshop'
 import { wrapBody } from './photoshop/wrappers'
+import { ownSystemTemp } from '../../test/helpers/systemTemp'
 
 let ps: FakePhotoshop
-let tempDir: string
-let savedTmp: string | undefined
+// Both the stand-in's Folder.temp and the main side's temp folder follow TMPDIR: one per test.
+const temp = ownSystemTemp('export-', { eachCase: true })
 let answers: string[]
 
 // The body runner's own wrapping and envelope, with the stand-in in the loop's place.
@@ -33,17 +33,10 @@ afterAll(async () => {
 })
 
 beforeEach(() => {
-  // Both the stand-in's Folder.temp and the main side's temp folder follow TMPDIR: one per test.
-  savedTmp = process.env.TMPDIR
-  tempDir = fs.realpathSync(fs.mkdtempSync(path.join(os.tmpdir(), 'export-')))
-  process.env.TMPDIR = tempDir
   answers = []
   vi.spyOn(console, 'error').mockImplementation(() => {})
 })
 afterEach(() => {
-  if (savedTmp === undefined) delete process.env.TMPDIR
-  else process.env.TMPDIR = savedTmp
-  fs.rmSync(tempDir, { recursive: true, force: true })
   vi.restoreAllMocks()
 })
 
@@ -53,7 +46,7 @@ describe('export on the stand-in', () => {
     const result = await saveImageWithOptions(options, { runBody })
     const answer = answers[0].split('\n')
     const format = options.format ?? 'jpg'
-    const file = path.join(tempDir, `${options.filename ?? 'varnelDoZanth'}.${format}`)
+    const file = path.join(temp.dir, `${options.filename ?? 'varnelDoZanth'}.${format}`)
 
     expect(result).toMatchObject({
       success: true,
@@ -68,7 +61,7 @@ describe('export on the stand-in', () => {
     for (const pattern of absent ?? []) expect(answer.filter((l) => pattern.test(l))).toEqual([])
     expect(answer.at(-1)).toBe(`SUCCESS|${doc.width}|${doc.height}|${saved[0]}|${saved[1]}|${file}`)
     expect(await decodedSize(file)).toEqual(saved)
-    expect(fs.readFileSync(sizeFile(tempDir), 'utf8')).toBe(expectedSizeText(doc, saved))
+    expect(fs.readFileSync(sizeFile(temp.dir), 'utf8')).toBe(expectedSizeText(doc, saved))
     expect(unchanged(await ps.documents(), doc)).toBe(true)
   })
 
@@ -84,7 +77,7 @@ describe('export on the stand-in', () => {
   it('without a resize, size.txt holds a reduction of 0 and a factor of 1', async () => {
     await ps.reset({ documents: [PORTRAIT] })
     await saveTempImageAdaptive({ runBody })
-    expect(fs.readFileSync(sizeFile(tempDir), 'utf8')).toBe('Percentual de Redução: 0\nFator de Restauração: 1\n')
+    expect(fs.readFileSync(sizeFile(temp.dir), 'utf8')).toBe('Percentual de Redução: 0\nFator de Restauração: 1\n')
   })
 
   it('keeps odd file names whole: quotes, backslashes and U+2028 go through the encoder', async () => {
@@ -92,7 +85,7 @@ describe('export on the stand-in', () => {
     const filename = 'a"b\\c\u2028d\'e'
     const result = await saveImageWithOptions({ filename, maxSize: 256 }, { runBody })
     expect(result.success).toBe(true)
-    expect(await decodedSize(path.join(tempDir, filename + '.jpg'))).toEqual([205, 256])
+    expect(await decodedSize(path.join(temp.dir, filename + '.jpg'))).toEqual([205, 256])
   })
 })
 
@@ -126,7 +119,7 @@ describe('export failures on the stand-in', () => {
 
   it('size.txt that cannot be written is a warning and the export succeeds', async () => {
     await ps.reset({ documents: [PORTRAIT] })
-    fs.mkdirSync(sizeFile(tempDir))
+    fs.mkdirSync(sizeFile(temp.dir))
     const result = await saveImageWithOptions({}, { runBody })
     expect(result.success).toBe(true)
     expect(answers[0].split('\n')).toContainEqual(expect.stringMatching(/^WARNING\|Failed to create size\.txt: /))

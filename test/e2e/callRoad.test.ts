@@ -1,7 +1,5 @@
 // The Photoshop call road end to end: a page of the shell stand-in sends on the real channels,
 // the real handlers and runners go through the real loop and listener to the Photoshop stand-in.
-import fs from 'node:fs'
-import os from 'node:os'
 import path from 'node:path'
 import { pathToFileURL } from 'node:url'
 import { BrowserWindow } from 'electron'
@@ -12,6 +10,7 @@ import { startStandInLoop, type StandInLoop } from '../helpers/standInLoop'
 import { decodedSize } from '../helpers/exportCases'
 import { registerPhotoshopCallHandlers } from '../../src/main/photoshopCall'
 import { registerTempImageIpc } from '../../src/main/imageSaver'
+import { ownSystemTemp } from '../helpers/systemTemp'
 
 // The runners reach Photoshop through the loop module; here that loop is the harness's own.
 const holder = vi.hoisted(() => ({ harness: null as null | { run(code: string, timeoutMs?: number): Promise<string> } }))
@@ -27,8 +26,8 @@ vi.mock('../../src/main/ps-socket-loop', async (importOriginal) => {
 const OWN_PAGE = pathToFileURL(path.resolve(import.meta.dirname, '../../src/renderer/index.html')).href + '#/home'
 
 let h: StandInLoop
-let tempDir: string
-let savedTmp: string | undefined
+// The stand-in saves into its temporary folder and the main side names files in its own: one folder.
+const temp = ownSystemTemp('call-road-')
 let win: FakeBrowserWindow
 const overlays: string[] = []
 
@@ -41,19 +40,12 @@ async function until(check: () => boolean | Promise<boolean>, ms = 10000): Promi
 }
 
 beforeAll(async () => {
-  // The stand-in saves into its temporary folder and the main side names files in its own: one folder.
-  savedTmp = process.env.TMPDIR
-  tempDir = fs.realpathSync(fs.mkdtempSync(path.join(os.tmpdir(), 'call-road-')))
-  process.env.TMPDIR = tempDir
   h = await startStandInLoop({ platform: 'darwin' })
   holder.harness = h
 })
 
 afterAll(async () => {
   await h?.close()
-  if (savedTmp === undefined) delete process.env.TMPDIR
-  else process.env.TMPDIR = savedTmp
-  fs.rmSync(tempDir, { recursive: true, force: true })
 })
 
 beforeEach(async () => {
@@ -128,7 +120,7 @@ describe('the Photoshop call road', () => {
 
   it('"save-temp-image-adaptive" exports the document through the loop', async () => {
     const result = (await page().invoke('save-temp-image-adaptive')) as { success: boolean; path: string; savedSize: { width: number; height: number } }
-    expect(result).toMatchObject({ success: true, path: path.join(tempDir, 'varnelDoZanth.jpg'), savedSize: { width: 1600, height: 2000 } })
+    expect(result).toMatchObject({ success: true, path: path.join(temp.dir, 'varnelDoZanth.jpg'), savedSize: { width: 1600, height: 2000 } })
     expect(await decodedSize(result.path)).toEqual([1600, 2000])
     expect((await h.ps.documents()).map((d) => d.name)).toEqual(['retrato.jpg'])
   })

@@ -1,48 +1,22 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs'
-import { tmpdir } from 'node:os'
+import { beforeAll, describe, expect, it } from 'vitest'
+import { writeFileSync } from 'node:fs'
 import { join } from 'node:path'
-import { startFakePhotoshop, PORTRAIT, type FakePhotoshop } from '../../fakes/photoshop'
+import { PORTRAIT } from '../../fakes/photoshop'
 import { setPlatformForTests } from '../../src/main/platform'
+import { ownLoopOnStandIn } from '../helpers/ownLoop'
 
 // The runners and the executor on the main process's own loop (its default session), with the
 // library staged where the product stages it: this file's own temporary folder.
 
-const temp = mkdtempSync(join(tmpdir(), 'runners-e2e-'))
-const previousTmp = process.env.TMPDIR
-process.env.TMPDIR = temp
-
-let ps: FakePhotoshop
-let restoreEnv: () => void
+const own = ownLoopOnStandIn({ tempPrefix: 'runners-e2e-', documents: [PORTRAIT], library: 'built' })
 let photoshop: typeof import('../../src/main/photoshop')
 let executor: typeof import('../../src/main/jsxExecutor')
-let loop: typeof import('../../src/main/ps-socket-loop')
 
-const apiCalls = async (): Promise<unknown[]> => (await ps.journal()).filter((e) => e.api).map((e) => e.api)
+const apiCalls = async (): Promise<unknown[]> => (await own.ps.journal()).filter((e) => e.api).map((e) => e.api)
 
 beforeAll(async () => {
-  ps = await startFakePhotoshop({ documents: [PORTRAIT], platform: 'darwin' })
-  restoreEnv = ps.applyEnv()
-  setPlatformForTests('darwin')
-  loop = await import('../../src/main/ps-socket-loop')
-  // Not awaited, as at start-up: the first launch waits for it. From the built pages' Api folder,
-  // where the test build placed the stand-in library (imported only now: it loads the launcher,
-  // which fixes its paths from TMPDIR).
-  const { BUILT_API_DIR } = await import('../../scripts/functionLibrary')
-  void loop.stageApiScripts({ sourceDir: BUILT_API_DIR })
   photoshop = await import('../../src/main/photoshop')
   executor = await import('../../src/main/jsxExecutor')
-})
-
-afterAll(async () => {
-  loop.setBatchMode(false)
-  for (let i = 0; i < 100 && (await ps.isRunningScript()); i++) await new Promise((r) => setTimeout(r, 20))
-  loop.shutdown()
-  restoreEnv()
-  await ps.stop()
-  setPlatformForTests(null)
-  process.env.TMPDIR = previousTmp
-  rmSync(temp, { recursive: true, force: true })
 })
 
 describe('jsxRunner through the stand-in', () => {
@@ -69,36 +43,36 @@ describe('jsxRunner through the stand-in', () => {
 describe('body and raw runners through the stand-in', () => {
   it('answers __result, and an alerting body fails without any alert reaching Photoshop', async () => {
     expect(await photoshop.runApiScriptViaGeneratorBridge('__result = String(app.documents.length);')).toBe('1')
-    await ps.clearJournal()
+    await own.ps.clearJournal()
     await expect(photoshop.runApiScriptViaGeneratorBridge('alert("um"); alert("dois");')).rejects.toThrow(
       'Error: um | dois | alerts: um | dois'
     )
-    expect((await ps.journal()).filter((e) => 'alert' in e)).toEqual([])
+    expect((await own.ps.journal()).filter((e) => 'alert' in e)).toEqual([])
   })
 
   it('runs a raw script ending in a line comment', async () => {
-    await ps.clearJournal()
+    await own.ps.clearJournal()
     expect(await photoshop.runRawViaGeneratorBridge('vz5(); // last')).toBe('SUCESSO!')
     expect(await apiCalls()).toEqual(['vz5'])
   })
 
   it('stops at NO_DOCUMENT_OPEN before the caller\'s script, unless told not to check', async () => {
-    await ps.closeAllDocuments()
+    await own.ps.closeAllDocuments()
     try {
-      await ps.clearJournal()
+      await own.ps.clearJournal()
       await expect(photoshop.jsxRunner('vz9()', '2025')).rejects.toThrow('NO_DOCUMENT_OPEN')
       await expect(photoshop.runRawViaGeneratorBridge('vz9()')).rejects.toThrow('NO_DOCUMENT_OPEN')
       expect(await apiCalls()).toEqual([])
       expect(await photoshop.runApiScriptViaGeneratorBridge('__result = "none: " + app.documents.length;', { requireDocument: false })).toBe('none: 0')
     } finally {
-      await ps.openDocument(PORTRAIT)
+      await own.ps.openDocument(PORTRAIT)
     }
   })
 })
 
 describe('the script executor through the stand-in', () => {
   it('runs a .jsx file and an inline text', async () => {
-    const file = join(temp, 'count.jsx')
+    const file = join(own.temp, 'count.jsx')
     writeFileSync(file, '#target photoshop\napp.documents.length + " documento"')
     await expect(executor.executeJsxFile(file)).resolves.toMatchObject({ success: true, output: '1 documento', psVersion: 'ps-socket-loop' })
     await expect(executor.executeJsxInline('var x = 1;')).resolves.toMatchObject({ success: true, output: 'undefined' })
@@ -106,27 +80,27 @@ describe('the script executor through the stand-in', () => {
   })
 
   it('answers VZ_ERR_PS_NOT_RUNNING when Photoshop is not running on macOS', async () => {
-    loop.setBatchMode(false)
-    for (let i = 0; i < 150 && (await ps.isRunningScript()); i++) await new Promise((r) => setTimeout(r, 20))
-    await ps.setRunning(false)
+    own.loop.setBatchMode(false)
+    for (let i = 0; i < 150 && (await own.ps.isRunningScript()); i++) await new Promise((r) => setTimeout(r, 20))
+    await own.ps.setRunning(false)
     try {
       await expect(executor.executeJsxInline('1')).resolves.toMatchObject({ success: false, error: 'VZ_ERR_PS_NOT_RUNNING', psVersion: 'ps-socket-loop' })
     } finally {
-      await ps.setRunning(true)
+      await own.ps.setRunning(true)
     }
   })
 })
 
 describe('macOS helpers against the fake osascript', () => {
   it('brings Photoshop to the front', async () => {
-    await ps.setToolState({ frontmostApp: 'Finder' })
+    await own.ps.setToolState({ frontmostApp: 'Finder' })
     await photoshop.activatePhotoshop()
-    expect((await ps.toolState()).frontmostApp).toBe((await ps.toolState()).processName)
+    expect((await own.ps.toolState()).frontmostApp).toBe((await own.ps.toolState()).processName)
   })
 
   it('leaves Photoshop behind while a batch holds the busy flag, and does nothing off macOS', async () => {
     const { setBatchBusy } = await import('../../src/main/batchBusy')
-    await ps.setToolState({ frontmostApp: 'Finder', dismissableDialog: true })
+    await own.ps.setToolState({ frontmostApp: 'Finder', dismissableDialog: true })
     setBatchBusy(true)
     try {
       await photoshop.activatePhotoshop()
@@ -140,16 +114,16 @@ describe('macOS helpers against the fake osascript', () => {
     } finally {
       setPlatformForTests('darwin')
     }
-    expect(await ps.toolState()).toMatchObject({ frontmostApp: 'Finder', dismissableDialog: true })
-    await ps.setToolState({ dismissableDialog: false })
+    expect(await own.ps.toolState()).toMatchObject({ frontmostApp: 'Finder', dismissableDialog: true })
+    await own.ps.setToolState({ dismissableDialog: false })
   })
 
   it('dismisses a dialog, and presses Return blind when none shows', async () => {
-    await ps.setToolState({ dismissableDialog: true })
+    await own.ps.setToolState({ dismissableDialog: true })
     expect(await photoshop.dismissPhotoshopDialogs({ blind: true })).toBe(true)
-    await ps.clearJournal()
+    await own.ps.clearJournal()
     expect(await photoshop.dismissPhotoshopDialogs({ blind: true })).toBe(false)
-    expect((await ps.journal()).filter((e) => e.keystroke)).toEqual([expect.objectContaining({ keystroke: 'return' })])
+    expect((await own.ps.journal()).filter((e) => e.keystroke)).toEqual([expect.objectContaining({ keystroke: 'return' })])
     expect(await photoshop.dismissPhotoshopDialogs({ blind: false })).toBe(false)
   })
 })

@@ -3,8 +3,6 @@
 // loop and listener, and the Photoshop stand-in whose stand-in library journals each call.
 // A press on each tab must reach Photoshop as exactly its call, and the processing overlay must
 // show "Aguarde" and close after the later of Photoshop's reply and the row's wait.
-import fs from 'node:fs'
-import os from 'node:os'
 import { join } from 'node:path'
 import { BrowserWindow as ElectronWindow } from 'electron'
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
@@ -15,6 +13,7 @@ import { buildIfStale } from '../helpers/electronBuild'
 import { startStandInLoop, type StandInLoop } from '../helpers/standInLoop'
 import { registerPhotoshopCallHandlers } from '../../src/main/photoshopCall'
 import { jsxRunner } from '../../src/main/photoshop'
+import { ownSystemTemp } from '../helpers/systemTemp'
 
 /* eslint-disable @typescript-eslint/no-explicit-any */
 declare const document: any
@@ -36,9 +35,10 @@ const root = process.cwd()
 const preload = join(root, 'out', 'preload', 'index.cjs')
 const pageFile = join(root, 'out', 'renderer', 'index.html')
 
+// The stand-in and the main side write their temporary files to this file's own folder.
+ownSystemTemp('main-panel-e2e-')
+
 let h: StandInLoop
-let tempDir: string
-let savedTmp: string | undefined
 let page: Page
 let win: FakeBrowserWindow
 /** Extra time Photoshop takes before it answers, to put the reply after the row's wait. */
@@ -97,9 +97,6 @@ async function press(card: string, button: string, subTab?: string) {
 
 beforeAll(async () => {
   buildIfStale()
-  savedTmp = process.env.TMPDIR
-  tempDir = fs.realpathSync(fs.mkdtempSync(join(os.tmpdir(), 'main-panel-e2e-')))
-  process.env.TMPDIR = tempDir
   h = await startStandInLoop({ platform: 'darwin' })
   holder.harness = h
   fakeControl.reset({ renderer: 'chromium' })
@@ -127,9 +124,6 @@ afterAll(async () => {
   await fakeControl.shutdown()
   fakeControl.reset()
   await h?.close()
-  if (savedTmp === undefined) delete process.env.TMPDIR
-  else process.env.TMPDIR = savedTmp
-  fs.rmSync(tempDir, { recursive: true, force: true })
 })
 
 describe('a press on each tab reaches Photoshop', () => {

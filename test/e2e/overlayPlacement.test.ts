@@ -2,7 +2,7 @@
 // the shell stand-in with Chromium windows, the real loop and listener through the fake osascript,
 // and the Photoshop stand-in holding the portrait. Free Transform opens on the macOS road; the
 // user's time inside it is played by Photoshop being busy, and its end by Photoshop answering again.
-import { copyFileSync, existsSync, mkdirSync, mkdtempSync, readdirSync, writeFileSync } from 'node:fs'
+import { existsSync, mkdirSync, mkdtempSync, readdirSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import sharp from 'sharp'
@@ -10,37 +10,22 @@ import type { Page } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { fakeControl } from '../../fakes/electron/control'
 import type { FakeBrowserWindow } from '../../fakes/electron/browserWindow'
-import { PORTRAIT, startFakePhotoshop, type FakePhotoshop } from '../../fakes/photoshop'
-import { projectRoot, startBuiltMain, waitFor, type BuiltMain } from '../helpers/electronShell'
+import type { FakePhotoshop } from '../../fakes/photoshop'
+import { startBuiltProduct, type BuiltProduct } from '../helpers/builtProduct'
+import { pageOf, waitFor } from '../helpers/electronShell'
 
-let main: BuiltMain
+let product: BuiltProduct
 let ps: FakePhotoshop
-let restoreEnv: () => void
 let panel: Page
 let dialog: Page
 let dialogWindow: FakeBrowserWindow
 let picked: string
-const realPlatform = Object.getOwnPropertyDescriptor(process, 'platform')
-
-async function pageOf(win: FakeBrowserWindow): Promise<Page> {
-  const p = await fakeControl.chromiumPage(win)
-  if (win.webContents.isLoading()) await new Promise((r) => win.webContents.once('did-finish-load', r))
-  return p
-}
 
 beforeAll(async () => {
-  // As the run here does: the stand-in function library beside the pages, where the product stages it from.
-  const apiDir = join(projectRoot, 'out', 'renderer', 'Api')
-  const standIn = join(projectRoot, 'fakes', 'photoshop', 'api')
-  mkdirSync(apiDir, { recursive: true })
-  for (const name of readdirSync(standIn)) if (!existsSync(join(apiDir, name))) copyFileSync(join(standIn, name), join(apiDir, name))
-  Object.defineProperty(process, 'platform', { value: 'darwin', configurable: true })
-  ps = await startFakePhotoshop({ documents: [PORTRAIT], platform: 'darwin' })
-  restoreEnv = ps.applyEnv()
   picked = join(mkdtempSync(join(tmpdir(), 'overlay-e2e-pick-')), 'Luz Quente.PNG')
   await sharp({ create: { width: 800, height: 1000, channels: 4, background: { r: 255, g: 200, b: 120, alpha: 0.5 } } }).png().toFile(picked)
-  main = await startBuiltMain()
-  panel = await pageOf(main.panel)
+  product = await startBuiltProduct('darwin')
+  ;({ ps, panelPage: panel } = product)
   await panel.evaluate("window.messageBridge.send('open-overlay-dialog-window')")
   const { BrowserWindow } = fakeControl.electron
   dialogWindow = await waitFor(() => BrowserWindow.getAllWindows().find((w) => w.webContents.getURL().includes('#/overlay-dialog')), 20_000, 'the overlay window')
@@ -54,10 +39,7 @@ beforeAll(async () => {
 }, 120_000)
 
 afterAll(async () => {
-  await fakeControl.shutdown()
-  restoreEnv?.()
-  await ps?.stop()
-  if (realPlatform) Object.defineProperty(process, 'platform', realPlatform)
+  await product?.stop()
 })
 
 // Evaluated in the page; written as text because this project has no DOM types.

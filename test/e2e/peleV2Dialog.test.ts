@@ -10,8 +10,9 @@ import type { Page } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { fakeControl } from '../../fakes/electron/control'
 import type { FakeBrowserWindow } from '../../fakes/electron/browserWindow'
-import { PORTRAIT, startFakePhotoshop, type FakePhotoshop } from '../../fakes/photoshop'
-import { projectRoot, startBuiltMain, waitFor, type BuiltMain } from '../helpers/electronShell'
+import type { FakePhotoshop } from '../../fakes/photoshop'
+import { startBuiltProduct, type BuiltProduct } from '../helpers/builtProduct'
+import { pageOf, projectRoot, waitFor } from '../helpers/electronShell'
 import { freePort, readEngineLog, SKIN_ENGINE_BIN } from '../helpers/skinEngine'
 
 /* eslint-disable @typescript-eslint/no-explicit-any */
@@ -21,21 +22,13 @@ declare const document: any
 
 const ENGINE_DELAY_MS = 1500
 const screensDir = join(projectRoot, 'test-artifacts', 'screens')
-const realPlatform = process.platform
 const savedEnv = { ...process.env }
-let main: BuiltMain
+let product: BuiltProduct
 let ps: FakePhotoshop
-let restorePsEnv: () => void
 let engineLog: string
 let panel: Page
 let v2Window: FakeBrowserWindow
 let v2: Page
-
-async function pageOf(win: FakeBrowserWindow): Promise<Page> {
-  const page = await fakeControl.chromiumPage(win)
-  if (win.webContents.isLoading()) await new Promise((r) => win.webContents.once('did-finish-load', r))
-  return page
-}
 
 /** The preview requests the engine received (the background renders carry apply_max_px). */
 const previewPosts = () => readEngineLog(engineLog).filter((e) => e.method === 'POST' && e.params?.apply_max_px === undefined)
@@ -47,15 +40,12 @@ beforeAll(async () => {
   process.env.PP_MOTOR_BIN = SKIN_ENGINE_BIN
   process.env.PP_MOTOR_PORT = String(await freePort())
   process.env.FAKE_MOTOR_DELAY_MS = String(ENGINE_DELAY_MS)
-  main = await startBuiltMain()
-  mkdirSync(process.env.TMPDIR!, { recursive: true })
-  engineLog = join(main.root, 'engine.jsonl')
+  product = await startBuiltProduct('darwin')
+  ps = product.ps
+  engineLog = join(product.root, 'engine.jsonl')
   process.env.FAKE_MOTOR_LOG = engineLog
-  ps = await startFakePhotoshop({ documents: [PORTRAIT] })
-  restorePsEnv = ps.applyEnv()
-  Object.defineProperty(process, 'platform', { value: 'darwin', configurable: true })
-  await waitFor(() => main.panel.isVisible(), 30_000, 'the panel to be shown')
-  panel = await pageOf(main.panel)
+  await waitFor(() => product.panel.isVisible(), 30_000, 'the panel to be shown')
+  panel = product.panelPage
   await panel.waitForSelector('#btnHomeAbaAT', { timeout: 20_000 })
   await panel.evaluate(() => {
     window.__applyStates = []
@@ -74,10 +64,7 @@ beforeAll(async () => {
 }, 120_000)
 
 afterAll(async () => {
-  Object.defineProperty(process, 'platform', { value: realPlatform, configurable: true })
-  await fakeControl.shutdown()
-  restorePsEnv?.()
-  await ps?.stop()
+  await product?.stop()
   process.env = savedEnv
 })
 

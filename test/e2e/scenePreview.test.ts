@@ -5,26 +5,19 @@
 import { existsSync, mkdtempSync, readdirSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import sharp from 'sharp'
 import type { Page } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { fakeControl } from '../../fakes/electron/control'
 import type { FakeBrowserWindow } from '../../fakes/electron/browserWindow'
-import { PORTRAIT, startFakePhotoshop, type FakePhotoshop } from '../../fakes/photoshop'
-import { startBuiltMain, waitFor, type BuiltMain } from '../helpers/electronShell'
+import type { FakePhotoshop } from '../../fakes/photoshop'
+import { startBuiltProduct, type BuiltProduct } from '../helpers/builtProduct'
+import { pageOf, waitFor } from '../helpers/electronShell'
+import { solidJpeg } from '../helpers/imageFiles'
 
-let main: BuiltMain
+let product: BuiltProduct
 let panel: Page
 let ps: FakePhotoshop
-let restoreEnv: () => void
 let scenario: string
-let realPlatform: PropertyDescriptor | undefined
-
-async function pageOf(win: FakeBrowserWindow): Promise<Page> {
-  const p = await fakeControl.chromiumPage(win)
-  if (win.webContents.isLoading()) await new Promise((r) => win.webContents.once('did-finish-load', r))
-  return p
-}
 
 // Evaluated in a page; written as text because this project has no DOM types.
 const invoke = (page: Page, channel: string, ...args: unknown[]) =>
@@ -49,24 +42,16 @@ const stagedCopies = () => {
 }
 
 beforeAll(async () => {
-  realPlatform = Object.getOwnPropertyDescriptor(process, 'platform')
-  Object.defineProperty(process, 'platform', { value: 'darwin', configurable: true })
-  ps = await startFakePhotoshop({ documents: [PORTRAIT], platform: 'darwin' })
-  restoreEnv = ps.applyEnv()
-  const picked = join(mkdtempSync(join(tmpdir(), 'scene-preview-pick-')), 'lago.jpg')
-  await sharp({ create: { width: 1200, height: 800, channels: 3, background: { r: 60, g: 110, b: 170 } } }).jpeg().toFile(picked)
-  main = await startBuiltMain()
-  panel = await pageOf(main.panel)
+  const picked = await solidJpeg(join(mkdtempSync(join(tmpdir(), 'scene-preview-pick-')), 'lago.jpg'), 1200, 800, { r: 60, g: 110, b: 170 })
+  product = await startBuiltProduct('darwin')
+  ;({ ps, panelPage: panel } = product)
   fakeControl.answerOpenDialog({ canceled: false, filePaths: [picked] })
   const added = (await invoke(panel, 'user-scenarios:add')) as { scenarios: Array<{ path: string }> }
   scenario = added.scenarios[0].path
 }, 120_000)
 
 afterAll(async () => {
-  await fakeControl.shutdown()
-  if (realPlatform) Object.defineProperty(process, 'platform', realPlatform)
-  restoreEnv?.()
-  await ps?.stop()
+  await product?.stop()
 })
 
 describe('the scene preview from the scene-swap window', () => {

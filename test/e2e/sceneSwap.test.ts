@@ -1,47 +1,30 @@
 // The built product on the shell stand-in and the Photoshop stand-in, as the run here starts them:
 // the panel's page adds a background of its own through the picker, puts it behind the subject of
 // the open portrait, then a flat colour, all over the real channels, loop and listener.
-import { copyFileSync, existsSync, mkdirSync, mkdtempSync, readdirSync } from 'node:fs'
+import { existsSync, mkdtempSync, readdirSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import sharp from 'sharp'
 import type { Page } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { fakeControl } from '../../fakes/electron/control'
-import { PORTRAIT, startFakePhotoshop, type FakePhotoshop } from '../../fakes/photoshop'
-import { buildIfStale } from '../helpers/electronBuild'
-import { projectRoot, startBuiltMain, type BuiltMain } from '../helpers/electronShell'
+import type { FakePhotoshop } from '../../fakes/photoshop'
+import { startBuiltProduct, type BuiltProduct } from '../helpers/builtProduct'
+import { solidJpeg } from '../helpers/imageFiles'
 
-let main: BuiltMain
+let product: BuiltProduct
 let page: Page
 let ps: FakePhotoshop
-let restoreEnv: () => void
 let picked: string
-const realPlatform = process.platform
 
 beforeAll(async () => {
-  buildIfStale()
-  // As the run here does: the stand-in function library beside the pages, where the product stages it from.
-  const apiDir = join(projectRoot, 'out', 'renderer', 'Api')
-  const standIn = join(projectRoot, 'fakes', 'photoshop', 'api')
-  mkdirSync(apiDir, { recursive: true })
-  for (const name of readdirSync(standIn)) if (!existsSync(join(apiDir, name))) copyFileSync(join(standIn, name), join(apiDir, name))
+  picked = await solidJpeg(join(mkdtempSync(join(tmpdir(), 'scene-e2e-pick-')), 'Praia ao pôr do sol.JPG'), 1000, 1000, { r: 240, g: 150, b: 60 })
   // The macOS road, through the stand-in's osascript.
-  Object.defineProperty(process, 'platform', { value: 'darwin', configurable: true })
-  ps = await startFakePhotoshop({ documents: [PORTRAIT], platform: 'darwin' })
-  restoreEnv = ps.applyEnv()
-  picked = join(mkdtempSync(join(tmpdir(), 'scene-e2e-pick-')), 'Praia ao pôr do sol.JPG')
-  await sharp({ create: { width: 1000, height: 1000, channels: 3, background: { r: 240, g: 150, b: 60 } } }).jpeg().toFile(picked)
-  main = await startBuiltMain()
-  page = await fakeControl.chromiumPage(main.panel)
-  if (main.panel.webContents.isLoading()) await new Promise((r) => main.panel.webContents.once('did-finish-load', r))
+  product = await startBuiltProduct('darwin')
+  ;({ ps, panelPage: page } = product)
 })
 
 afterAll(async () => {
-  await fakeControl.shutdown()
-  restoreEnv?.()
-  await ps?.stop()
-  Object.defineProperty(process, 'platform', { value: realPlatform, configurable: true })
+  await product?.stop()
 })
 
 // Evaluated in the page; written as text because this project has no DOM types.

@@ -1,7 +1,7 @@
 // The skin retouch V2 end to end in the built panel: the V2 window's page drives the preview and
 // apply channels through the page bridge (as its dialog does), the main process starts the skin
 // engine stand-in, exports through the real loop from the Photoshop stand-in, and pastes the result.
-import { mkdirSync, readFileSync } from 'node:fs'
+import { readFileSync } from 'node:fs'
 import { join } from 'node:path'
 // Loaded first, with the machine's own platform: the run below plays macOS.
 import sharp from 'sharp'
@@ -9,9 +9,10 @@ import type { Page } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { fakeControl } from '../../fakes/electron/control'
 import type { FakeBrowserWindow } from '../../fakes/electron/browserWindow'
-import { PORTRAIT, startFakePhotoshop, type FakePhotoshop } from '../../fakes/photoshop'
+import type { FakePhotoshop } from '../../fakes/photoshop'
 import { mainSliders, withSliderValue, type SkinRetouchParams } from '../../src/shared/skinRetouchParams'
-import { startBuiltMain, waitFor, type BuiltMain } from '../helpers/electronShell'
+import { startBuiltProduct, type BuiltProduct } from '../helpers/builtProduct'
+import { pageOf, waitFor } from '../helpers/electronShell'
 import { freePort, readEngineLog, SKIN_ENGINE_BIN } from '../helpers/skinEngine'
 
 /* eslint-disable @typescript-eslint/no-explicit-any */
@@ -19,38 +20,29 @@ declare const window: any
 declare const document: any
 /* eslint-enable @typescript-eslint/no-explicit-any */
 
-const realPlatform = process.platform
 const savedEnv = { ...process.env }
-let main: BuiltMain
+let product: BuiltProduct
 let ps: FakePhotoshop
-let restorePsEnv: () => void
 let engineLog: string
 
 beforeAll(async () => {
   process.env.PP_MOTOR_BIN = SKIN_ENGINE_BIN
   process.env.PP_MOTOR_PORT = String(await freePort())
-  main = await startBuiltMain()
-  // The product's temporary folder is the run's own; the stand-in saves its exports there too.
-  mkdirSync(process.env.TMPDIR!, { recursive: true })
-  engineLog = join(main.root, 'engine.jsonl')
+  // The loop takes the macOS road through the stand-in's osascript, as the run here does; the
+  // product's temporary folder is the run's own, and the stand-in saves its exports there too.
+  product = await startBuiltProduct('darwin')
+  ps = product.ps
+  engineLog = join(product.root, 'engine.jsonl')
   process.env.FAKE_MOTOR_LOG = engineLog
-  ps = await startFakePhotoshop({ documents: [PORTRAIT] })
-  restorePsEnv = ps.applyEnv()
-  // The loop takes the macOS road through the stand-in's osascript, as the run here does.
-  Object.defineProperty(process, 'platform', { value: 'darwin', configurable: true })
 })
 
 afterAll(async () => {
-  Object.defineProperty(process, 'platform', { value: realPlatform, configurable: true })
-  await fakeControl.shutdown()
-  restorePsEnv?.()
-  await ps?.stop()
+  await product?.stop()
   process.env = savedEnv
 })
 
-async function pageOf(win: FakeBrowserWindow): Promise<Page> {
-  const page = await fakeControl.chromiumPage(win)
-  if (win.webContents.isLoading()) await new Promise((r) => win.webContents.once('did-finish-load', r))
+async function bridgedPageOf(win: FakeBrowserWindow): Promise<Page> {
+  const page = await pageOf(win)
   await page.waitForFunction(() => typeof window.messageBridge?.invoke === 'function')
   return page
 }
@@ -70,7 +62,7 @@ function alive(pid: number): boolean {
 describe('skin retouch V2 in the built panel', () => {
   it('opens the V2 window, previews a slider move through the engine, applies the layer, and stops the engine at quit', async () => {
     const { BrowserWindow } = fakeControl.electron
-    const panel = await pageOf(main.panel)
+    const panel = await bridgedPageOf(product.panel)
     await panel.evaluate(() => {
       window.__applyStates = []
       window.addEventListener('ps-loading-start', (e: { detail?: { id?: string } }) => window.__applyStates.push(['start', e.detail?.id]))
@@ -82,7 +74,7 @@ describe('skin retouch V2 in the built panel', () => {
       10_000,
       'the V2 window'
     )
-    const v2 = await pageOf(v2Window)
+    const v2 = await bridgedPageOf(v2Window)
     // The window's own dialog opens its session and shows its first preview; the calls below come
     // after it, and the engine requests counted are theirs.
     await v2.waitForSelector('img[alt="Prévia da Daze Vedudido V2"]', { timeout: 30_000 })

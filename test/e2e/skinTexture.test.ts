@@ -8,10 +8,11 @@ import { join } from 'node:path'
 import sharp from 'sharp'
 import type { Page } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { PORTRAIT, startFakePhotoshop, type FakePhotoshop } from '../../fakes/photoshop'
+import type { FakePhotoshop } from '../../fakes/photoshop'
 import { fakeControl } from '../../fakes/electron/control'
 import type { FakeBrowserWindow } from '../../fakes/electron/browserWindow'
-import { projectRoot, startBuiltMain, waitFor, type BuiltMain } from '../helpers/electronShell'
+import { startBuiltProduct, type BuiltProduct } from '../helpers/builtProduct'
+import { pageOf, projectRoot, waitFor } from '../helpers/electronShell'
 
 /* eslint-disable @typescript-eslint/no-explicit-any */
 declare const document: any
@@ -20,17 +21,9 @@ declare const document: any
 const screensDir = join(projectRoot, 'test-artifacts', 'screens')
 
 let ps: FakePhotoshop
-let restoreEnv: () => void
-let main: BuiltMain
-let realPlatform: PropertyDescriptor | undefined
+let product: BuiltProduct
 let tool: FakeBrowserWindow
 let page: Page
-
-async function pageOf(win: FakeBrowserWindow): Promise<Page> {
-  const p = await fakeControl.chromiumPage(win)
-  if (win.webContents.isLoading()) await new Promise((r) => win.webContents.once('did-finish-load', r))
-  return p
-}
 
 const layers = async () => (await ps.documents())[0].layers
 const lastEvent = async (name: string) => (await ps.journal()).filter((e) => e.event === name).pop()
@@ -39,14 +32,11 @@ const lastEvent = async (name: string) => (await ps.journal()).filter((e) => e.e
 const settled = () => page.waitForFunction(() => document.querySelector('[data-testid="texture-veil"]') === null, null, { timeout: 30_000 })
 
 beforeAll(async () => {
-  ps = await startFakePhotoshop({ documents: [PORTRAIT] })
-  restoreEnv = ps.applyEnv()
   // Linux is neither of the panel's platforms: the macOS road, as the run here takes it.
-  realPlatform = Object.getOwnPropertyDescriptor(process, 'platform')
-  Object.defineProperty(process, 'platform', { value: 'darwin', configurable: true })
-  main = await startBuiltMain()
-  await waitFor(() => main.panel.isVisible(), 30_000, 'the panel to be shown')
-  const panel = await pageOf(main.panel)
+  product = await startBuiltProduct('darwin')
+  ps = product.ps
+  await waitFor(() => product.panel.isVisible(), 30_000, 'the panel to be shown')
+  const panel = product.panelPage
   // The user's language choice, as the settings screen stores it.
   await panel.evaluate("window.messageBridge.invoke('language:savePreference', 'pt-BR')")
   await panel.reload()
@@ -63,10 +53,7 @@ beforeAll(async () => {
 }, 120_000)
 
 afterAll(async () => {
-  await fakeControl.shutdown()
-  if (realPlatform) Object.defineProperty(process, 'platform', realPlatform)
-  restoreEnv?.()
-  await ps?.stop()
+  await product?.stop()
 })
 
 describe('the skin texture window over the built panel', () => {

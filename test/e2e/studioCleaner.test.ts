@@ -1,8 +1,6 @@
 // The studio-background cleaner from the Automatic tab end to end: the built page in Chromium, its
 // page bridge, the main window's real channels, the cleaner, the real loop and listener, and the
 // Photoshop stand-in with the sample portrait.
-import fs from 'node:fs'
-import os from 'node:os'
 import { join } from 'node:path'
 import type { BrowserWindow as ElectronWindow } from 'electron'
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
@@ -13,6 +11,7 @@ import { buildIfStale } from '../helpers/electronBuild'
 import { startStandInLoop, type StandInLoop } from '../helpers/standInLoop'
 import { setupIPC } from '../../src/main/mainWindowIpc'
 import { setMainWindow } from '../../src/main/mainWindow'
+import { ownSystemTemp } from '../helpers/systemTemp'
 
 /* eslint-disable @typescript-eslint/no-explicit-any */
 declare const document: any
@@ -29,9 +28,10 @@ vi.mock('../../src/main/ps-socket-loop', async (importOriginal) => ({
 const { BrowserWindow, ipcMain } = fakeControl.electron
 const root = process.cwd()
 
+// The stand-in and the main side write their temporary files to this file's own folder.
+ownSystemTemp('cleaner-e2e-')
+
 let h: StandInLoop
-let tempDir: string
-let savedTmp: string | undefined
 let page: Page
 
 const CARD = '.btn-magic:has(.btn-magic-title:text-is("LIMPAR FUNDO DE ESTÚDIO"))'
@@ -51,9 +51,6 @@ async function closeDialog(): Promise<void> {
 
 beforeAll(async () => {
   buildIfStale()
-  savedTmp = process.env.TMPDIR
-  tempDir = fs.realpathSync(fs.mkdtempSync(join(os.tmpdir(), 'cleaner-e2e-')))
-  process.env.TMPDIR = tempDir
   h = await startStandInLoop({ platform: 'darwin' })
   holder.harness = h
   fakeControl.reset({ renderer: 'chromium' })
@@ -89,9 +86,6 @@ afterAll(async () => {
   await fakeControl.shutdown()
   fakeControl.reset()
   await h?.close()
-  if (savedTmp === undefined) delete process.env.TMPDIR
-  else process.env.TMPDIR = savedTmp
-  fs.rmSync(tempDir, { recursive: true, force: true })
 })
 
 describe('cleaning from the Automatic tab', () => {

@@ -1,11 +1,10 @@
 // The built main process on the desktop-shell stand-in, its pages in Chromium: the panel opens
 // hidden behind its splash at 280 x 850 and is revealed when its page is up; a tool window opened
 // from the panel's page closes with Escape.
-import type { Page } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { fakeControl } from '../../fakes/electron/control'
 import type { FakeBrowserWindow } from '../../fakes/electron/browserWindow'
-import { startBuiltMain, waitFor, type BuiltMain } from '../helpers/electronShell'
+import { pageOf, startBuiltMain, waitFor, type BuiltMain } from '../helpers/electronShell'
 
 let main: BuiltMain
 let splash: FakeBrowserWindow | undefined
@@ -23,12 +22,6 @@ beforeAll(async () => {
   panelVisibleAtStart = main.panel.isVisible()
 })
 afterAll(() => fakeControl.shutdown())
-
-async function pageOf(win: FakeBrowserWindow): Promise<Page> {
-  const p = await fakeControl.chromiumPage(win)
-  if (win.webContents.isLoading()) await new Promise((r) => win.webContents.once('did-finish-load', r))
-  return p
-}
 
 describe('the main window and its splash in Chromium', () => {
   it('opens the panel hidden at 280 x 850 with the splash over the same rectangle', () => {

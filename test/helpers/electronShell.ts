@@ -4,6 +4,7 @@ import { mkdtempSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { pathToFileURL } from 'node:url'
+import type { Page } from 'playwright-core'
 import { fakeControl } from '../../fakes/electron/control'
 import type { FakeBrowserWindow } from '../../fakes/electron/browserWindow'
 import { buildIfStale } from './electronBuild'
@@ -20,6 +21,13 @@ export async function waitFor<T>(probe: () => T | undefined | null | false, time
     if (Date.now() > until) throw new Error(`timed out waiting for ${what}`)
     await new Promise((r) => setTimeout(r, 25))
   }
+}
+
+/** The window's page in Chromium, once its page has loaded. */
+export async function pageOf(win: FakeBrowserWindow): Promise<Page> {
+  const page = await fakeControl.chromiumPage(win)
+  if (win.webContents.isLoading()) await new Promise((r) => win.webContents.once('did-finish-load', r))
+  return page
 }
 
 export interface BuiltMain {

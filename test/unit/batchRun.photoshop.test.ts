@@ -4,7 +4,6 @@
 // open, and the user's own documents and photos.
 import { createHash } from 'node:crypto'
 import fs from 'node:fs'
-import os from 'node:os'
 import path from 'node:path'
 import sharp from 'sharp'
 import { BrowserWindow } from 'electron'
@@ -13,6 +12,7 @@ import { fakeControl } from '@fakes/electron/control'
 import type { MessageBridge, PageApi } from '@shared/bridge'
 import type { BatchJob } from '@shared/ipc/shell'
 import { startStandInLoop, type StandInLoop } from '../helpers/standInLoop'
+import { ownSystemTemp } from '../helpers/systemTemp'
 import { registerTopLevelChannels, resetApprovals } from '../../src/main/IpcMains'
 import { LanguageDetection } from '../../src/main/languageManager'
 import { NOT_THE_TARGET } from '../../src/main/overlays/batchRetouchScripts'
@@ -35,16 +35,14 @@ vi.mock('../../src/main/ps-socket-loop', async (importOriginal) => ({
 const RENDERER_INDEX = path.resolve(import.meta.dirname, '../../src/renderer/index.html')
 // A listener that stops polling counts as gone this soon (the product waits 15 s).
 const LISTENER_DEAD_MS = 800
-const savedEnv = { ...process.env }
+// The stand-in's Folder.temp is the system's temporary folder.
+const temp = ownSystemTemp('batch-run-')
 
 let harness: StandInLoop
-let root: string
 let dir: string
 let page: ReturnType<typeof fakeControl.page>
 
 beforeAll(async () => {
-  root = fs.realpathSync(fs.mkdtempSync(path.join(os.tmpdir(), 'batch-run-')))
-  process.env.TMPDIR = root
   harness = await startStandInLoop({ session: { listenerDeadMs: LISTENER_DEAD_MS } })
   holder.loop = harness.loop
 }, 60_000)
@@ -52,15 +50,13 @@ beforeAll(async () => {
 afterAll(async () => {
   await harness.ps.setRunning(true)
   await harness.close()
-  process.env = savedEnv
-  fs.rmSync(root, { recursive: true, force: true })
 })
 
 let serial = 0
 beforeEach(async () => {
   fakeControl.reset()
   resetApprovals()
-  dir = path.join(root, `run-${++serial}`)
+  dir = path.join(temp.root, `run-${++serial}`)
   fs.mkdirSync(dir)
   await harness.ps.setRunning(true)
   registerTopLevelChannels({

@@ -1,17 +1,16 @@
 // The Photoshop-side imageSaver.js, included as the library stages it, run on the stand-in.
 import fs from 'node:fs'
-import os from 'node:os'
 import path from 'node:path'
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { PORTRAIT, startFakePhotoshop, type FakePhotoshop } from '../../fakes/photoshop'
 import { esNumber, esString } from '../../src/main/photoshop/scriptEncoder'
 import { decodedSize, EXPORT_CASES, expectedSizeText, inOrder, sizeFile, unchanged } from '../helpers/exportCases'
+import { ownSystemTemp } from '../helpers/systemTemp'
 
 const SCRIPT = path.resolve(import.meta.dirname, '../../resources/api/imageSaver.js')
 
 let ps: FakePhotoshop
-let tempDir: string
-let savedTmp: string | undefined
+const temp = ownSystemTemp('export-js-', { eachCase: true })
 
 function literal(options: Record<string, unknown>): string {
   const fields = Object.entries(options).map(([k, v]) => {
@@ -36,16 +35,6 @@ beforeAll(async () => {
 afterAll(async () => {
   await ps.stop()
 })
-beforeEach(() => {
-  savedTmp = process.env.TMPDIR
-  tempDir = fs.realpathSync(fs.mkdtempSync(path.join(os.tmpdir(), 'export-js-')))
-  process.env.TMPDIR = tempDir
-})
-afterEach(() => {
-  if (savedTmp === undefined) delete process.env.TMPDIR
-  else process.env.TMPDIR = savedTmp
-  fs.rmSync(tempDir, { recursive: true, force: true })
-})
 
 describe('imageSaver.js', () => {
   it('is plain ASCII, so every script host reads it the same', () => {
@@ -55,13 +44,13 @@ describe('imageSaver.js', () => {
   it.each(EXPORT_CASES)('$label', async ({ doc, options, lines, absent, saved }) => {
     await ps.reset({ documents: [doc] })
     const answer = (await run(`saveImageWithOptions(${literal(options)})`)).split('\n')
-    const file = path.join(tempDir, `${options.filename ?? 'varnelDoZanth'}.${options.format ?? 'jpg'}`)
+    const file = path.join(temp.dir, `${options.filename ?? 'varnelDoZanth'}.${options.format ?? 'jpg'}`)
     expect(answer).toEqual(expect.arrayContaining([...lines, 'OK|Temp document closed']))
     expect(inOrder(answer, [`INFO|Document: ${doc.name}`, 'OK|Document duplicated', ...lines])).toBe(true)
     for (const pattern of absent ?? []) expect(answer.filter((l) => pattern.test(l))).toEqual([])
     expect(answer.at(-1)).toBe(`SUCCESS|${doc.width}|${doc.height}|${saved[0]}|${saved[1]}|${file}`)
     expect(await decodedSize(file)).toEqual(saved)
-    expect(fs.readFileSync(sizeFile(tempDir), 'utf8')).toBe(expectedSizeText(doc, saved))
+    expect(fs.readFileSync(sizeFile(temp.dir), 'utf8')).toBe(expectedSizeText(doc, saved))
     expect(unchanged(await ps.documents(), doc)).toBe(true)
   })
 
@@ -81,8 +70,8 @@ describe('imageSaver.js', () => {
       await ps.reset({ documents: [PORTRAIT] })
       const answer = (await run(call)).split('\n')
       expect(inOrder(answer, [...lines])).toBe(true)
-      expect(answer.at(-1)).toBe(`SUCCESS|1600|2000|${saved[0]}|${saved[1]}|${path.join(tempDir, name)}`)
-      expect(await decodedSize(path.join(tempDir, name))).toEqual([...saved])
+      expect(answer.at(-1)).toBe(`SUCCESS|1600|2000|${saved[0]}|${saved[1]}|${path.join(temp.dir, name)}`)
+      expect(await decodedSize(path.join(temp.dir, name))).toEqual([...saved])
     })
   })
 

@@ -2,19 +2,15 @@
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join, resolve } from 'node:path'
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import { FakePhotoshopHost, PORTRAIT } from '@fakes/photoshop'
+import { beforeEach, describe, expect, it } from 'vitest'
+import { PORTRAIT } from '@fakes/photoshop'
+import { hostForCases } from '@fakes/photoshop/testing/hostForCases'
 
 const CLEANER = resolve(import.meta.dirname, '../../resources/api/studioBGCleaner.js')
 const LAUNCHER = resolve(import.meta.dirname, '../../resources/api/win32.js')
 const cleanerLines = readFileSync(CLEANER, 'utf8').split('\n')
 
-let host: FakePhotoshopHost
-beforeAll(() => {
-  host = new FakePhotoshopHost({ documents: [PORTRAIT] })
-})
-afterAll(() => host.stop())
-beforeEach(() => host.reset({ documents: [PORTRAIT] }))
+const { host } = hostForCases('legacy', { eachCase: [PORTRAIT] })
 
 async function clean(call = 'cleanStudioBackground()'): Promise<string[]> {
   const r = await host.runScript(`#include "${CLEANER}"\n${call};`)

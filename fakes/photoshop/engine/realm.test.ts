@@ -3,11 +3,8 @@
 // makes or is handed (descriptors, files, sockets, document handles, a host error). None of it
 // may be the engine realm's (its Function, its built-ins, Node's globals) or a built-in the
 // script realm had removed, or the unchecked compilers.
-import fs from 'node:fs'
-import os from 'node:os'
-import path from 'node:path'
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { FakePhotoshopHost } from '../host/Host'
+import { beforeAll, describe, expect, it } from 'vitest'
+import { hostForCases } from '../testing/hostForCases'
 import { PORTRAIT } from '../host/model'
 
 interface Realm {
@@ -19,14 +16,11 @@ interface Realm {
 }
 type Service = (op: string, payload: unknown, slot: unknown) => unknown
 
-let host: FakePhotoshopHost
-let dir: string
+const { host, dir } = hostForCases('realm', { host: { documents: [PORTRAIT] } })
 let realm: Realm
 let prepare: (text: string, file: string) => { code: string; lines: unknown }
 
 beforeAll(async () => {
-  dir = fs.mkdtempSync(path.join(os.tmpdir(), 'fakeps-realm-'))
-  host = new FakePhotoshopHost({ documents: [PORTRAIT], workDir: dir })
   const { createRealm } = await import('./realm.mjs' as string)
   const { installGlobals } = await import('./globals.mjs' as string)
   ;({ prepareScript: prepare } = await import('./preprocess.mjs' as string))
@@ -43,10 +37,6 @@ beforeAll(async () => {
     }
   }
   installGlobals(realm, 'photoshop', { platform: 'darwin' }, {}, { call, post: () => {}, sleep: () => {} })
-})
-afterAll(async () => {
-  await host.stop()
-  fs.rmSync(dir, { recursive: true, force: true })
 })
 
 function runInRealm(text: string): unknown {

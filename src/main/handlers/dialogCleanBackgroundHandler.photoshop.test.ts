@@ -1,42 +1,18 @@
 // The six tool scripts and the two generated ones through the main process's own loop and the real
 // listener, against the Photoshop stand-in (which refuses anything but ES3): what each leaves in the
 // document, the current tool and its options, and what the handlers answer.
-import { mkdtempSync, rmSync } from 'node:fs'
-import { tmpdir } from 'node:os'
-import { join, resolve } from 'node:path'
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
-import { PORTRAIT, startFakePhotoshop, type DocumentFixture, type FakePhotoshop } from '@fakes/photoshop'
+import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
+import { PORTRAIT, type DocumentFixture } from '@fakes/photoshop'
 import type { LayerFixture, LayerModel } from '@fakes/photoshop/host/model'
-import { setPlatformForTests } from '../platform'
+import { ownLoopOnStandIn } from '../../../test/helpers/ownLoop'
 import { wrapEvalPlain } from '../photoshop/wrappers'
 
-const temp = mkdtempSync(join(tmpdir(), 'clean-bg-tools-'))
-const previousTmp = process.env.TMPDIR
-process.env.TMPDIR = temp
-
-let ps: FakePhotoshop
-let restoreEnv: () => void
-let loop: typeof import('../ps-socket-loop')
+const own = ownLoopOnStandIn({ tempPrefix: 'clean-bg-tools-', library: 'stand-in' })
 let module: typeof import('./dialogCleanBackgroundHandler')
 let dialog: ReturnType<typeof import('./dialogCleanBackgroundHandler')['createCleanBgDialogHandlers']>
 
 beforeAll(async () => {
-  ps = await startFakePhotoshop({ documents: [], platform: 'darwin' })
-  restoreEnv = ps.applyEnv()
-  setPlatformForTests('darwin')
-  loop = await import('../ps-socket-loop')
-  void loop.stageApiScripts({ sourceDir: resolve(import.meta.dirname, '../../../fakes/photoshop/api') })
   module = await import('./dialogCleanBackgroundHandler')
-})
-
-afterAll(async () => {
-  for (let i = 0; i < 150 && (await ps.isRunningScript()); i++) await new Promise((r) => setTimeout(r, 20))
-  loop.shutdown()
-  restoreEnv()
-  await ps.stop()
-  setPlatformForTests(null)
-  process.env.TMPDIR = previousTmp
-  rmSync(temp, { recursive: true, force: true })
 })
 
 beforeEach(() => {
@@ -52,10 +28,10 @@ const cleaned = (extra: LayerFixture[] = [], mask: boolean | 'hideAll' = true): 
   layers: [...extra, { name: 'Subject / Assunto', mask }, { name: 'Fundo', kind: 'SMARTOBJECT', smartFilters: ['addNoise'] }, { name: 'Background', isBackground: true }]
 })
 
-const doc = async () => (await ps.documents())[0]
+const doc = async () => (await own.ps.documents())[0]
 const names = (layers: LayerModel[]): string[] => layers.map((l) => (l.isGroup ? l.name + '[' + names(l.children).join(',') + ']' : l.name))
 // Through the loop, as the handlers' scripts go: the stand-in's own runner would wait for the session to end.
-const value = async (script: string) => (await loop.runOnPsLoop(wrapEvalPlain(script), 10000)).replace(/^OK::/, '')
+const value = async (script: string) => (await own.loop.runOnPsLoop(wrapEvalPlain(script), 10000)).replace(/^OK::/, '')
 const tool = () => value('app.currentTool')
 const foreground = () => value('app.foregroundColor.rgb.hexValue')
 const OPTIONS_SCRIPT = `var c = charIDToTypeID, s = stringIDToTypeID; var g = new ActionReference(); g.putProperty(c("Prpr"), s("currentToolOptions")); g.putEnumerated(c("capp"), c("Ordn"), c("Trgt"));
@@ -71,7 +47,7 @@ const paint = () => value('var d = new ActionDescriptor(); d.putEnumerated(charI
 
 describe('the mixer brush', () => {
   it('gets a layer of its own above the subject once, is set up for smoothing, and a restore gives the user\'s options back', async () => {
-    await ps.reset({ documents: [cleaned()] })
+    await own.ps.reset({ documents: [cleaned()] })
     expect(await dialog.onSelectMixerBrush()).toEqual({ success: true, created: true })
     expect(names((await doc()).layers)).toEqual(['Pincel de Mistura', 'Subject / Assunto', 'Fundo', 'Background'])
     expect(await tool()).toBe('wetBrushTool')
@@ -88,7 +64,7 @@ describe('the mixer brush', () => {
   })
 
   it('a select after the user changed the brush elsewhere still keeps the options from before the first', async () => {
-    await ps.reset({ documents: [cleaned()] })
+    await own.ps.reset({ documents: [cleaned()] })
     await dialog.onSelectMixerBrush()
     await value('var o = new ActionDescriptor(); o.putInteger(stringIDToTypeID("wetness"), 5); var d = new ActionDescriptor(); var r = new ActionReference(); r.putClass(stringIDToTypeID("wetBrushTool")); d.putReference(charIDToTypeID("null"), r); d.putObject(charIDToTypeID("T   "), stringIDToTypeID("wetBrushTool"), o); executeAction(charIDToTypeID("setd"), d, DialogModes.NO); "ok"')
     expect(await dialog.onSelectMixerBrush()).toEqual({ success: true, created: false })
@@ -97,7 +73,7 @@ describe('the mixer brush', () => {
   })
 
   it('without the cleaned layers the mixer layer goes above the active one', async () => {
-    await ps.reset({ documents: [{ ...PORTRAIT, layers: [{ name: 'Retoque' }, { name: 'Background', isBackground: true }] }] })
+    await own.ps.reset({ documents: [{ ...PORTRAIT, layers: [{ name: 'Retoque' }, { name: 'Background', isBackground: true }] }] })
     expect(await dialog.onSelectMixerBrush()).toEqual({ success: true, created: true })
     expect(names((await doc()).layers)).toEqual(['Pincel de Mistura', 'Retoque', 'Background'])
   })
@@ -108,7 +84,7 @@ describe('the remove and add brushes', () => {
     ['dialog-clean-bg:setup-remove-brush', 'hideAll', 'FFFFFF', 255],
     ['dialog-clean-bg:setup-add-brush', true, '000000', 0]
   ] as const)('%s paints the subject\'s mask, and the restore after it leaves the brush in hand', async (channel, mask, colour, gray) => {
-    await ps.reset({ documents: [cleaned([], mask)] })
+    await own.ps.reset({ documents: [cleaned([], mask)] })
     await dialog.onSelectMixerBrush()
     expect(await dialog.handlers[channel]()).toEqual({ success: true })
     expect([await tool(), await foreground()]).toEqual(['paintbrushTool', colour])
@@ -123,16 +99,16 @@ describe('the remove and add brushes', () => {
   })
 
   it('refuses a document whose subject layer is missing or has no mask', async () => {
-    await ps.reset({ documents: [PORTRAIT] })
+    await own.ps.reset({ documents: [PORTRAIT] })
     expect(await dialog.handlers['dialog-clean-bg:setup-remove-brush']()).toEqual({ success: false, error: 'ERROR: Camada "Subject / Assunto" não encontrada' })
-    await ps.reset({ documents: [cleaned([], false)] })
+    await own.ps.reset({ documents: [cleaned([], false)] })
     expect(await dialog.handlers['dialog-clean-bg:setup-add-brush']()).toEqual({ success: false, error: 'ERROR: A camada "Subject / Assunto" não tem máscara' })
   })
 })
 
 describe('undo and redo', () => {
   it('step back and forward through the history, and say when there is nothing more', async () => {
-    await ps.reset({ documents: [cleaned()] })
+    await own.ps.reset({ documents: [cleaned()] })
     await dialog.onSelectMixerBrush()
     const count = async () => (await doc()).layers.length
     expect(await count()).toBe(4)
@@ -147,7 +123,7 @@ describe('undo and redo', () => {
 
 describe('deleting the adjustment', () => {
   it('removes the subject, the smart object "Fundo" and the mixer layer in one step, leaving a pixel "Fundo" of the user\'s', async () => {
-    await ps.reset({ documents: [cleaned([{ name: 'Pincel de Mistura' }, { name: 'Meu grupo', group: true, layers: [{ name: 'Fundo' }] }])] })
+    await own.ps.reset({ documents: [cleaned([{ name: 'Pincel de Mistura' }, { name: 'Meu grupo', group: true, layers: [{ name: 'Fundo' }] }])] })
     const before = (await doc()).history.length
     const answer = await dialog.handlers['dialog-clean-bg:delete-layers']()
     expect(answer).toEqual({ success: true, message: 'OK|Camadas excluídas: Subject / Assunto, Fundo, Pincel de Mistura' })
@@ -159,7 +135,7 @@ describe('deleting the adjustment', () => {
   })
 
   it('a document without the cleaning is a warning, and nothing is deleted', async () => {
-    await ps.reset({ documents: [{ ...PORTRAIT, layers: [{ name: 'Fundo' }, { name: 'Background', isBackground: true }] }] })
+    await own.ps.reset({ documents: [{ ...PORTRAIT, layers: [{ name: 'Fundo' }, { name: 'Background', isBackground: true }] }] })
     expect(await dialog.handlers['dialog-clean-bg:delete-layers']()).toEqual({
       success: false,
       error: 'WARNING: Camadas "Subject / Assunto" e "Fundo" não encontradas; nada foi excluído'
@@ -175,16 +151,16 @@ describe('the mixer-layer check', () => {
     ['a name that only begins so', [{ name: 'Pincel de Mistura cópia' }], false],
     ['none', [], false]
   ])('%s', async (_case, extra, hasMixerLayer) => {
-    await ps.reset({ documents: [cleaned(extra)] })
+    await own.ps.reset({ documents: [cleaned(extra)] })
     expect(await dialog.handlers['dialog-clean-bg:check-mixer-ready']()).toEqual({ success: true, hasMixerLayer })
   })
 })
 
 describe('without an open document', () => {
   it('every tool answers Photoshop\'s refusal, and saved options stay for the next restore', async () => {
-    await ps.reset({ documents: [cleaned()] })
+    await own.ps.reset({ documents: [cleaned()] })
     await dialog.onSelectMixerBrush()
-    await ps.reset({ documents: [] })
+    await own.ps.reset({ documents: [] })
     const refusal = { success: false, error: 'ERROR: Nenhum documento aberto' }
     expect(await dialog.onSelectMixerBrush()).toEqual({ ...refusal, created: false })
     expect(await dialog.onRestoreMixerOptions()).toEqual({ ...refusal, restored: false })

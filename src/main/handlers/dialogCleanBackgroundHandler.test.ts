@@ -1,10 +1,8 @@
 // The clean-background dialog's tool handlers on a fake clock, with scripted script runs: their
 // failure rules, the saved mixer-brush options, the pause after tool calls and the script folder.
 import fs from 'node:fs'
-import os from 'node:os'
-import path from 'node:path'
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
-import { FakePhotoshopHost } from '@fakes/photoshop/host/Host'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { hostForCases } from '@fakes/photoshop/testing/hostForCases'
 import { PORTRAIT } from '@fakes/photoshop/host/model'
 import type { JsxExecutionResult } from '@shared/psLoop'
 import { wrapEvalPlain } from '../photoshop/wrappers'
@@ -142,16 +140,7 @@ describe('restoring the options', () => {
 })
 
 describe('the restore script on the Photoshop stand-in', () => {
-  let host: FakePhotoshopHost
-  let dir: string
-  beforeAll(() => {
-    dir = fs.mkdtempSync(path.join(os.tmpdir(), 'restore-mixer-'))
-    host = new FakePhotoshopHost({ workDir: dir })
-  })
-  afterAll(async () => {
-    await host.stop()
-    fs.rmSync(dir, { recursive: true, force: true })
-  })
+  const { host } = hostForCases('restore-mixer')
 
   const run = async (script: string) => String((await host.runScript(wrapEvalPlain(script))).value)
   const mixerOptions = () =>

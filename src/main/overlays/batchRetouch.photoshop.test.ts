@@ -2,12 +2,12 @@
 // steps, save-and-close and discard. The real body runner runs them; only the loop is
 // short-circuited to the stand-in.
 import fs from 'node:fs'
-import os from 'node:os'
 import path from 'node:path'
-import sharp from 'sharp'
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { startFakePhotoshop, type DocumentFixture, type FakePhotoshop, type JournalEntry } from '@fakes/photoshop'
 import type { BatchJob } from '@shared/ipc/shell'
+import { solidJpeg } from '../../../test/helpers/imageFiles'
+import { ownSystemTemp } from '../../../test/helpers/systemTemp'
 import { runApiScriptViaGeneratorBridge } from '../photoshop/runners'
 import { activateBatchTarget, discoverBatchTargets, resolveOutputPath } from './batchRetouch'
 import {
@@ -41,27 +41,22 @@ vi.mock('../ps-socket-loop', async (importOriginal) => ({
 }))
 
 let ps: FakePhotoshop
-let root: string
 let dir: string
-const saved = { ...process.env }
+// The stand-in's Folder.temp is the system's temporary folder.
+const temp = ownSystemTemp('batch-scripts-')
 
 beforeAll(async () => {
-  root = fs.realpathSync(fs.mkdtempSync(path.join(os.tmpdir(), 'batch-scripts-')))
-  // The stand-in's Folder.temp is the system's temporary folder.
-  process.env.TMPDIR = root
   ps = await startFakePhotoshop({ documents: [], inProcess: true })
   holder.ps = ps
 })
 
 afterAll(async () => {
   await ps.stop()
-  process.env = saved
-  fs.rmSync(root, { recursive: true, force: true })
 })
 
 let serial = 0
 beforeEach(async () => {
-  dir = path.join(root, `case-${++serial}`)
+  dir = path.join(temp.root, `case-${++serial}`)
   fs.mkdirSync(dir)
   await ps.reset({ documents: [] })
 })
@@ -70,11 +65,7 @@ const run = (body: string, requireDocument = true) => runApiScriptViaGeneratorBr
 const names = async () => (await ps.documents()).map((d) => d.name)
 const journal = async (): Promise<JournalEntry[]> => ps.journal()
 
-async function photo(file: string, width = 40, height = 50): Promise<string> {
-  fs.mkdirSync(path.dirname(file), { recursive: true })
-  await sharp({ create: { width, height, channels: 3, background: { r: 190, g: 150, b: 130 } } }).jpeg().toFile(file)
-  return file
-}
+const photo = (file: string, width = 40, height = 50): Promise<string> => solidJpeg(file, width, height, { r: 190, g: 150, b: 130 })
 
 /** A saved document: the given layers over a background. */
 const saved_ = (name: string, file: string, { layers = [], ...extra }: Partial<DocumentFixture> = {}): DocumentFixture => ({
@@ -151,7 +142,7 @@ describe('staging the open documents', () => {
 
     const stagedSaves = (await journal()).filter((e) => e.dom === 'Document.saveAs')
     expect(stagedSaves.map((e) => [e.format, e.quality, e.asCopy])).toEqual(Array(4).fill(['jpeg', 10, true]))
-    const trace = fs.readFileSync(path.join(root, 'stage-trace.txt'), 'utf8')
+    const trace = fs.readFileSync(path.join(temp.root, 'stage-trace.txt'), 'utf8')
     expect(trace.split('\n')).toEqual(
       expect.arrayContaining([
         'start docs=6',
@@ -170,7 +161,7 @@ describe('staging the open documents', () => {
     expect(await discoverBatchTargets(psJob())).toEqual([])
     expect(await names()).toEqual(['Sem título-1', 'Sem título-2'])
     // No saved document: the staging folder would be in Photoshop's temporary folder.
-    expect(fs.existsSync(path.join(root, STAGING_FOLDER))).toBe(true)
+    expect(fs.existsSync(path.join(temp.root, STAGING_FOLDER))).toBe(true)
   })
 
   it('with no document open fails the document check before staging', async () => {

@@ -1,11 +1,11 @@
 // The colour background and the scene swap run on the Photoshop stand-in, through the real raw
 // runner (document check, result envelope), with the stand-in in the loop's place.
 import fs from 'node:fs'
-import os from 'node:os'
 import path from 'node:path'
-import sharp from 'sharp'
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { ScriptHost } from '../../../test/helpers/asListener'
+import { solidJpeg } from '../../../test/helpers/imageFiles'
+import { ownSystemTemp } from '../../../test/helpers/systemTemp'
 import { startFakePhotoshop, type DocumentFixture, type DocumentModel, type FakePhotoshop } from '@fakes/photoshop'
 import type { LayerModel } from '@fakes/photoshop/host/model'
 import { applySceneSwap, buildImageScript, escapeScriptPath, type SceneFolders } from './sceneSwap'
@@ -21,36 +21,23 @@ vi.mock('../ps-socket-loop', async (importOriginal) => ({
 }))
 
 let ps: FakePhotoshop
-let root: string
-let savedTmp: string | undefined
 let folders: SceneFolders
 let scene: string
 
 /** A 3000 x 2000 photo whose only layer is the background. */
 const WIDE_PHOTO: DocumentFixture = { name: 'estudio.jpg', width: 3000, height: 2000, resolution: 300, layers: [{ name: 'Background', isBackground: true }] }
 
-async function image(file: string, width: number, height: number): Promise<string> {
-  fs.mkdirSync(path.dirname(file), { recursive: true })
-  await sharp({ create: { width, height, channels: 3, background: { r: 30, g: 120, b: 90 } } }).jpeg().toFile(file)
-  return file
-}
+// The staged copies go to the main side's temporary folder: this file's own.
+const temp = ownSystemTemp('scene-swap-', { sub: 'tmp' })
 
 beforeAll(async () => {
   ps = await startFakePhotoshop({ documents: [], inProcess: true })
   loop.ps = ps
-  savedTmp = process.env.TMPDIR
-  root = fs.realpathSync(fs.mkdtempSync(path.join(os.tmpdir(), 'scene-swap-')))
-  // The staged copies go to the main side's temporary folder: this file's own.
-  process.env.TMPDIR = path.join(root, 'tmp')
-  fs.mkdirSync(process.env.TMPDIR)
-  folders = { catalogDir: path.join(root, 'public'), allowedBases: [path.join(root, 'user-scenarios'), path.join(root, 'public')] }
-  scene = await image(path.join(root, 'user-scenarios', 'praia.jpg'), 1000, 1000)
+  folders = { catalogDir: path.join(temp.root, 'public'), allowedBases: [path.join(temp.root, 'user-scenarios'), path.join(temp.root, 'public')] }
+  scene = await solidJpeg(path.join(temp.root, 'user-scenarios', 'praia.jpg'), 1000, 1000)
 })
 afterAll(async () => {
   await ps.stop()
-  if (savedTmp === undefined) delete process.env.TMPDIR
-  else process.env.TMPDIR = savedTmp
-  fs.rmSync(root, { recursive: true, force: true })
 })
 beforeEach(async () => {
   await ps.reset({ documents: [WIDE_PHOTO] })
@@ -209,7 +196,7 @@ describe('the scene', () => {
   it('a second scene replaces the first: one set of scene layers, the subject untouched', async () => {
     expect(await applySceneSwap(sceneRequest(), folders)).toEqual({ success: true })
     const before = layer(await doc(), 'Sujeito')
-    const other = await image(path.join(root, 'user-scenarios', 'campo.png'), 500, 2000)
+    const other = await solidJpeg(path.join(temp.root, 'user-scenarios', 'campo.png'), 500, 2000)
     expect(await applySceneSwap(sceneRequest({ imagePath: other }), folders)).toEqual({ success: true })
     const d = await doc()
     expect(names(d)).toEqual(['Cenario Match', 'Cenario Match Sujeito', 'Sujeito', 'Cenario', 'Original'])
@@ -243,7 +230,7 @@ describe('the apply', () => {
     { request: { mode: 'image', imagePath: 'OUTSIDE' }, error: 'Esse fundo não pode ser usado.' },
     { request: { mode: 'image', imagePath: './public/scenarios/praia/nao-existe.jpg' }, error: 'Esse fundo não foi encontrado.' }
   ])('answers $request with "$error" and runs nothing in Photoshop', async ({ request, error }) => {
-    const outside = path.join(root, 'fora.jpg')
+    const outside = path.join(temp.root, 'fora.jpg')
     fs.writeFileSync(outside, 'jpg')
     await ps.clearJournal()
     const sent = request && request.imagePath === 'OUTSIDE' ? { ...request, imagePath: outside } : request
@@ -264,8 +251,8 @@ describe('the apply', () => {
 
 describe('a hostile file name', () => {
   it('reaches the script as one string literal and nothing else', async () => {
-    const hostile = path.join(root, 'hostil', 'a"b\'c\\d\ne\u2028f"); app.quit(); ("g.jpg')
-    await image(hostile, 100, 100)
+    const hostile = path.join(temp.root, 'hostil', 'a"b\'c\\d\ne\u2028f"); app.quit(); ("g.jpg')
+    await solidJpeg(hostile, 100, 100)
     const run = await ps.runScript('(function () { return eval(' + esString(buildImageScript(escapeScriptPath(hostile), {})) + '); })()')
     expect(run).toEqual({ ok: true, value: 'scene-swap-ok' })
     const [place] = await events('placeEvent')

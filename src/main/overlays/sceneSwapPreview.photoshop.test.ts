@@ -3,11 +3,11 @@
 // loop's place. The loop can hold a command, so that a cancel can arrive while an open waits on
 // Photoshop, as it does when Photoshop is slow.
 import fs from 'node:fs'
-import os from 'node:os'
 import path from 'node:path'
-import sharp from 'sharp'
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { ScriptHost } from '../../../test/helpers/asListener'
+import { solidJpeg } from '../../../test/helpers/imageFiles'
+import { ownSystemTemp } from '../../../test/helpers/systemTemp'
 import { startFakePhotoshop, type DocumentFixture, type DocumentModel, type FakePhotoshop, type JournalEntry } from '@fakes/photoshop'
 import type { LayerModel } from '@fakes/photoshop/host/model'
 import type { SceneSwapRequest } from '@shared/ipc/windows'
@@ -56,35 +56,23 @@ vi.mock('../ps-socket-loop', async (importOriginal) => ({
 }))
 
 let ps: FakePhotoshop
-let root: string
-let savedTmp: string | undefined
 let beach: string
 let field: string
 
 const PHOTO: DocumentFixture = { name: 'ensaio.jpg', width: 6000, height: 4000, resolution: 300, layers: [{ name: 'Background', isBackground: true }] }
 const OTHER: DocumentFixture = { name: 'outra.jpg', width: 800, height: 600, layers: [{ name: 'Background', isBackground: true }] }
 
-async function image(file: string, width: number, height: number): Promise<string> {
-  fs.mkdirSync(path.dirname(file), { recursive: true })
-  await sharp({ create: { width, height, channels: 3, background: { r: 30, g: 120, b: 90 } } }).jpeg().toFile(file)
-  return file
-}
+// The staged copies go to the main side's temporary folder: this file's own.
+ownSystemTemp('scene-preview-', { sub: 'tmp' })
 
 beforeAll(async () => {
   ps = await startFakePhotoshop({ documents: [], inProcess: true })
   loop.ps = ps
-  savedTmp = process.env.TMPDIR
-  root = fs.realpathSync(fs.mkdtempSync(path.join(os.tmpdir(), 'scene-preview-')))
-  process.env.TMPDIR = path.join(root, 'tmp')
-  fs.mkdirSync(process.env.TMPDIR)
-  beach = await image(path.join(userScenariosDir(), 'praia.jpg'), 1000, 1000)
-  field = await image(path.join(userScenariosDir(), 'campo.png'), 500, 2000)
+  beach = await solidJpeg(path.join(userScenariosDir(), 'praia.jpg'), 1000, 1000)
+  field = await solidJpeg(path.join(userScenariosDir(), 'campo.png'), 500, 2000)
 })
 afterAll(async () => {
   await ps.stop()
-  if (savedTmp === undefined) delete process.env.TMPDIR
-  else process.env.TMPDIR = savedTmp
-  fs.rmSync(root, { recursive: true, force: true })
 })
 beforeEach(async () => {
   await ps.reset({ documents: [PHOTO] })

@@ -1,13 +1,12 @@
 // Photoshop's window beside the scene-swap dialog and the scene placed by hand, with the product's
 // own osascript runs answered by the Photoshop stand-in's fake tools on PATH, and the stand-in in
 // the loop's place for the scripts.
-import fs from 'node:fs'
-import os from 'node:os'
 import path from 'node:path'
-import sharp from 'sharp'
 import { systemPreferences } from 'electron'
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { ScriptHost } from '../../../test/helpers/asListener'
+import { solidJpeg } from '../../../test/helpers/imageFiles'
+import { ownSystemTemp } from '../../../test/helpers/systemTemp'
 import { startFakePhotoshop, type DocumentModel, type FakePhotoshop, type JournalEntry } from '@fakes/photoshop'
 import { setPlatformForTests } from '../platform'
 import { userScenariosDir } from './userImageLibrary'
@@ -35,30 +34,23 @@ const prefs = systemPreferences as unknown as { trustedAccessibilityClient: bool
 
 let ps: FakePhotoshop
 let restoreEnv: () => void
-let root: string
-let savedTmp: string | undefined
 let beach: string
 
 const WINDOW = { x: 0, y: 25, width: 1920, height: 1055, isVisible: true, isMinimized: false }
 const LAYOUT = { screenW: 1920, screenH: 1040 }
 
+// The stand-in and the main side write their temporary files to this file's own folder.
+ownSystemTemp('scene-window-')
+
 beforeAll(async () => {
   ps = await startFakePhotoshop({ documents: [], inProcess: true })
   loop.ps = ps
   restoreEnv = ps.applyEnv()
-  savedTmp = process.env.TMPDIR
-  root = fs.realpathSync(fs.mkdtempSync(path.join(os.tmpdir(), 'scene-window-')))
-  process.env.TMPDIR = root
-  beach = path.join(userScenariosDir(), 'praia-janela.jpg')
-  fs.mkdirSync(path.dirname(beach), { recursive: true })
-  await sharp({ create: { width: 600, height: 600, channels: 3, background: { r: 200, g: 160, b: 90 } } }).jpeg().toFile(beach)
+  beach = await solidJpeg(path.join(userScenariosDir(), 'praia-janela.jpg'), 600, 600, { r: 200, g: 160, b: 90 })
 })
 afterAll(async () => {
   restoreEnv()
   await ps.stop()
-  if (savedTmp === undefined) delete process.env.TMPDIR
-  else process.env.TMPDIR = savedTmp
-  fs.rmSync(root, { recursive: true, force: true })
 })
 beforeEach(async () => {
   await ps.reset({ documents: [{ name: 'foto.jpg', width: 800, height: 600, layers: [{ name: 'Background', isBackground: true }] }], tools: { windowRect: { ...WINDOW } } })

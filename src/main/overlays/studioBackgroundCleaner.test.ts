@@ -1,42 +1,18 @@
 // The cleaner on the main process's own loop, with the real listener, against the Photoshop
 // stand-in: the six parts, their failures and clean-up, the layer check and the two re-edits.
-import { mkdtempSync, rmSync } from 'node:fs'
-import { tmpdir } from 'node:os'
-import { join, resolve } from 'node:path'
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
-import { PORTRAIT, startFakePhotoshop, type DocumentFixture, type DocumentModel, type FakePhotoshop, type JournalEntry } from '@fakes/photoshop'
+import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
+import { PORTRAIT, type DocumentFixture, type DocumentModel, type JournalEntry } from '@fakes/photoshop'
 import type { LayerFixture, LayerModel } from '@fakes/photoshop/host/model'
 import type { CleanStepRecord } from '@shared/ipc/windows'
 import { checkEs3 } from '../../../test/helpers/es3Eval'
-import { setPlatformForTests } from '../platform'
+import { ownLoopOnStandIn } from '../../../test/helpers/ownLoop'
 import * as scripts from './studioBackgroundCleanerScripts'
 
-const temp = mkdtempSync(join(tmpdir(), 'cleaner-'))
-const previousTmp = process.env.TMPDIR
-process.env.TMPDIR = temp
-
-let ps: FakePhotoshop
-let restoreEnv: () => void
-let loop: typeof import('../ps-socket-loop')
+const own = ownLoopOnStandIn({ tempPrefix: 'cleaner-', library: 'stand-in' })
 let cleaner: typeof import('./studioBackgroundCleaner')
 
 beforeAll(async () => {
-  ps = await startFakePhotoshop({ documents: [], platform: 'darwin' })
-  restoreEnv = ps.applyEnv()
-  setPlatformForTests('darwin')
-  loop = await import('../ps-socket-loop')
-  void loop.stageApiScripts({ sourceDir: resolve(import.meta.dirname, '../../../fakes/photoshop/api') })
   cleaner = await import('./studioBackgroundCleaner')
-})
-
-afterAll(async () => {
-  for (let i = 0; i < 150 && (await ps.isRunningScript()); i++) await new Promise((r) => setTimeout(r, 20))
-  loop.shutdown()
-  restoreEnv()
-  await ps.stop()
-  setPlatformForTests(null)
-  process.env.TMPDIR = previousTmp
-  rmSync(temp, { recursive: true, force: true })
 })
 
 beforeEach(() => {
@@ -56,10 +32,10 @@ const parts = (journal: JournalEntry[]): string[] =>
 /** Whether Photoshop's panels show now: the last toggle's result (a fresh host shows them). */
 const panelsVisible = (journal: JournalEntry[]): boolean =>
   (journal as Event[]).filter((e) => e.dom === 'togglePalettes').map((e) => !!e.visible).pop() ?? true
-const hidePanels = () => loop.runOnPsLoop('app.togglePalettes(); "ok"', 10000)
+const hidePanels = () => own.loop.runOnPsLoop('app.togglePalettes(); "ok"', 10000)
 
 async function start(...documents: DocumentFixture[]): Promise<void> {
-  await ps.reset({ documents })
+  await own.ps.reset({ documents })
 }
 
 function cleanedDoc(
@@ -179,7 +155,7 @@ describe('cleanStudioBackground', () => {
     await start(doc)
     const progress: CleanStepRecord[] = []
     const result = await cleaner.cleanStudioBackground(radius, 2.45, (step) => progress.push(step))
-    const journal = await ps.journal()
+    const journal = await own.ps.journal()
     const longest = Math.max(doc.width, doc.height)
 
     expect(result).toMatchObject({ success: true, totalDuration: expect.any(Number) })
@@ -221,7 +197,7 @@ describe('cleanStudioBackground', () => {
     expect(parts(journal)).toEqual([1, 2, 3, 4, 5, 6].map((n) => `Studio BG Cleaner - Part ${n}`))
 
     // The user's document alone is left, with the two layers over its own, filters in place.
-    const docs = await ps.documents()
+    const docs = await own.ps.documents()
     expect(docs.map((d) => d.name)).toEqual(['retrato.jpg'])
     const [user] = docs
     expect(user.bitsPerChannel).toBe(8)
@@ -250,18 +226,18 @@ describe('cleanStudioBackground', () => {
   it('leaves hidden panels hidden and says so', async () => {
     await start(photo(1600, 2000))
     await hidePanels()
-    await ps.clearJournal()
+    await own.ps.clearJournal()
     const result = await cleaner.cleanStudioBackground(175, 2.45)
     expect(result.success).toBe(true)
     expect(result.steps[0].message.split('\n')[0]).toBe('INFO|Palettes state saved: hidden')
     expect(result.steps[5].message.split('\n').slice(-2)).toEqual(['INFO|Restoring palettes state: hidden', 'SUCCESS|Workflow completed!'])
-    expect((await ps.journal()).filter((e) => e.dom === 'togglePalettes')).toEqual([])
+    expect((await own.ps.journal()).filter((e) => e.dom === 'togglePalettes')).toEqual([])
   })
 
   it('falls back to 175 px and 2.45% for values out of range, with a warning each', async () => {
     await start(photo(1024, 1024))
     const result = await cleaner.cleanStudioBackground(0, 'forte' as never)
-    const journal = await ps.journal()
+    const journal = await own.ps.journal()
     expect(result.success).toBe(true)
     expect(console.warn).toHaveBeenCalledWith('⚠️ Median radius inválido (0), usando fallback 175px')
     expect(console.warn).toHaveBeenCalledWith('⚠️ Noise amount inválido (forte), usando fallback 2.45%')
@@ -281,10 +257,10 @@ describe('cleanStudioBackground', () => {
     { part: 6, event: 'addNoise' }
   ])('stops at part $part when Photoshop refuses $event, then closes the working documents and shows the panels', async ({ part, event }) => {
     await start(photo(2000, 1600))
-    await ps.injectFailure({ event, message: 'Falha simulada' })
+    await own.ps.injectFailure({ event, message: 'Falha simulada' })
     const progress: CleanStepRecord[] = []
     const result = await cleaner.cleanStudioBackground(175, 2.45, (s) => progress.push(s))
-    const journal = await ps.journal()
+    const journal = await own.ps.journal()
     const error = `Parte ${part}/6 devolveu erro: ERROR|Falha simulada`
 
     expect(result).toEqual({ success: false, error, totalDuration: expect.any(Number), steps: progress })
@@ -292,7 +268,7 @@ describe('cleanStudioBackground', () => {
     expect(console.error).toHaveBeenCalledWith('❌ ' + error)
     expect(console.error).toHaveBeenCalledWith('❌ Workflow falhou:', error)
     expect(parts(journal)).toEqual([1, 2, 3, 4, 5, 6].slice(0, part).map((n) => `Studio BG Cleaner - Part ${n}`))
-    expect((await ps.documents()).map((d) => d.name)).toEqual(['retrato.jpg'])
+    expect((await own.ps.documents()).map((d) => d.name)).toEqual(['retrato.jpg'])
     expect(panelsVisible(journal)).toBe(true)
   })
 
@@ -302,7 +278,7 @@ describe('cleanStudioBackground', () => {
     expect(result.success).toBe(false)
     expect(result.error).toMatch(/^Parte 1\/6 devolveu erro: ERROR\|./)
     expect(result.steps).toEqual([])
-    expect(parts(await ps.journal())).toEqual([])
+    expect(parts(await own.ps.journal())).toEqual([])
   })
 })
 
@@ -315,7 +291,7 @@ describe('adjustMediana', () => {
   ] as const)('radius $radius on $size with contents $contents: scale $scale, $internal px inside', async ({ size, contents, radius, scale, internal }) => {
     await start(cleanedDoc({ size: [...size], contents: [...contents] }))
     const result = await cleaner.adjustMediana(radius)
-    const journal = await ps.journal()
+    const journal = await own.ps.journal()
     const lines = result.output!.split('\n')
 
     expect(result).toMatchObject({ success: true, duration: expect.any(Number) })
@@ -327,7 +303,7 @@ describe('adjustMediana', () => {
     // The composite channel is chosen in the document and in the contents.
     expect(events(journal, 'select').filter((e) => JSON.stringify(e.desc).includes('"RGB"'))).toHaveLength(2)
     // Saved into the smart object and closed: the nested filter carries the new radius.
-    const docs = await ps.documents()
+    const docs = await own.ps.documents()
     expect(docs.map((d) => d.name)).toEqual(['limpo.psd'])
     const nested = layer(docs[0], 'Fundo').contents!.layers[0]
     expect(nested.smartFilterSettings?.[0]).toEqual({ filter: 'median', settings: { radius: { unit: 'pixelsUnit', value: internal } } })
@@ -338,15 +314,15 @@ describe('adjustMediana', () => {
     await start(cleanedDoc())
     const [first, second] = await Promise.all([cleaner.adjustMediana(126), cleaner.adjustMediana(375)])
     expect([first.success, second.success]).toEqual([true, true])
-    const radii = events(await ps.journal(), 'set').map((e) => (e.desc as FilterSet).filterFX.desc.filter.desc.radius.value)
+    const radii = events(await own.ps.journal(), 'set').map((e) => (e.desc as FilterSet).filterFX.desc.filter.desc.radius.value)
     expect(radii).toEqual([16, 48])
-    const nested = layer((await ps.documents())[0], 'Fundo').contents!.layers[0]
+    const nested = layer((await own.ps.documents())[0], 'Fundo').contents!.layers[0]
     expect(nested.smartFilterSettings?.[0]?.settings).toEqual({ radius: { unit: 'pixelsUnit', value: 48 } })
   })
 
   it('closes the contents and shows the panels when Photoshop refuses the change, and answers the refusal', async () => {
     await start(cleanedDoc())
-    await ps.injectFailure({ event: 'set', message: 'Falha simulada' })
+    await own.ps.injectFailure({ event: 'set', message: 'Falha simulada' })
     const result = await cleaner.adjustMediana(251)
     const lines = result.output!.split('\n')
     expect(result.success).toBe(false)
@@ -354,19 +330,19 @@ describe('adjustMediana', () => {
     expect(lines).toContain('OK|Smart Object contents opened')
     expect(lines.at(-1)).toBe('ERROR|' + result.error)
     expect(console.error).toHaveBeenCalledWith('❌ Falha ao ajustar Mediana: ' + result.error)
-    expect((await ps.documents()).map((d) => d.name)).toEqual(['limpo.psd'])
-    expect(panelsVisible(await ps.journal())).toBe(true)
+    expect((await own.ps.documents()).map((d) => d.name)).toEqual(['limpo.psd'])
+    expect(panelsVisible(await own.ps.journal())).toBe(true)
   })
 
   it('keeps hidden panels hidden', async () => {
     await start(cleanedDoc())
     await hidePanels()
-    await ps.clearJournal()
+    await own.ps.clearJournal()
     const result = await cleaner.adjustMediana(175)
     expect(result.success).toBe(true)
     expect(result.output!.split('\n')[0]).toBe('INFO|Palettes state: hidden')
     expect(result.output).not.toContain('Palettes restored')
-    expect((await ps.journal()).filter((e) => e.dom === 'togglePalettes')).toEqual([])
+    expect((await own.ps.journal()).filter((e) => e.dom === 'togglePalettes')).toEqual([])
   })
 })
 
@@ -374,7 +350,7 @@ describe('applyNoiseFilter', () => {
   it('writes the amount into filter 1 of "Fundo" with the fixed seed, without touching the channels', async () => {
     await start(cleanedDoc())
     const result = await cleaner.applyNoiseFilter(2.45)
-    const journal = await ps.journal()
+    const journal = await own.ps.journal()
     const lines = result.output!.split('\n')
     expect(result.success).toBe(true)
     expect(lines).toContain('INFO|Noise amount to apply: 2.45%')
@@ -387,7 +363,7 @@ describe('applyNoiseFilter', () => {
     }
     expect(events(journal, 'set').map((e) => e.desc?.filterFX)).toEqual([{ obj: 'filterFX', desc: { filter: { obj: 'addNoise', desc: settings } } }])
     expect(events(journal, 'select').filter((e) => JSON.stringify(e.desc).includes('channel'))).toEqual([])
-    const [doc] = await ps.documents()
+    const [doc] = await own.ps.documents()
     expect(layer(doc, 'Fundo').smartFilterSettings?.[0]).toEqual({ filter: 'addNoise', settings })
     expect(doc.history.at(-1)).toBe('Apply Noise Filter')
   })
@@ -419,8 +395,8 @@ describe('re-edits that Photoshop refuses', () => {
         // The early end answers its line alone, and the reply now says it failed.
         expect(result).toEqual({ success: false, output: 'ERROR|' + refusal, error: refusal, duration: expect.any(Number) })
       }
-      expect((await ps.documents()).map((d) => d.name)).toEqual(['limpo.psd'])
-      expect(panelsVisible(await ps.journal())).toBe(true)
+      expect((await own.ps.documents()).map((d) => d.name)).toEqual(['limpo.psd'])
+      expect(panelsVisible(await own.ps.journal())).toBe(true)
     }
   })
 
@@ -443,6 +419,6 @@ describe('re-edits that Photoshop refuses', () => {
   ] as const)('%s(%s) is refused before anything reaches Photoshop', async (name, value, message) => {
     await start(cleanedDoc())
     await expect(cleaner[name](value as number)).rejects.toThrow(new Error(message))
-    expect(await ps.journal()).toEqual([])
+    expect(await own.ps.journal()).toEqual([])
   })
 })

@@ -1,12 +1,11 @@
 // The apply on the Photoshop stand-in with the engine stand-in: the real export, the real client,
 // the real body runner and apply script; only the loop is short-circuited to the stand-in.
-import fs from 'node:fs'
-import os from 'node:os'
 import path from 'node:path'
 import sharp from 'sharp'
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { PORTRAIT, startFakePhotoshop, type FakePhotoshop, type JournalEntry } from '@fakes/photoshop'
 import { exited, freePort, readEngineLog, SKIN_ENGINE_BIN } from '../../../test/helpers/skinEngine'
+import { ownSystemTemp } from '../../../test/helpers/systemTemp'
 import { defaultPeleV2Params } from '@shared/skinRetouchParams'
 import { wrapBody } from '../photoshop/wrappers'
 import { applyPeleV2, fitResultToSize } from './apply'
@@ -27,13 +26,11 @@ vi.mock('../ps-socket-loop', async (importOriginal) => ({
 
 const saved = { ...process.env }
 let ps: FakePhotoshop
-let tempDir: string
 let log: string
+// The stand-in's Folder.temp and the main side's temporary folder are one.
+const temp = ownSystemTemp('skin-apply-')
 
 beforeAll(async () => {
-  tempDir = fs.realpathSync(fs.mkdtempSync(path.join(os.tmpdir(), 'skin-apply-')))
-  // The stand-in's Folder.temp and the main side's temporary folder are one.
-  process.env.TMPDIR = tempDir
   process.env.PP_MOTOR_BIN = SKIN_ENGINE_BIN
   process.env.PP_MOTOR_PORT = String(await freePort())
   ps = await startFakePhotoshop({ documents: [PORTRAIT], inProcess: true })
@@ -43,12 +40,11 @@ beforeAll(async () => {
 afterAll(async () => {
   await ps.stop()
   process.env = saved
-  fs.rmSync(tempDir, { recursive: true, force: true })
 })
 
 beforeEach(async () => {
   await ps.reset({ documents: [PORTRAIT] })
-  log = path.join(tempDir, `engine-${Date.now()}.jsonl`)
+  log = path.join(temp.dir, `engine-${Date.now()}.jsonl`)
   process.env.FAKE_MOTOR_LOG = log
   for (const knob of ['FAKE_MOTOR_STATUS', 'FAKE_MOTOR_STATUS_PATH', 'FAKE_MOTOR_RESULT_SIZE', 'FAKE_MOTOR_DELAY_MS']) delete process.env[knob]
   vi.spyOn(console, 'error').mockImplementation(() => {})
@@ -64,7 +60,7 @@ afterEach(async () => {
 })
 
 const posts = () => readEngineLog(log).filter((e) => e.method === 'POST')
-const resultFile = (name: string) => path.join(tempDir, name)
+const resultFile = (name: string) => path.join(temp.dir, name)
 const layers = async () => (await ps.activeDocument())!.layers
 const fullExports = (journal: JournalEntry[]) =>
   journal.filter((e) => e.dom === 'Document.saveAs' && String(e.path).includes('varnelDoZanth_OriginalSRGB'))
@@ -159,7 +155,7 @@ describe('applying on the Photoshop stand-in', () => {
 describe('the apply script on the stand-in', () => {
   let png: string
   beforeAll(async () => {
-    png = path.join(tempDir, 'script-result.png')
+    png = path.join(temp.dir, 'script-result.png')
     await sharp({ create: { width: 1600, height: 2000, channels: 3, background: { r: 1, g: 2, b: 3 } } }).png().toFile(png)
   })
 
@@ -180,7 +176,7 @@ describe('the apply script on the stand-in', () => {
   })
 
   it('a missing result file fails inside the script with its full path', async () => {
-    const missing = path.join(tempDir, 'sumiu "aspas".png')
+    const missing = path.join(temp.dir, 'sumiu "aspas".png')
     expect(await run(buildApplyResultScript(missing, null, null))).toBe(`ERR::Error: Arquivo do resultado Daze Vedudido V2 nao encontrado: ${missing}`)
   })
 
@@ -191,7 +187,7 @@ describe('the apply script on the stand-in', () => {
 
   it('puts the dialog mode back after a failure', async () => {
     await ps.runScript('app.displayDialogs = DialogModes.ERROR')
-    await run(buildApplyResultScript(path.join(tempDir, 'nada.png'), null, null))
+    await run(buildApplyResultScript(path.join(temp.dir, 'nada.png'), null, null))
     expect((await ps.runScript('String(app.displayDialogs)')).value).toBe('DialogModes.ERROR')
   })
 })

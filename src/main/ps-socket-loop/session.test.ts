@@ -47,6 +47,17 @@ async function untilLaunched(h: Harness, count: number): Promise<void> {
   expect(h.launches.length).toBe(count)
 }
 
+/** Launches a listener for a first command "1", greets and answers it; the listener. */
+async function listenerAfterFirst(h: Harness, answer = 'one'): Promise<RawListener> {
+  const first = h.loop.runOnPsLoop('1')
+  await untilLaunched(h, 1)
+  const ps = h.ps()
+  await ps.hello()
+  await serve(ps, answer)
+  await first
+  return ps
+}
+
 /** Runs one command through the hand-driven listener: poll, expect RUN, answer. */
 async function serve(ps: RawListener, result: string): Promise<string> {
   await tick(80)
@@ -88,12 +99,7 @@ describe('one command end to end, and the sessions that follow', () => {
 
   it('reuses the session for a command 1 s after the last, and launches anew 2 s after', async () => {
     const h = harness()
-    const first = h.loop.runOnPsLoop('1')
-    await untilLaunched(h, 1)
-    const ps = h.ps()
-    await ps.hello()
-    await serve(ps, 'one')
-    await first
+    const ps = await listenerAfterFirst(h)
 
     await tick(1000)
     expect(await ps.poll()).toBe('WAIT')
@@ -114,12 +120,7 @@ describe('one command end to end, and the sessions that follow', () => {
   it('keeps one session in batch mode and ends it as soon as batch mode is turned off', async () => {
     const h = harness()
     h.loop.setBatchMode(true)
-    const first = h.loop.runOnPsLoop('1')
-    await untilLaunched(h, 1)
-    const ps = h.ps()
-    await ps.hello()
-    await serve(ps, 'a')
-    await first
+    const ps = await listenerAfterFirst(h, 'a')
     await tick(10000)
     expect(await ps.poll()).toBe('WAIT')
     const second = h.loop.runOnPsLoop('2')
@@ -223,12 +224,7 @@ describe('commands that would be lost', () => {
 
   it('starts a new listener for a command queued between a pause and the next poll', async () => {
     const h = harness()
-    const first = h.loop.runOnPsLoop('1')
-    await untilLaunched(h, 1)
-    const ps = h.ps()
-    await ps.hello()
-    await serve(ps, 'one')
-    await first
+    const ps = await listenerAfterFirst(h)
     h.loop.pause()
     const waiting = h.loop.runOnPsLoop('2', 60000)
     await tick()
@@ -241,12 +237,7 @@ describe('commands that would be lost', () => {
 
   it('starts a new listener for the commands queued behind one that died holding a command', async () => {
     const h = harness()
-    const first = h.loop.runOnPsLoop('1')
-    await untilLaunched(h, 1)
-    const ps = h.ps()
-    await ps.hello()
-    await serve(ps, 'one')
-    await first
+    const ps = await listenerAfterFirst(h)
     const held = h.loop.runOnPsLoop('held()', 30000).catch((e: Error) => e.message)
     await tick(80)
     expect(await ps.poll()).toBe('RUN c2\nheld()')
@@ -266,12 +257,7 @@ describe('commands that would be lost', () => {
     const h = harness(() => {
       if (fail) throw new Error('PHOTOSHOP_NOT_RUNNING')
     })
-    const first = h.loop.runOnPsLoop('1')
-    await untilLaunched(h, 1)
-    const ps = h.ps()
-    await ps.hello()
-    await serve(ps, 'one')
-    await first
+    const ps = await listenerAfterFirst(h)
     h.loop.pause()
     fail = true
     const waiting = h.loop.runOnPsLoop('2', 60000).catch((e: Error) => e.message)
@@ -344,12 +330,7 @@ describe('a script host that ends', () => {
     const hosts = hostLaunches()
     const h = harness(hosts.impl)
     h.loop.setBatchMode(true)
-    const first = h.loop.runOnPsLoop('1')
-    await untilLaunched(h, 1)
-    const ps = h.ps()
-    await ps.hello()
-    await serve(ps, 'one')
-    await first
+    const ps = await listenerAfterFirst(h)
     hosts.end(0)
     await tick()
     expect(h.loop.getLoopStatus().listenerAlive).toBe(false)
@@ -366,12 +347,7 @@ describe('a script host that ends', () => {
   ])('leaves the command in flight when %s', async (_name, which, end) => {
     const hosts = hostLaunches()
     const h = harness(hosts.impl)
-    const first = h.loop.runOnPsLoop('1')
-    await untilLaunched(h, 1)
-    const ps = h.ps()
-    await ps.hello()
-    await serve(ps, 'one')
-    await first
+    const ps = await listenerAfterFirst(h)
     h.loop.pause()
     expect(await ps.poll()).toBe('PAUSE')
     const second = h.loop.runOnPsLoop('2', 120000)
@@ -390,12 +366,7 @@ describe('a script host that ends', () => {
 describe('held polls in a session', () => {
   it('answers a held poll with the command at once, and with "QUIT" at the idle end', async () => {
     const h = harness(undefined, 60000)
-    const first = h.loop.runOnPsLoop('1')
-    await untilLaunched(h, 1)
-    const ps = h.ps()
-    await ps.hello()
-    await serve(ps, 'one')
-    await first
+    const ps = await listenerAfterFirst(h)
     const held = ps.poll()
     await tick(100)
     const second = h.loop.runOnPsLoop('2')

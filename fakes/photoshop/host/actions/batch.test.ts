@@ -1,22 +1,8 @@
-import fs from 'node:fs'
-import os from 'node:os'
-import path from 'node:path'
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import { FakePhotoshopHost } from '../Host'
+import { describe, expect, it } from 'vitest'
+import { hostForCases, scriptsWith } from '../../testing/hostForCases'
 import { PORTRAIT } from '../model'
 
-let host: FakePhotoshopHost
-let dir: string
-
-beforeAll(() => {
-  dir = fs.mkdtempSync(path.join(os.tmpdir(), 'fakeps-batch-'))
-  host = new FakePhotoshopHost({ workDir: dir })
-})
-beforeEach(() => host.reset({ documents: [PORTRAIT] }))
-afterAll(async () => {
-  await host.stop()
-  fs.rmSync(dir, { recursive: true, force: true })
-})
+const { host } = hostForCases('batch', { eachCase: [PORTRAIT] })
 
 const PRELUDE = `
 var c = charIDToTypeID, s = stringIDToTypeID;
@@ -37,7 +23,7 @@ function group(name) {
 }
 `
 
-const run = (body: string) => host.runScript(PRELUDE + body + '\n"done"')
+const { run } = scriptsWith(host, PRELUDE)
 const layers = () => host.documents()[0].layers
 
 describe('the batch sharpening events', () => {

@@ -1,22 +1,8 @@
-import fs from 'node:fs'
-import os from 'node:os'
-import path from 'node:path'
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import { FakePhotoshopHost } from '../Host'
+import { beforeEach, describe, expect, it } from 'vitest'
+import { hostForCases, scriptsWith } from '../../testing/hostForCases'
 import { PORTRAIT, type DocumentFixture } from '../model'
 
-let host: FakePhotoshopHost
-let dir: string
-
-beforeAll(() => {
-  dir = fs.mkdtempSync(path.join(os.tmpdir(), 'fakeps-texture-'))
-  host = new FakePhotoshopHost({ workDir: dir })
-})
-beforeEach(() => host.reset({ documents: [PORTRAIT] }))
-afterAll(async () => {
-  await host.stop()
-  fs.rmSync(dir, { recursive: true, force: true })
-})
+const { host } = hostForCases('texture', { eachCase: [PORTRAIT] })
 
 const PRELUDE = `
 var c = charIDToTypeID, s = stringIDToTypeID;
@@ -44,15 +30,7 @@ function maskFromAll() {
 }
 `
 
-async function run(body: string) {
-  return host.runScript(PRELUDE + body + '\n"done"')
-}
-
-async function refusal(body: string): Promise<string> {
-  const r = await run(body)
-  expect(r.ok).toBe(false)
-  return r.error?.message ?? ''
-}
+const { run, refusal } = scriptsWith(host, PRELUDE)
 
 const top = () => host.documents()[0].layers[0]
 

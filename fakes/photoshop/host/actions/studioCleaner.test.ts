@@ -1,14 +1,10 @@
 // The stand-in's smart-object, smart-filter, selection, fill and transform events: what they change
 // and what they refuse.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { FakePhotoshopHost } from '../Host'
+import { describe, expect, it } from 'vitest'
+import { hostForCases } from '../../testing/hostForCases'
 import { flatten, type DocumentFixture, type DocumentModel, type LayerModel } from '../model'
 
-let host: FakePhotoshopHost
-beforeAll(() => {
-  host = new FakePhotoshopHost()
-})
-afterAll(() => host.stop())
+const { host } = hostForCases('studio-cleaner')
 
 // Small ES3 helpers the test scripts share.
 const LIB = `

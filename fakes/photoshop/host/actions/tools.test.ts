@@ -1,22 +1,8 @@
-import fs from 'node:fs'
-import os from 'node:os'
-import path from 'node:path'
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import { FakePhotoshopHost } from '../Host'
+import { describe, expect, it } from 'vitest'
+import { hostForCases } from '../../testing/hostForCases'
 import { PORTRAIT } from '../model'
 
-let host: FakePhotoshopHost
-let dir: string
-
-beforeAll(() => {
-  dir = fs.mkdtempSync(path.join(os.tmpdir(), 'fakeps-tools-'))
-  host = new FakePhotoshopHost({ workDir: dir })
-})
-beforeEach(() => host.reset({ documents: [PORTRAIT] }))
-afterAll(async () => {
-  await host.stop()
-  fs.rmSync(dir, { recursive: true, force: true })
-})
+const { host } = hostForCases('tools', { eachCase: [PORTRAIT] })
 
 const PRELUDE = `
 var c = charIDToTypeID, s = stringIDToTypeID;

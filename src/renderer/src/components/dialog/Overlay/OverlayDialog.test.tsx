@@ -1,6 +1,7 @@
 import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react'
 import { IDBFactory } from 'fake-indexeddb'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { answer, deferredBridge, type DeferredBridge } from '../../../testing/deferredBridge'
 import { OverlayDialog } from './OverlayDialog'
 import { resetUserOverlayDbForTests } from './userOverlayDb'
 
@@ -11,52 +12,22 @@ vi.mock('./overlaySimilarity', () => ({
   rankBySimilarity: (id: number) => new Promise<number[]>((resolve) => rankings.push({ id, resolve }))
 }))
 
-interface Call {
-  channel: string
-  args: unknown[]
-  resolve(value: unknown): void
-  reject(error: unknown): void
-}
-
-/** A page bridge whose replies the test gives when it chooses; the listing answers at once. */
-function deferredBridge(overlays: unknown[] = []) {
-  const calls: Call[] = []
-  const listeners = new Map<string, (...args: unknown[]) => void>()
-  const bridge = {
-    invoke: (channel: string, ...args: unknown[]) => {
-      if (channel === 'user-overlays:list') return Promise.resolve({ success: true, overlays })
-      return new Promise((resolve, reject) => calls.push({ channel, args, resolve, reject }))
-    },
-    send: () => {},
-    receive: (channel: string, listener: (...args: unknown[]) => void) => {
-      listeners.set(channel, listener)
-      return () => listeners.delete(channel)
-    }
-  }
-  const of = (channel: string) => calls.filter((c) => c.channel === channel)
-  const emit = (channel: string, ...args: unknown[]) => act(async () => listeners.get(channel)?.(...args))
-  return { bridge, calls, of, emit }
-}
-
 const OWN = [
   { name: 'Areia', path: '/u/Areia.jpg', dataUrl: 'data:image/jpeg;base64,AA' },
   { name: 'Brilho', path: '/u/Brilho.png', dataUrl: 'data:image/png;base64,BB' }
 ]
 
-let b: ReturnType<typeof deferredBridge>
+let b: DeferredBridge
 let logged: unknown[][]
 
 async function open(overlays: unknown[] = OWN) {
-  b = deferredBridge(overlays)
+  // The replies come when the test gives them; the listing answers at once.
+  b = deferredBridge({ atOnce: { 'user-overlays:list': { success: true, overlays } } })
   window.messageBridge = b.bridge as never
   render(<OverlayDialog />)
   await settle()
 }
 const settle = () => act(async () => new Promise((r) => setTimeout(r, 20)))
-const answer = async (call: Call | undefined, value: unknown) => {
-  if (!call) throw new Error('no such call')
-  await act(async () => call.resolve(value))
-}
 const banner = () => document.querySelector('[data-banner]')
 const bannerText = () => banner()?.querySelector('span[title]')?.textContent ?? null
 const cardIds = () => Array.from(document.querySelectorAll('[data-overlay-id]'), (el) => Number(el.getAttribute('data-overlay-id')))

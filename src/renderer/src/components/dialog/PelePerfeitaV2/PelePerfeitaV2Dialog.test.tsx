@@ -1,55 +1,18 @@
 // The skin retouch window against a page bridge whose answers the test gives when it chooses:
 // what is asked and when, what is shown, and what is dropped.
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react'
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { dialogDefaultParams } from '@shared/skinRetouchParams'
+import { answer, deferredBridgeEachCase, fail, type DeferredCall as Call } from '../../../testing/deferredBridge'
 import { PelePerfeitaV2Dialog, PREVIEW_DEBOUNCE_MS, SAVED_NOTICE_MS } from './PelePerfeitaV2Dialog'
 
-interface Call {
-  channel: string
-  args: unknown[]
-  resolve(value: unknown): void
-  reject(error: unknown): void
-}
-
-function deferredBridge() {
-  const calls: Call[] = []
-  const sent: Array<{ channel: string; args: unknown[] }> = []
-  const bridge = {
-    invoke: (channel: string, ...args: unknown[]) => new Promise((resolve, reject) => calls.push({ channel, args, resolve, reject })),
-    send: (channel: string, ...args: unknown[]) => {
-      sent.push({ channel, args })
-    },
-    receive: () => () => {}
-  }
-  const of = (action: string) => calls.filter((c) => c.channel === 'pele-perfeita-v2:' + action)
-  return { bridge, calls, sent, of }
-}
-
-let b: ReturnType<typeof deferredBridge>
+const b = deferredBridgeEachCase({ prefix: 'pele-perfeita-v2:' })
 
 beforeEach(() => {
   vi.useFakeTimers()
-  b = deferredBridge()
-  window.messageBridge = b.bridge as never
-  vi.spyOn(console, 'error').mockImplementation(() => {})
-})
-afterEach(() => {
-  cleanup()
-  vi.useRealTimers()
-  vi.restoreAllMocks()
-  delete window.messageBridge
 })
 
 const settle = () => act(async () => {})
-async function answer(call: Call | undefined, value: unknown): Promise<void> {
-  if (!call) throw new Error('no such call')
-  await act(async () => call.resolve(value))
-}
-async function fail(call: Call | undefined, error: unknown): Promise<void> {
-  if (!call) throw new Error('no such call')
-  await act(async () => call.reject(error))
-}
 const wait = (ms: number) => act(async () => vi.advanceTimersByTime(ms))
 const slider = (label: string) => screen.getByLabelText(label) as HTMLInputElement
 const move = (label: string, value: number) => fireEvent.change(slider(label), { target: { value: String(value) } })
@@ -258,7 +221,7 @@ describe('closing, applying and saving', () => {
     await mountOpen()
     fireEvent.click(button('Fechar'))
     expect(b.of('preview-close')).toHaveLength(1)
-    expect(b.sent.map((s) => s.channel)).toEqual(['close-dialog-window'])
+    expect(b.messages.map((s) => s.channel)).toEqual(['close-dialog-window'])
     cleanup()
     expect(b.of('preview-close')).toHaveLength(1)
     expect(b.of('save-settings')).toHaveLength(0)
@@ -268,7 +231,7 @@ describe('closing, applying and saving', () => {
     await mountOpen()
     cleanup()
     expect(b.of('preview-close')).toHaveLength(1)
-    expect(b.sent).toEqual([])
+    expect(b.messages).toEqual([])
   })
 
   it('with "Usar sempre esses valores" on, saves the values with the flag before sending the apply', async () => {
@@ -281,9 +244,9 @@ describe('closing, applying and saving', () => {
     expect(button('Aplicando...').disabled).toBe(true)
     const [save] = b.of('save-settings')
     expect(save.args).toEqual([{ ...dialogDefaultParams, intensity: 1.3 }, true, true])
-    expect(b.sent).toEqual([])
+    expect(b.messages).toEqual([])
     await fail(save, new Error('disk full'))
-    expect(b.sent).toEqual([
+    expect(b.messages).toEqual([
       { channel: 'pele-perfeita-v2:apply', args: [{ ...dialogDefaultParams, intensity: 1.3 }, { brushLayer: true }] },
       { channel: 'close-dialog-window', args: [] }
     ])
@@ -299,7 +262,7 @@ describe('closing, applying and saving', () => {
     fireEvent.click(button(/Aplica/))
     await settle()
     expect(b.of('save-settings')).toHaveLength(0)
-    expect(b.sent.filter((s) => s.channel === 'pele-perfeita-v2:apply')).toEqual([
+    expect(b.messages.filter((s) => s.channel === 'pele-perfeita-v2:apply')).toEqual([
       { channel: 'pele-perfeita-v2:apply', args: [{ ...dialogDefaultParams }, { brushLayer: false }] }
     ])
   })

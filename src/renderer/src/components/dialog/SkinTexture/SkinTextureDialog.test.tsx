@@ -1,29 +1,12 @@
 import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react'
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import '../../../i18n'
-import { deferredBridge, type DeferredCall as Call } from '../../../testing/deferredBridge'
+import { answer, deferredBridgeEachCase } from '../../../testing/deferredBridge'
 import { BANNER_MS, CLOSE_AFTER_APPLY_MS, SkinTextureDialog } from './SkinTextureDialog'
 
-let b: ReturnType<typeof deferredBridge>
-
-beforeEach(() => {
-  const made = deferredBridge()
-  b = { ...made, of: (channel: string) => made.of('texture:preview-' + channel) }
-  window.messageBridge = b.bridge as never
-  vi.spyOn(console, 'error').mockImplementation(() => {})
-})
-afterEach(() => {
-  cleanup()
-  vi.useRealTimers()
-  vi.restoreAllMocks()
-  delete window.messageBridge
-})
+const b = deferredBridgeEachCase({ prefix: 'texture:preview-' })
 
 const settle = () => act(async () => {})
-const answer = async (call: Call | undefined, value: unknown) => {
-  if (!call) throw new Error('no such call')
-  await act(async () => call.resolve(value))
-}
 const slider = (name: string) => screen.getByLabelText(name) as HTMLInputElement
 const applyButton = () => screen.getByRole('button', { name: 'APLICAR' }) as HTMLButtonElement
 const banner = () => document.querySelector('[data-banner]')

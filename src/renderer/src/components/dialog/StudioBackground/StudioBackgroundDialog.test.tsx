@@ -1,34 +1,14 @@
-import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react'
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { act, fireEvent, render, screen, within } from '@testing-library/react'
+import { describe, expect, it, vi } from 'vitest'
 import '../../../i18n'
-import { deferredBridge, type DeferredCall } from '../../../testing/deferredBridge'
+import { answer, deferredBridgeEachCase, fail } from '../../../testing/deferredBridge'
 import { sceneCatalog } from './sceneCatalog'
 import { StudioBackgroundDialog } from './StudioBackgroundDialog'
 import { BANNER_MS, CLOSE_AFTER_PREVIEW_APPLY_MS } from './sceneSwapStore'
 
-let b: ReturnType<typeof deferredBridge>
-
-beforeEach(() => {
-  b = deferredBridge()
-  window.messageBridge = b.bridge as never
-  vi.spyOn(console, 'error').mockImplementation(() => {})
-})
-afterEach(() => {
-  cleanup()
-  vi.useRealTimers()
-  vi.restoreAllMocks()
-  delete window.messageBridge
-})
+const b = deferredBridgeEachCase()
 
 const settle = () => act(async () => {})
-async function answer(call: DeferredCall | undefined, value: unknown) {
-  if (!call) throw new Error('no such call')
-  await act(async () => call.resolve(value))
-}
-async function fail(call: DeferredCall | undefined, error: unknown) {
-  if (!call) throw new Error('no such call')
-  await act(async () => call.reject(error))
-}
 const of = (channel: string) => b.of(channel)
 const last = (channel: string) => of(channel).at(-1)
 const channels = () => b.calls.map((c) => c.channel)
