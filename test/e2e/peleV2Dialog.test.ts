@@ -81,8 +81,13 @@ describe('the skin retouch V2 window over the built panel', () => {
   it('sends one request for quick key presses on a slider, with the last value', async () => {
     const first = await shownImage()
     await v2.focus('input[aria-label="Intensidade"]')
+    // Quick on the page's clock, however slow this machine is between two presses: the pause the
+    // preview waits for starts only when the clock runs again.
+    await v2.clock.install()
+    await v2.clock.pauseAt(Date.now() + 1000)
     for (let i = 0; i < 5; i++) await v2.keyboard.press('ArrowRight')
     expect(await v2.textContent('[data-testid="param-intensity"] [data-badge]')).toBe('1.25')
+    await v2.clock.resume()
     await v2.waitForSelector('[data-testid="pele-v2-busy"]', { timeout: 5_000 })
     await idle()
     expect(previewPosts().map((p) => p.params?.intensity)).toEqual([1, 1.25])
