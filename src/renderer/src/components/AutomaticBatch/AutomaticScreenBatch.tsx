@@ -117,6 +117,19 @@ function WatermarkGrid(): React.JSX.Element {
   )
 }
 
+function MethodChoice({ title, options }: { title: string; options: string[] }): React.JSX.Element {
+  return (
+    <>
+      <p className="text-[11px] font-semibold text-neutral-200">{title}</p>
+      <div className="flex gap-4">
+        {options.map((label) => (
+          <LabelledDot key={label} label={label} />
+        ))}
+      </div>
+    </>
+  )
+}
+
 function MockupSettingsPanel({ entry }: { entry: MockupEntry }): React.JSX.Element {
   const sliders = (...labels: string[]) => labels.map((label) => <MockupSlider key={label} label={label} />)
   let body: React.ReactNode
@@ -125,11 +138,7 @@ function MockupSettingsPanel({ entry }: { entry: MockupEntry }): React.JSX.Eleme
       body = (
         <>
           {sliders('Suavização', 'Textura')}
-          <p className="text-[11px] font-semibold text-neutral-200">Método de Limpeza</p>
-          <div className="flex gap-4">
-            <LabelledDot label="Automático" />
-            <LabelledDot label="Manual" />
-          </div>
+          <MethodChoice title="Método de Limpeza" options={['Automático', 'Manual']} />
         </>
       )
       break
@@ -157,11 +166,7 @@ function MockupSettingsPanel({ entry }: { entry: MockupEntry }): React.JSX.Eleme
       body = (
         <>
           {sliders('Cor da Pele pro Fundo', 'Cor do Fundo pra Pele')}
-          <p className="text-[11px] font-semibold text-neutral-200">Método de Cor</p>
-          <div className="flex gap-4">
-            <LabelledDot label="Automático" />
-            <LabelledDot label="Mapa Prof." />
-          </div>
+          <MethodChoice title="Método de Cor" options={['Automático', 'Mapa Prof.']} />
         </>
       )
       break
