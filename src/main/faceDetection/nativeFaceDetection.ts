@@ -5,11 +5,11 @@
 import type { Worker } from 'node:worker_threads'
 import { app } from 'electron'
 import { startDetectionThread } from './detectionThread'
-import type { NativeFaceDetection } from './detectFace'
+import type { NativeFaceDetection } from './faceRecords'
 import { withMaskDataUrl } from './maskDataUrl'
 import type { WorkerReply, WorkerRequest } from './workerProtocol'
 
-export type { NativeFaceDetection } from './detectFace'
+export type { NativeFaceDetection } from './faceRecords'
 
 interface Pending {
   resolve(value: NativeFaceDetection | null): void

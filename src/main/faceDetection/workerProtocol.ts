@@ -1,5 +1,5 @@
 // What the main thread and the face detection thread say to each other.
-import type { FoundFace } from './detectFace'
+import type { FoundFace } from './faceRecords'
 
 export interface WorkerRequest {
   id: number
