@@ -17,7 +17,9 @@
 // 3. handler: the main process's preview handler alone, from the request's arrival to its answer.
 // Steps and bare POSTs alternate so both see the same machine load; medians are printed.
 // Then memory: the main process (which here shares this process) after 200 steps and the window's
-// close, against before the window opened (goal: back within 20 MB).
+// close, against before the window opened (goal: back within 20 MB). The process runs with the
+// allocator setting of the run here, under which Linux hands freed picture-sized blocks back to the
+// system as macOS and Windows do.
 import { readFileSync, rmSync, writeFileSync } from 'node:fs'
 import http from 'node:http'
 import { tmpdir } from 'node:os'
@@ -26,6 +28,7 @@ import { performance } from 'node:perf_hooks'
 import sharp from 'sharp'
 import type { Page } from 'playwright-core'
 import { fakeControl } from '../fakes/electron/control'
+import { withPlatformAllocator } from '../scripts/platformAllocator.mjs'
 import { splitMotorParams } from '../src/main/pelePerfeitaV2/client'
 import { startBuiltProduct } from '../test/helpers/builtProduct'
 import { waitFor } from '../test/helpers/electronShell'
@@ -35,6 +38,9 @@ import { freePort, readEngineLog, SKIN_ENGINE_BIN } from '../test/helpers/skinEn
 declare const window: any
 declare const document: any
 /* eslint-enable @typescript-eslint/no-explicit-any */
+
+// The main process frees picture-sized blocks as on the panel's platforms (see the script's note).
+withPlatformAllocator()
 
 const SIZE = 2048
 const DEBOUNCE_MS = 300
