@@ -6,6 +6,12 @@ export interface WorkerRequest {
   image: string | Uint8Array
 }
 
+/** Load the models now, ahead of the detections that will need them; answered with a null value. */
+export interface WarmRequest {
+  id: number
+  warm: true
+}
+
 /** One request's answer, or a warning on its way. */
 export type WorkerReply =
   | { id: number; value: FoundFace | null }
