@@ -15,11 +15,16 @@
 //    its load). The dialog's 300 ms pause after a change is a fixed wait on every road and is taken
 //    off; the step is timed in the page's clock from the slider's input event.
 // 3. handler: the main process's preview handler alone, from the request's arrival to its answer.
-// Steps and bare POSTs alternate so both see the same machine load; medians are printed.
+// Steps and bare POSTs alternate so both see the same machine load; medians are printed, with the
+// time the page's JPEG takes on its own (the engine's PNG decoded and encoded at quality 88), which
+// the step cannot do without and the bare POST never pays.
+// The same again on the run here's own document (1600 x 2000) with the engine stand-in doing its
+// retouch for each request, as a slider step in `bash scripts/run-here.sh` does.
 // Then memory: the main process (which here shares this process) after 200 steps and the window's
 // close, against before the window opened (goal: back within 20 MB). The process runs with the
 // allocator setting of the run here, under which Linux hands freed picture-sized blocks back to the
 // system as macOS and Windows do.
+import { spawnSync } from 'node:child_process'
 import { readFileSync, rmSync, writeFileSync } from 'node:fs'
 import http from 'node:http'
 import { tmpdir } from 'node:os'
@@ -156,23 +161,38 @@ async function sliderStep(page: Page, key: string): Promise<number> {
   )
 }
 
-async function main(): Promise<void> {
+interface Figures {
+  bare: number
+  handler: number
+  step: number
+  reencode: number | null
+  crossing?: number
+  drawing?: number
+  memoryGrew: number | null
+}
+
+/** One product run; `canned`: the prepared photo answers, `runHere`: the stand-in's own retouch. */
+async function measure(mode: 'canned' | 'runHere'): Promise<Figures> {
   // Four answers in turn, so every step brings the page a picture it has not shown yet.
   const resultFiles: string[] = []
-  for (let i = 0; i < 4; i++) {
-    const file = join(tmpdir(), `bench-skin-result-${process.pid}-${i}.png`)
-    writeFileSync(file, await photo(11 + i).png().toBuffer())
-    resultFiles.push(file)
+  if (mode === 'canned') {
+    for (let i = 0; i < 4; i++) {
+      const file = join(tmpdir(), `bench-skin-result-${process.pid}-${i}.png`)
+      writeFileSync(file, await photo(11 + i).png().toBuffer())
+      resultFiles.push(file)
+    }
+    process.env.FAKE_MOTOR_RESULT_FILE = resultFiles.join(delimiter)
   }
   process.env.PP_MOTOR_BIN = SKIN_ENGINE_BIN
   process.env.PP_MOTOR_PORT = String(await freePort())
-  process.env.FAKE_MOTOR_RESULT_FILE = resultFiles.join(delimiter)
   const product = await startBuiltProduct('darwin')
   const engineLog = join(product.root, 'engine.jsonl')
   process.env.FAKE_MOTOR_LOG = engineLog
   try {
-    await product.ps.closeAllDocuments()
-    await product.ps.openDocument({ name: 'retrato-2048.jpg', width: SIZE, height: SIZE })
+    if (mode === 'canned') {
+      await product.ps.closeAllDocuments()
+      await product.ps.openDocument({ name: 'retrato-2048.jpg', width: SIZE, height: SIZE })
+    }
 
     let proxy = ''
     let generation = 0
@@ -217,6 +237,45 @@ async function main(): Promise<void> {
       await new Promise((r) => setTimeout(r, 2500))
     }
     const handler = median(handlerMs.slice(-rounds))
+    if (mode === 'runHere') return { bare: median(bare), handler, step: median(step), reencode: null, memoryGrew: null }
+
+    // Where the step's time goes past the handler: the answer's crossing to the page, then the
+    // picture's decoding and painting there (an image of the page's own, the dialog's size).
+    const crossing: number[] = []
+    const drawing: number[] = []
+    for (let i = 0; i < rounds; i++) {
+      const before = handlerMs.length
+      const record = { ...(lastParams as object), intensity: 0.7 + i / 10 }
+      const [asked, drawn] = await page.evaluate(
+        async ([r, g]: [unknown, number]) => {
+          const t0 = performance.now()
+          const a = await window.messageBridge.invoke('pele-perfeita-v2:preview-update', r, g)
+          const t1 = performance.now()
+          const img = document.createElement('img')
+          img.style.cssText = 'position:fixed;left:0;top:0;width:600px;height:600px;object-fit:contain'
+          img.src = a.imageDataUrl
+          document.body.appendChild(img)
+          await img.decode()
+          await new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done)))
+          const t2 = performance.now()
+          img.remove()
+          return [t1 - t0, t2 - t1]
+        },
+        [record, generation] as [unknown, number]
+      )
+      crossing.push(asked - handlerMs[before])
+      drawing.push(drawn)
+      await new Promise((r) => setTimeout(r, 2500))
+    }
+
+    // What the step cannot do without: the engine's PNG made into the page's JPEG, alone.
+    const png = readFileSync(resultFiles[0])
+    const reencodes: number[] = []
+    for (let i = 0; i < rounds; i++) {
+      const started = performance.now()
+      await sharp(png).jpeg({ quality: 88 }).toBuffer()
+      reencodes.push(performance.now() - started)
+    }
 
     // Steps straight through the page bridge, without the dialog's pause, so 200 of them are quick.
     for (let i = 0; i < memorySteps; i++) {
@@ -235,20 +294,62 @@ async function main(): Promise<void> {
     await new Promise((r) => setTimeout(r, 500))
     const memoryAfter = mainMemory()
 
-    const [b, s] = [median(bare), median(step)]
-    const verdict = (ok: boolean): string => (ok ? 'ok' : 'MISSED')
-    console.log(`skin retouch V2 preview step, ${SIZE} x ${SIZE} in the built panel, ${rounds} steps (medians)`)
-    console.log(`  bare loopback POST, same bytes      ${b.toFixed(1)} ms`)
-    console.log(`  main-process preview handler        ${handler.toFixed(1)} ms   ${(handler / b).toFixed(2)}x bare`)
-    console.log(`  step: slider to picture painted     ${s.toFixed(1)} ms   ${(s / b).toFixed(2)}x bare (goal: at most ${STEP_GOAL}x) ${verdict(s / b <= STEP_GOAL)}`)
-    const grew = (memoryAfter - memoryBefore) / MB
-    console.log(`  main-process memory after ${memorySteps} steps and the close: ${grew >= 0 ? '+' : ''}${grew.toFixed(1)} MB (goal: within ${MEMORY_GOAL_MB} MB) ${verdict(grew <= MEMORY_GOAL_MB)}`)
+    return {
+      bare: median(bare),
+      handler,
+      step: median(step),
+      reencode: median(reencodes),
+      crossing: median(crossing),
+      drawing: median(drawing),
+      memoryGrew: (memoryAfter - memoryBefore) / MB
+    }
   } finally {
     await product.stop()
     for (const file of resultFiles) rmSync(file, { force: true })
   }
 }
 
-await main()
+function inChild(mode: string): Figures {
+  const child = spawnSync(process.execPath, [...process.execArgv, import.meta.filename], {
+    encoding: 'utf8',
+    timeout: 600_000,
+    env: { ...process.env, VZ_SKIN_BENCH_ROLE: mode }
+  })
+  const line = child.stdout.split('\n').find((l) => l.startsWith('{"bare"'))
+  if (!line) throw new Error(`the ${mode} run printed no figures: ${child.stderr.slice(-1500)}`)
+  return JSON.parse(line) as Figures
+}
+
+const role = process.env.VZ_SKIN_BENCH_ROLE
+if (role === 'canned' || role === 'runHere') {
+  const figures = await measure(role)
+  process.stdout.write(`${JSON.stringify(figures)}\n`)
+} else {
+  // Each in a process of its own: the built main process loads once per process.
+  const canned = inChild('canned')
+  const runHere = inChild('runHere')
+  const verdict = (ok: boolean): string => (ok ? 'ok' : 'MISSED')
+  const show = (f: Figures): void => {
+    console.log(`  bare loopback POST, same bytes      ${f.bare.toFixed(1)} ms`)
+    console.log(`  main-process preview handler        ${f.handler.toFixed(1)} ms   ${(f.handler / f.bare).toFixed(2)}x bare`)
+    console.log(`  step: slider to picture painted     ${f.step.toFixed(1)} ms   ${(f.step / f.bare).toFixed(2)}x bare (goal: at most ${STEP_GOAL}x) ${verdict(f.step / f.bare <= STEP_GOAL)}`)
+  }
+  console.log(`skin retouch V2 preview step in the built panel, ${rounds} steps each (medians)`)
+  console.log(`a ${SIZE} x ${SIZE} document, the engine answering a prepared photo-like PNG at once:`)
+  show(canned)
+  if (canned.reencode !== null) {
+    console.log(`  of which the page's JPEG alone      ${canned.reencode.toFixed(1)} ms   (the engine's PNG decoded and encoded at quality 88: ${(canned.reencode / canned.bare).toFixed(2)}x bare on its own)`)
+  }
+  if (canned.crossing !== undefined && canned.drawing !== undefined) {
+    console.log(`  the answer's crossing to the page   ${canned.crossing.toFixed(1)} ms   (both ways, past the handler's own time)`)
+    console.log(`  its decoding and painting there     ${canned.drawing.toFixed(1)} ms`)
+  }
+  if (canned.memoryGrew !== null) {
+    const grew = canned.memoryGrew
+    console.log(`  main-process memory after ${memorySteps} steps and the close: ${grew >= 0 ? '+' : ''}${grew.toFixed(1)} MB (goal: within ${MEMORY_GOAL_MB} MB) ${verdict(grew <= MEMORY_GOAL_MB)}`)
+  }
+  console.log(`the document of the run here (1600 x 2000), the engine stand-in retouching each request:`)
+  show(runHere)
+}
 // The shell stand-in's browser and servers are gone; nothing else should keep the process.
 process.exit(0)
