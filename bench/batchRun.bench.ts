@@ -4,11 +4,9 @@
 //   TSX_TSCONFIG_PATH=tsconfig.node.json node --import ./fakes/electron/register.mjs bench/batchRun.bench.ts
 //   (BENCH_PHOTOS: the batch sizes, "5,10,20" by default)
 //
-// The page's walk (runBatchJob) drives the main process's real batch channels, each call crossing
-// as in the product: from a Chromium page of the desktop-shell stand-in that runs the built page
-// bridge, through the shell's IPC, to the main process's handlers (plus one hop of this benchmark's
-// own, from here into that page, which the product does not pay: the overhead shown is, if anything,
-// too high). The real loop launches the real listener inside the Photoshop stand-in (macOS road),
+// The page's walk (runBatchJob) runs in a Chromium page of the desktop-shell stand-in with the built
+// page bridge, as the batch panel runs it, and drives the main process's real batch channels, each
+// call crossing the shell's IPC as in the product. The real loop launches the real listener inside the Photoshop stand-in (macOS road),
 // which runs every step script with the stand-in function library. For each size, two runs of a
 // folder of photos that differ from one another: the classic skin (face detection on tiny ONNX
 // models, the library's perfect skin) and the V2 skin (the engine stand-in); both with a colour
@@ -51,11 +49,8 @@ const { stageApiScripts } = await import('../src/main/ps-socket-loop/launcher')
 await stageApiScripts({ sourceDir: path.join(here, '..', 'fakes', 'photoshop', 'api') })
 const { registerTopLevelChannels } = await import('../src/main/IpcMains')
 const { LanguageDetection } = await import('../src/main/languageManager')
-const { runBatchJob } = await import('../src/renderer/src/components/Batch/batchRun')
 type BatchRunState = import('../src/renderer/src/components/Batch/batchRun').BatchRunState
 type BatchJob = import('../src/shared/ipc/shell').BatchJob
-type MessageBridge = import('../src/shared/bridge').MessageBridge
-type PageApi = import('../src/shared/bridge').PageApi
 const { stopMotor } = await import('../src/main/pelePerfeitaV2/motorProcess')
 const { stopFaceDetection } = await import('../src/main/faceDetection/nativeFaceDetection')
 const { builtPage, builtPreload } = await import('../test/helpers/electronShell')
@@ -109,7 +104,7 @@ registerTopLevelChannels({
   setBatchMode: (on: boolean) => loop.setBatchMode(on)
 })
 // A window of the built page with the built page bridge, as the panel's is.
-const win = new BrowserWindow({ show: false, webPreferences: { preload: builtPreload, contextIsolation: true } })
+const win = new BrowserWindow({ show: false, webPreferences: { preload: builtPreload, contextIsolation: true, sandbox: false } })
 await win.loadFile(builtPage, { hash: '/home' })
 const view = await fakeControl.chromiumPage(win as never)
 await view.waitForFunction(() => typeof (globalThis as unknown as { messageBridge?: { invoke?: unknown } }).messageBridge?.invoke === 'function')
@@ -119,36 +114,19 @@ const fromPage = (channel: string, ...args: unknown[]): Promise<unknown> =>
     ([c, a]) => (globalThis as unknown as { messageBridge: { invoke(c: string, ...a: unknown[]): Promise<unknown> } }).messageBridge.invoke(c, ...a),
     [channel, args] as [string, unknown[]]
   )
-const bridge: MessageBridge = {
-  invoke: (async (channel: string, ...args: unknown[]) => {
-    const start = performance.now()
-    try {
-      return await fromPage(channel, ...args)
-    } finally {
-      if (channel === 'face-detection:native') spent.detection += performance.now() - start
-    }
-  }) as MessageBridge['invoke'],
-  send: ((channel: string, ...args: unknown[]) =>
-    void view.evaluate(
-      ([c, a]) => (globalThis as unknown as { messageBridge: { send(c: string, ...a: unknown[]): void } }).messageBridge.send(c, ...a),
-      [channel, args] as [string, unknown[]]
-    )) as MessageBridge['send'],
-  receive: () => () => {}
-}
-const mask = path.join(os.tmpdir(), 'image.png')
-const api = {
-  cleanMaskFile: () => {
-    fs.rmSync(mask, { force: true })
-    return true
-  },
-  saveBase64Image: (url: string) => {
-    fs.writeFileSync(mask, Buffer.from(url.replace(/^data:image\/png;base64,/, ''), 'base64'))
-    return mask
-  },
-  imageSaver: { saveTempImageAdaptive: () => fromPage('save-temp-image-adaptive') }
-} as unknown as PageApi
+// The walk itself, bundled for the page from the sources.
+const { build } = await import('esbuild')
+const bundled = await build({
+  entryPoints: [path.join(here, 'batchInPage.ts')],
+  bundle: true,
+  write: false,
+  format: 'iife',
+  platform: 'browser',
+  tsconfig: path.join(here, '..', 'tsconfig.web.json')
+})
+await view.evaluate(bundled.outputFiles[0].text)
+type PageRun = { total: number; detection: number; result: BatchRunState['result'] }
 
-/** Photos that differ from one another: each its own light, tint and grain. */
 async function folderOfPhotos(name: string, photos: number): Promise<string> {
   const folder = path.join(root, name)
   fs.mkdirSync(folder, { recursive: true })
@@ -208,11 +186,10 @@ async function measure(label: string, engine: 'v1' | 'v2', PHOTOS: number): Prom
   }
   await cold()
   spent.photoshop = spent.engine = spent.detection = 0
-  let state: BatchRunState = { isRunning: true, progress: null, result: null, cancelRequested: false }
-  const start = performance.now()
-  await runBatchJob(job, (patch) => void (state = { ...state, ...patch }), () => state, { bridge, api })
-  const total = performance.now() - start
-  const result = state.result!
+  const run = await view.evaluate((j) => (globalThis as unknown as { __runBatch(j: unknown): Promise<PageRun> }).__runBatch(j), job as unknown)
+  const total = run.total
+  spent.detection = run.detection
+  const result = run.result!
   if (result.processed !== PHOTOS) throw new Error(`${label}: ${result.processed} of ${PHOTOS} saved: ${result.failed.join(' · ')} ${result.error ?? ''}`)
   const rest = total - spent.photoshop - spent.engine - spent.detection
   const per = (ms: number): string => (ms / PHOTOS).toFixed(1).padStart(7)
