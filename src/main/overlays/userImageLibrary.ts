@@ -163,15 +163,14 @@ export function createUserImageLibrary(texts: UserImageLibraryTexts, options: Us
     const folder = dir()
     const resolved = path.resolve(target)
     if (!isPathInside(folder, resolved)) return { removed: false, images: list() }
-    let entry: fs.Stats
     try {
-      entry = fs.lstatSync(resolved)
+      fs.lstatSync(resolved)
     } catch (error) {
       if (errorCode(error) === 'ENOENT' || errorCode(error) === 'ENOTDIR') return { removed: false, images: list() }
       throw error
     }
     // The folder itself, "folder/.", a sub-folder's file or a link are not the user's images here.
-    if (!entry.isFile() || !isRegularFileIn(folder, resolved)) throw new Error(LIBRARY_ENTRY_REFUSED)
+    if (!isRegularFileIn(folder, resolved)) throw new Error(LIBRARY_ENTRY_REFUSED)
     fs.unlinkSync(resolved)
     return { removed: true, images: list() }
   }
