@@ -1,7 +1,8 @@
 // Where an overlay picture comes from: the user's own folder, or the overlay cloud (a static file
 // tree over HTTPS) through a cache under the user-data folder. A placement's url becomes a local
 // file inside the allowed folders, or a refusal. A cloud file is downloaded once, to a ".part" file
-// renamed only when whole, so a cut or stalled transfer never becomes a cache entry.
+// renamed only when it is a whole picture of the kind its name says, so a cut, stalled or endless
+// transfer, an empty answer or a captive portal's page never becomes a cache entry.
 import fs from 'node:fs'
 import https from 'node:https'
 import path from 'node:path'
@@ -19,6 +20,11 @@ export const CLOUD_TREE = 'newOverlays/'
 export const OVERLAYS_CACHE_FOLDER = 'overlays-cache'
 /** A transfer that sends nothing for this long is given up. */
 export const DOWNLOAD_STALL_TIMEOUT_MS = 30000
+/**
+ * A transfer that trickles (a byte now and then, never stalling) is given up after this long in
+ * all: five minutes carry a 20 MB picture at half a megabit per second.
+ */
+export const DOWNLOAD_TOTAL_TIMEOUT_MS = 300000
 export const PART_SUFFIX = '.part'
 
 /** No cloud is built in: a build without the variable has the user's own overlays only. */
@@ -36,6 +42,7 @@ export interface DownloadOptions {
   /** Certificates to trust instead of the system's (a test cloud's own authority). */
   ca?: string | Buffer
   stallTimeoutMs?: number
+  totalTimeoutMs?: number
 }
 
 export interface CloudOptions extends DownloadOptions {
@@ -79,6 +86,42 @@ export function isRegularFile(file: string): boolean {
   }
 }
 
+/** How many first bytes tell the picture kinds apart. */
+const HEAD_BYTES = 12
+const PNG_SIGNATURE = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a])
+const isJpeg = (head: Buffer): boolean => head.length >= 3 && head[0] === 0xff && head[1] === 0xd8 && head[2] === 0xff
+const PICTURE_KINDS: Record<string, (head: Buffer) => boolean> = {
+  '.png': (head) => head.subarray(0, PNG_SIGNATURE.length).equals(PNG_SIGNATURE),
+  '.jpg': isJpeg,
+  '.jpeg': isJpeg,
+  '.webp': (head) => head.length >= HEAD_BYTES && head.toString('latin1', 0, 4) === 'RIFF' && head.toString('latin1', 8, 12) === 'WEBP'
+}
+
+/** Whether these first bytes begin a picture of the kind the file's name says; a name of no picture kind never does. */
+export function startsAsPictureNamed(file: string, head: Buffer): boolean {
+  const kind = PICTURE_KINDS[path.extname(file).toLowerCase()]
+  return kind !== undefined && kind(head)
+}
+
+function headOf(file: string): Buffer {
+  const fd = fs.openSync(file, 'r')
+  try {
+    const head = Buffer.alloc(HEAD_BYTES)
+    return head.subarray(0, fs.readSync(fd, head, 0, HEAD_BYTES, 0))
+  } finally {
+    fs.closeSync(fd)
+  }
+}
+
+/** A cached copy that is not the picture its name says (an earlier version kept any whole answer). */
+function holdsPictureNamed(file: string): boolean {
+  try {
+    return startsAsPictureNamed(file, headOf(file))
+  } catch {
+    return false
+  }
+}
+
 /** The local file a placement's url names; throws OVERLAY_FORA_DA_BASE, the format text or a download error. */
 export async function resolveOverlaySource(url: string): Promise<string> {
   if (path.isAbsolute(url) && exists(url)) {
@@ -110,7 +153,11 @@ export async function fetchCloudOverlay(relative: string): Promise<string> {
   const options = cloudOverride ?? {}
   const cacheDir = overlaysCacheDir()
   const local = path.join(cacheDir, relative)
-  if (isRegularFile(local)) return local
+  if (isRegularFile(local)) {
+    // A copy reached through a link out of the cache is refused by the caller, never removed.
+    if (holdsPictureNamed(local) || !isPathInside(cacheDir, local)) return local
+    removeQuietly(local)
+  }
   // Nothing is written through a link that leads out of the cache.
   if (!isPathInside(cacheDir, local)) throw new Error(OVERLAY_FORA_DA_BASE)
   const running = inFlight.get(local)
@@ -118,7 +165,13 @@ export async function fetchCloudOverlay(relative: string): Promise<string> {
   const job = (async () => {
     const baseUrl = options.baseUrl ?? overlayCloudBaseUrl
     if (baseUrl === '') throw new Error(`${OVERLAY_DOWNLOAD_FAILED}: nenhuma nuvem de overlays configurada`)
-    fs.mkdirSync(path.dirname(local), { recursive: true })
+    try {
+      fs.mkdirSync(path.dirname(local), { recursive: true })
+    } catch (error) {
+      // The cache's folder cannot be made (a file in its place, a full disk): the user reads the
+      // download text, the log keeps the detail.
+      throw new Error(`${OVERLAY_DOWNLOAD_FAILED}: ${errorMessage(error)}`, { cause: error })
+    }
     await downloadOverlayFile(cloudAddress(baseUrl, relative), local, options)
     return local
   })()
@@ -139,13 +192,26 @@ function removeQuietly(file: string): void {
 }
 
 /**
- * One HTTPS GET of the address into the file. Only a whole 200 answer becomes the file; every
- * failure (another status, redirects included, a refused connection, a cut body, a stall) leaves
- * nothing behind and fails with a message starting OVERLAY_DOWNLOAD_FAILED.
+ * Drops a cached copy that Photoshop could not place, so the next placement downloads it again;
+ * anything outside the cache is left alone. Answers whether a file was removed.
+ */
+export function forgetCachedOverlay(file: string): boolean {
+  if (!isPathInside(overlaysCacheDir(), file) || !isRegularFile(file)) return false
+  removeQuietly(file)
+  return !exists(file)
+}
+
+/**
+ * One HTTPS GET of the address into the file. Only a whole 200 answer that begins as a picture of
+ * the kind the file's name says becomes the file; every failure (another status, redirects
+ * included, a refused connection, a cut body, a stall, a transfer that outlasts the overall limit,
+ * an empty or foreign body) leaves nothing behind and fails with a message starting
+ * OVERLAY_DOWNLOAD_FAILED.
  */
 export function downloadOverlayFile(address: string, filePath: string, options: DownloadOptions = {}): Promise<void> {
   const part = filePath + PART_SUFFIX
   const stallMs = options.stallTimeoutMs ?? DOWNLOAD_STALL_TIMEOUT_MS
+  const totalMs = options.totalTimeoutMs ?? DOWNLOAD_TOTAL_TIMEOUT_MS
   return new Promise<void>((resolve, reject) => {
     let settled = false
     let request: ReturnType<typeof https.get> | null = null
@@ -153,6 +219,7 @@ export function downloadOverlayFile(address: string, filePath: string, options: 
     const fail = (detail: string): void => {
       if (settled) return
       settled = true
+      clearTimeout(overall)
       request?.destroy()
       const finish = (): void => {
         removeQuietly(part)
@@ -167,6 +234,8 @@ export function downloadOverlayFile(address: string, filePath: string, options: 
         finish()
       }
     }
+    // The stall limit resets with every byte; this one does not.
+    const overall = setTimeout(() => fail(`sem terminar em ${totalMs} ms ao buscar ${address}`), totalMs)
     let url: URL
     try {
       url = new URL(address)
@@ -186,8 +255,10 @@ export function downloadOverlayFile(address: string, filePath: string, options: 
       }
       const expected = Number(response.headers['content-length'])
       let received = 0
+      let head = Buffer.alloc(0)
       response.on('data', (chunk: Buffer) => {
         received += chunk.length
+        if (head.length < HEAD_BYTES) head = Buffer.concat([head, chunk.subarray(0, HEAD_BYTES - head.length)])
       })
       sink = fs.createWriteStream(part)
       pipeline(response, sink, (error) => {
@@ -196,12 +267,17 @@ export function downloadOverlayFile(address: string, filePath: string, options: 
         if (Number.isFinite(expected) && received !== expected) {
           return fail(`recebidos ${received} de ${expected} bytes ao buscar ${address}`)
         }
+        if (received === 0) return fail(`resposta vazia ao buscar ${address}`)
+        if (!startsAsPictureNamed(filePath, head)) {
+          return fail(`recebidos ${received} bytes que nao sao uma imagem ${path.extname(filePath).toLowerCase()} ao buscar ${address}`)
+        }
         try {
           fs.renameSync(part, filePath)
         } catch (renameError) {
           return fail(errorMessage(renameError))
         }
         settled = true
+        clearTimeout(overall)
         resolve()
       })
     })
