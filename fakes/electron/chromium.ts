@@ -12,7 +12,7 @@ import type { BrowserContext, CDPSession, FileChooser, Page } from 'playwright-c
 import { bridgeCodec, bridgeSource } from './bridge'
 import type { FakeIpcMain } from './ipc'
 import { cloneForIpc } from './ipc'
-import type { FakeSession } from './misc'
+import type { FakeProtocol, FakeSession } from './misc'
 import { FakeNativeImage } from './nativeImage'
 import { settings } from './state'
 import { FS_OPS, fsSecret } from './pageFs'
@@ -88,6 +88,9 @@ export function findChromium(): string | null {
 const runtimeSource = readFileSync(new URL('./pageRuntime.js', import.meta.url), 'utf8')
 const nodeModulesSource = readFileSync(new URL('./pageNode.js', import.meta.url), 'utf8')
 const mainWorldSource = readFileSync(new URL('./pageMainWorld.js', import.meta.url), 'utf8')
+const schemesSource = readFileSync(new URL('./pageSchemes.js', import.meta.url), 'utf8')
+/** Where a page's fetch of a custom scheme goes on the page server (which itself answers it 404). */
+const SCHEME_PATH = '/__fake-electron/scheme?url='
 
 type PageMessage =
   | { kind: 'send'; channel: string; args: unknown }
@@ -129,7 +132,7 @@ function sameDocument(a: string, b: string): boolean {
 /** A request or response Chromium holds for the shell (a page's navigation). */
 interface Paused {
   requestId: string
-  request: { url: string }
+  request: { url: string; method?: string; headers?: Record<string, string>; postData?: string; postDataEntries?: Array<{ bytes?: string }> }
   frameId: string
   resourceType: string
   responseStatusCode?: number
@@ -166,6 +169,11 @@ export class ChromiumHost {
   start(): Promise<Started> {
     if (!this.started) this.started = this.launch()
     return this.started
+  }
+
+  /** Where a page's fetch of a custom scheme is carried (known once started). */
+  schemeUrlPrefix(): string {
+    return this.serverOrigin + SCHEME_PATH
   }
 
   /** Address of the file calls on the page server (known once started). */
@@ -423,7 +431,7 @@ export class ChromiumPage implements PageBackend {
   }
 
   /** The two scripts that run before the page's own: the bridge's world, and the page's world side. */
-  private scripts(): { bridge: string; main: string } {
+  private scripts(): { bridge: string; main: string; schemes: string } {
     const preloadPath = this.wc.preloadPath
     let preload = 'null'
     if (preloadPath) {
@@ -457,7 +465,8 @@ export class ChromiumPage implements PageBackend {
     // Each script in a function of its own, so no name of it lands on the world's global object.
     return {
       bridge: `(function () {\n${bridgeSource}\n${nodeModulesSource}\n${runtimeSource}\nfakeElectronPage(${JSON.stringify(config)}, ${preload});\n})();`,
-      main: `(function () {\n${bridgeSource}\n${mainWorldSource}\nfakeElectronMainWorld(${JSON.stringify({ secret: this.worldSecret })});\n})();`
+      main: `(function () {\n${bridgeSource}\n${mainWorldSource}\nfakeElectronMainWorld(${JSON.stringify({ secret: this.worldSecret })});\n})();`,
+      schemes: `(function () {\n${schemesSource}\nfakeElectronSchemes(${JSON.stringify({ schemes: this.protocol.fetchSchemes(), prefix: this.host.schemeUrlPrefix() })});\n})();`
     }
   }
 
@@ -505,13 +514,15 @@ export class ChromiumPage implements PageBackend {
     await cdp.send('Page.enable')
     await cdp.send('Runtime.enable')
     await cdp.send('Runtime.addBinding', this.isolated ? { name: BINDING, executionContextName: WORLD } : { name: BINDING })
-    const { bridge, main } = this.scripts()
+    const { bridge, main, schemes } = this.scripts()
+    await cdp.send('Page.addScriptToEvaluateOnNewDocument', { source: schemes })
     if (this.isolated) await cdp.send('Page.addScriptToEvaluateOnNewDocument', { source: main })
     await cdp.send('Page.addScriptToEvaluateOnNewDocument', this.isolated ? { source: bridge, worldName: WORLD } : { source: bridge })
     await cdp.send('Fetch.enable', {
       patterns: [
         { urlPattern: '*', resourceType: 'Document', requestStage: 'Request' },
-        { urlPattern: '*', resourceType: 'Document', requestStage: 'Response' }
+        { urlPattern: '*', resourceType: 'Document', requestStage: 'Response' },
+        { urlPattern: this.host.schemeUrlPrefix() + '*', requestStage: 'Request' }
       ]
     })
   }
@@ -556,6 +567,7 @@ export class ChromiumPage implements PageBackend {
   private async onPaused(e: Paused): Promise<void> {
     const cdp = this.cdp
     if (!cdp) return
+    if (e.request.url.startsWith(this.host.schemeUrlPrefix()) && e.responseStatusCode === undefined) return void this.serveScheme(cdp, e)
     const atRequest = e.responseStatusCode === undefined && e.responseErrorReason === undefined
     const go = () => cdp.send(atRequest ? 'Fetch.continueRequest' : 'Fetch.continueResponse', { requestId: e.requestId }).catch(() => {})
     const refuse = (errorReason: 'Aborted' | 'Failed' = 'Aborted') => cdp.send('Fetch.failRequest', { requestId: e.requestId, errorReason }).catch(() => {})
@@ -585,6 +597,54 @@ export class ChromiumPage implements PageBackend {
       return void refuse('Failed')
     }
     return void go()
+  }
+
+  private get protocol(): FakeProtocol {
+    return (this.wc.session as FakeSession).protocol
+  }
+
+  /**
+   * A page's fetch of a custom scheme, answered as Electron answers it: by the scheme's
+   * protocol.handle handler, with a web Request of the page's method, headers and body. A scheme
+   * that is not privileged for fetch, or has no handler, fails as a failed fetch.
+   */
+  private async serveScheme(cdp: CDPSession, e: Paused): Promise<void> {
+    const refuse = () => cdp.send('Fetch.failRequest', { requestId: e.requestId, errorReason: 'Failed' }).catch(() => {})
+    let target: URL
+    try {
+      target = new URL(decodeURIComponent(e.request.url.slice(this.host.schemeUrlPrefix().length)))
+    } catch {
+      return void refuse()
+    }
+    const scheme = target.protocol.slice(0, -1)
+    const handler = this.protocol.fetchSchemes().includes(scheme) ? this.protocol.servedBy(scheme) : undefined
+    if (!handler || this.wc.isDestroyed()) return void refuse()
+    const method = e.request.method ?? 'GET'
+    const entries = e.request.postDataEntries ?? []
+    const body = entries.length
+      ? Buffer.concat(entries.map((entry) => Buffer.from(entry.bytes ?? '', 'base64')))
+      : e.request.postData !== undefined
+        ? Buffer.from(e.request.postData)
+        : null
+    const headers = Object.entries(e.request.headers ?? {}).filter(([name]) => name.toLowerCase() !== 'host')
+    let response: Response
+    try {
+      const request = new Request(target.href, { method, headers, body: method === 'GET' || method === 'HEAD' ? null : body })
+      response = await handler(request)
+      if (!(response instanceof Response)) throw new TypeError('the handler did not answer a Response')
+    } catch (err) {
+      console.error(`[fake-electron] the ${scheme}: handler failed:`, err)
+      return void refuse()
+    }
+    const answer = Buffer.from(await response.arrayBuffer())
+    await cdp
+      .send('Fetch.fulfillRequest', {
+        requestId: e.requestId,
+        responseCode: response.status,
+        responseHeaders: [...response.headers].map(([name, value]) => ({ name, value })),
+        body: answer.toString('base64')
+      })
+      .catch(() => {})
   }
 
   private async onFileChooser(chooser: FileChooser): Promise<void> {

@@ -36,9 +36,11 @@ try {
 registerTopLevelChannels({ getMainWindow, language, getLoopStatus, pause, setBatchMode })
 handle('app:ping', () => ({ success: true, version: app.getVersion() }))
 
-// A10: crash reports, before the platform is ready.
+// A10: crash reports, before the platform is ready. The client loads asynchronously: the entry
+// awaits it at its end (below), since the platform becomes ready only once the entry has
+// finished, and a client started after that cannot register its road from the pages.
 const isDevelopmentRun = !app.isPackaged
-void startCrashReports(isDevelopmentRun)
+const crashReportsStarted = startCrashReports(isDevelopmentRun)
 
 // A11: development runs keep their data apart and open remote debugging.
 if (isDevelopmentRun) {
@@ -75,3 +77,5 @@ if (hasLock) void app.whenReady().then(() => readySequence(start))
 app.on('before-quit', () => beforeQuit({ shutdownLoop: shutdown, stopMotor }))
 app.on('window-all-closed', onWindowAllClosed)
 if (!hasLock) app.quit()
+
+await crashReportsStarted
