@@ -223,11 +223,18 @@ server.on('error', (error) => {
   process.exit(1)
 })
 
-// An engine whose panel went away goes too, instead of holding the port.
+// The real engine outlives a panel that crashed and keeps its port until someone ends it; so does
+// this one, but only for FAKE_MOTOR_ORPHAN_MS (60 s unless set), so that a test run leaves nothing
+// behind for long. Its output pipes are gone then: writing to them must not end it.
+const orphanMs = Number(env.FAKE_MOTOR_ORPHAN_MS ?? 60000)
+for (const stream of [process.stdout, process.stderr]) stream.on('error', () => {})
 const parent = process.ppid
-setInterval(() => {
-  if (process.ppid !== parent) process.exit(0)
-}, 500).unref()
+const parentWatch = setInterval(() => {
+  if (process.ppid === parent) return
+  clearInterval(parentWatch)
+  setTimeout(() => process.exit(0), orphanMs).unref()
+}, 500)
+parentWatch.unref()
 
 setTimeout(() => {
   server.listen(port, '127.0.0.1', () => {
