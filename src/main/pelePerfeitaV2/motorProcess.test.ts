@@ -75,13 +75,16 @@ function writeRecord(record: unknown): void {
   writeFileSync(join(app.getPath('userData'), MOTOR_RECORD_FILE), JSON.stringify(record))
 }
 
+// Linux looks only at the processes it expects, so another's socket there has no owner it names.
+// Each step of a start may run a system tool (a fresh process each): room for a loaded machine.
+const ROAD_TEST_MS = 30_000
 const roads = [
-  { road: 'Linux (/proc)', platform: 'linux' as const },
-  { road: 'macOS (lsof, ps)', platform: 'darwin' as const },
-  { road: 'Windows (netstat, PowerShell)', platform: 'win32' as const }
+  { road: 'Linux (/proc)', platform: 'linux' as const, namesOthers: false },
+  { road: 'macOS (lsof, ps)', platform: 'darwin' as const, namesOthers: true },
+  { road: 'Windows (netstat, PowerShell)', platform: 'win32' as const, namesOthers: true }
 ]
 
-describe.each(roads)('the engine’s start on the $road road', ({ platform }) => {
+describe.each(roads)('the engine’s start on the $road road', ({ platform, namesOthers }) => {
   beforeEach(() => setPlatformForTests(platform))
 
   it('a program that takes the port while the engine loads gets neither the token nor the photo', async () => {
@@ -94,14 +97,17 @@ describe.each(roads)('the engine’s start on the $road road', ({ platform }) =>
     expect(await answer).toEqual({
       success: false,
       error: expect.stringMatching(
-        new RegExp(`nao iniciou: quem responde nao e o motor iniciado pelo painel \\(pid ${ours.pid}; ouvindo: ${intruder.child.pid}\\) em 127\\.0\\.0\\.1:${port}; nada foi enviado`)
+        new RegExp(
+          `nao iniciou: quem responde nao e o motor iniciado pelo painel \\(pid ${ours.pid}; ouvindo: ${namesOthers ? intruder.child.pid : 'desconhecido'}\\) ` +
+            `em 127\\.0\\.0\\.1:${port}; nada foi enviado`
+        )
       )
     })
     // It was asked /ping at most, which carries nothing.
     expect(readEngineLog(intruder.log).filter((e) => e.method !== 'GET' || e.tokenSent)).toEqual([])
     await exited(ours)
     expect(motorChildForTests()).toBeNull()
-  })
+  }, ROAD_TEST_MS)
 
   it('an engine left running by a crashed panel is ended at the next start, which then serves', async () => {
     await ensureMotor()
@@ -115,7 +121,7 @@ describe.each(roads)('the engine’s start on the $road road', ({ platform }) =>
     const posts = readEngineLog(process.env.FAKE_MOTOR_LOG!).filter((e) => e.method === 'POST')
     expect(posts.map((e) => [e.pid, e.tokenOk])).toEqual([[motorChildForTests()!.pid, true]])
     expect(vi.mocked(console.log).mock.calls.flat().join('\n')).toContain(`motor deixado aberto por uma execucao anterior (pid ${left.pid})`)
-  })
+  }, ROAD_TEST_MS)
 
   it.each([
     ['no engine is recorded', () => null],
@@ -133,7 +139,7 @@ describe.each(roads)('the engine’s start on the $road road', ({ platform }) =>
     expect(running(holder.child)).toBe(true)
     expect(readEngineLog(holder.log)).toEqual([])
     expect(motorChildForTests()).toBeNull()
-  })
+  }, ROAD_TEST_MS)
 })
 
 describe('a crash of the panel', () => {
@@ -177,7 +183,7 @@ describe('a crash of the panel', () => {
     expect(await retouchImage(image, {})).toMatchObject({ success: true })
     await vi.waitFor(() => expect(alive(engine)).toBe(false), { timeout: 5000 })
     expect(motorChildForTests()!.pid).not.toBe(engine)
-  }, 30_000)
+  }, ROAD_TEST_MS)
 })
 
 describe('reading the system tools', () => {

@@ -245,9 +245,9 @@ function notOurEngineError(port: number, detail: string): Error {
 }
 
 /** The listeners where a connection to the engine's address lands, or the failure to ask. */
-async function ownersOf(port: number): Promise<ListenerOwners | Error> {
+async function ownersOf(port: number, expected: readonly number[]): Promise<ListenerOwners | Error> {
   try {
-    return await listenerOwners(port)
+    return await listenerOwners(port, expected)
   } catch (error) {
     return error instanceof Error ? error : new Error(String(error))
   }
@@ -259,7 +259,7 @@ const sleep = (ms: number): Promise<void> => new Promise((resolve) => setTimeout
 async function leftPort(pid: number, port: number, limitMs: number): Promise<boolean> {
   const deadline = Date.now() + limitMs
   for (;;) {
-    const owners = await ownersOf(port)
+    const owners = await ownersOf(port, [pid])
     if (!(owners instanceof Error) && !owners.includes(pid)) return true
     if (Date.now() >= deadline) return false
     await sleep(LEFT_ENGINE_POLL_MS)
@@ -280,13 +280,13 @@ function signal(pid: number, name: NodeJS.Signals): void {
  * the same program. Anything else there is refused, and nothing is sent to it.
  */
 async function freeMotorPort(context: MotorContext, port: number): Promise<void> {
-  const owners = await ownersOf(port)
+  const file = recordPath(context)
+  const left = readRecord(file)
+  const owners = await ownersOf(port, left === null ? [] : [left.pid])
   if (owners instanceof Error) {
     throw notOurEngineError(port, `nao foi possivel ver quem ocupa a porta (${errorMessage(owners)})`)
   }
   if (owners.length === 0) return
-  const file = recordPath(context)
-  const left = readRecord(file)
   const ours =
     left !== null &&
     left.port === port &&
@@ -304,7 +304,7 @@ async function freeMotorPort(context: MotorContext, port: number): Promise<void>
 
 /** Our child alone must be listening where the token and the photo will go. */
 async function confirmOwnListener(port: number, child: ChildProcess): Promise<void> {
-  const owners = await ownersOf(port)
+  const owners = await ownersOf(port, child.pid === undefined ? [] : [child.pid])
   if (owners instanceof Error) {
     throw notOurEngineError(port, `nao foi possivel confirmar quem responde (${errorMessage(owners)})`)
   }

@@ -91,22 +91,18 @@ export function parseProcNetListeners(table: string, port: number): string[] {
   return inodes
 }
 
-async function procListeners(port: number): Promise<ListenerOwners> {
+/** Linux: the listeners' owners among the given processes (a full walk of /proc is slow on a busy machine). */
+async function procListeners(port: number, candidates: readonly number[]): Promise<ListenerOwners> {
   // A system without IPv6 has no tcp6 table.
   const tables = await Promise.all(['/proc/net/tcp', '/proc/net/tcp6'].map((name) => readFile(name, 'utf8').catch(() => '')))
   const inodes = parseProcNetListeners(tables.join('\n'), port)
   if (inodes.length === 0) return []
   const owner = new Map<string, number>()
   const wanted = new Set(inodes.map((inode) => `socket:[${inode}]`))
-  for (const entry of await readdir('/proc')) {
-    const pid = Number(entry)
-    if (!Number.isInteger(pid)) continue
-    // Another user's process keeps its descriptors to itself; its sockets stay without an owner.
+  for (const pid of candidates) {
     const fds = await readdir(`/proc/${pid}/fd`).catch(() => [] as string[])
-    for (const fd of fds) {
-      const target = await readlink(`/proc/${pid}/fd/${fd}`).catch(() => '')
-      if (wanted.has(target)) owner.set(target, pid)
-    }
+    const targets = await Promise.all(fds.map((fd) => readlink(`/proc/${pid}/fd/${fd}`).catch(() => '')))
+    for (const target of targets) if (wanted.has(target)) owner.set(target, pid)
   }
   return inodes.map((inode) => owner.get(`socket:[${inode}]`) ?? null)
 }
@@ -117,7 +113,11 @@ function isNothingFound(error: unknown): boolean {
   return failure?.code === 1 && String(failure.stdout ?? '').trim() === '' && String(failure.stderr ?? '').trim() === ''
 }
 
-export async function listenerOwners(port: number, platform: NodeJS.Platform = getPlatform()): Promise<ListenerOwners> {
+/**
+ * `candidates`: the processes expected there. macOS and Windows name every owner; on Linux only
+ * these are looked at, and a socket of any other process has an unknown owner.
+ */
+export async function listenerOwners(port: number, candidates: readonly number[] = [], platform: NodeJS.Platform = getPlatform()): Promise<ListenerOwners> {
   if (platform === 'darwin') {
     try {
       const { stdout } = await runTool('lsof', ['-nP', `-iTCP:${port}`, '-sTCP:LISTEN', '-Fpn'], {
@@ -134,7 +134,7 @@ export async function listenerOwners(port: number, platform: NodeJS.Platform = g
     const { stdout } = await runTool('netstat', ['-ano'], { timeoutMs: TOOL_LIMIT_MS, maxBuffer: TOOL_OUTPUT_LIMIT })
     return parseNetstatListeners(stdout, port)
   }
-  return procListeners(port)
+  return procListeners(port, candidates)
 }
 
 /** The command line a process runs, or null when no such process can be seen. */
