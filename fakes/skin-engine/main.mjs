@@ -223,10 +223,11 @@ server.on('error', (error) => {
   process.exit(1)
 })
 
-// The real engine outlives a panel that crashed and keeps its port until someone ends it; so does
-// this one, but only for FAKE_MOTOR_ORPHAN_MS (60 s unless set), so that a test run leaves nothing
-// behind for long. Its output pipes are gone then: writing to them must not end it.
-const orphanMs = Number(env.FAKE_MOTOR_ORPHAN_MS ?? 60000)
+// The real engine outlives a panel that crashed and keeps its port until someone ends it; this one
+// does so for FAKE_MOTOR_ORPHAN_MS. Unless that is set it leaves with its panel: the shell stand-in
+// ends the panel on Ctrl-C without the quit steps that stop the engine. Its output pipes are gone
+// then: writing to them must not end it.
+const orphanMs = Number(env.FAKE_MOTOR_ORPHAN_MS ?? 0)
 for (const stream of [process.stdout, process.stderr]) stream.on('error', () => {})
 const parent = process.ppid
 const parentWatch = setInterval(() => {

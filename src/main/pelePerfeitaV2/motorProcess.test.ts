@@ -150,7 +150,8 @@ describe('a crash of the panel', () => {
     const userData = app.getPath('userData')
     const panel = spawn(process.execPath, ['--import', './fakes/electron/register.mjs', 'test/helpers/enginePanel.ts'], {
       cwd: projectRoot,
-      env: { ...process.env, FAKE_ELECTRON_ROOT: resolve(userData, '..', '..', '..'), FAKE_PLATFORM: 'darwin' },
+      // Its engine outlives it, as the real one does.
+      env: { ...process.env, FAKE_ELECTRON_ROOT: resolve(userData, '..', '..', '..'), FAKE_PLATFORM: 'darwin', FAKE_MOTOR_ORPHAN_MS: '20000' },
       stdio: ['ignore', 'pipe', 'pipe']
     })
     strays.push(panel)
