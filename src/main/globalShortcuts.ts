@@ -5,7 +5,7 @@ import fs from 'node:fs'
 import path from 'node:path'
 import { globalShortcut, type BrowserWindow } from 'electron'
 import type { GlobalShortcutMap } from '@shared/ipc/windows'
-import { writeFileAtomic } from './atomicWrite'
+import { recoverFromLastGood, writeFileAtomic } from './atomicWrite'
 import { filePath as shortcutsFile } from './shellConstants'
 import { getShortcutTargetWindow } from './shortcutTarget'
 import { buildShortcutScript } from './shortcutScriptTable'
@@ -106,6 +106,26 @@ function registerEntry(shown: string, placeholder: unknown): void {
   }
 }
 
+function parsed(text: string): { value: unknown } | null {
+  try {
+    return { value: JSON.parse(text) }
+  } catch {
+    return null
+  }
+}
+
+function isMap(text: string): boolean {
+  const value = parsed(text)?.value
+  return value !== null && typeof value === 'object' && !Array.isArray(value)
+}
+
+/** The file's text; one that a crash left empty or cut short gives way to its last good copy. */
+function readShortcutsText(): string {
+  const text = fs.readFileSync(shortcutsFile, 'utf8')
+  if (parsed(text) !== null) return text
+  return recoverFromLastGood(shortcutsFile, isMap, (message) => console.warn(message)) ?? text
+}
+
 /**
  * Registers F1 and every combination of the shortcuts file, after dropping all earlier ones.
  * Runs only while there is a window for the presses (the one given, or the target window).
@@ -131,7 +151,7 @@ export function registerGlobalShortcuts(win?: BrowserWindow | null): void {
       fs.writeFileSync(shortcutsFile, '{}')
       return
     }
-    const text = fs.readFileSync(shortcutsFile, 'utf8')
+    const text = readShortcutsText()
     if (text.trim() === '') return
     const map = JSON.parse(text) as Record<string, unknown> | null
     if (map === null || typeof map !== 'object') return
@@ -180,7 +200,7 @@ export function overwriteShortcutsFile(shortcuts: unknown, win: BrowserWindow | 
       return
     }
     try {
-      await writeFileAtomic(shortcutsFile, text)
+      await writeFileAtomic(shortcutsFile, text, { keepLastGood: true })
     } catch (error) {
       console.error('❌ Erro ao salvar atalhos:', error)
       return

@@ -20,6 +20,7 @@ import { installGeneratorPlugin } from './pluginInstall/generatorInstaller'
 import { installCepUxpBridges } from './pluginInstall/cepUxpInstaller'
 import { createMainWindow } from './createWindow'
 import { stopMotor } from './pelePerfeitaV2/motorProcess'
+import { removeCrashLeftovers } from './storedFiles'
 
 // A1, A2, A3: the language manager only records its store key; the log file is not touched
 // until ready; the process-wide flags start in their modules.
@@ -71,7 +72,13 @@ const start = (): Promise<void> =>
 
 // A14: a second instance opens nothing and leaves the running one alone.
 const hasLock = app.requestSingleInstanceLock()
-if (hasLock) void app.whenReady().then(() => readySequence(start))
+if (hasLock) {
+  void app.whenReady().then(() => {
+    // Only the process holding the lock clears what a crash mid-write left of its files.
+    void removeCrashLeftovers()
+    return readySequence(start)
+  })
+}
 
 // A15, with or without the lock; a refused process ends once they are in place.
 app.on('before-quit', () => beforeQuit({ shutdownLoop: shutdown, stopMotor }))
