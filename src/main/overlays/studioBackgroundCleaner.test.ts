@@ -85,7 +85,7 @@ describe('generated scripts', () => {
     ['part 4', scripts.buildPart4Script(175)],
     ['part 5', scripts.buildPart5Script()],
     ['part 6', scripts.buildPart6Script(2.45, true)],
-    ['clean-up', scripts.buildCleanupScript(true)],
+    ['clean-up', scripts.buildCleanupScript([12, 9], true)],
     ['Median re-edit', scripts.buildAdjustMedianScript(251)],
     ['noise re-edit', scripts.buildApplyNoiseScript(2.45)]
   ])('%s is ES3', (_name, text) => {
@@ -171,6 +171,7 @@ describe('cleanStudioBackground', () => {
       'INFO|Document: retrato.jpg',
       converted ? 'OK|Document converted to 8 bits/channel' : 'INFO|Document already 8 bits/channel',
       'OK|Document duplicated',
+      expect.stringMatching(/^INFO\|Working copy id: \d+$/),
       'OK|New layer created',
       'OK|Layers merged',
       'OK|Subject selected'
@@ -247,6 +248,11 @@ describe('cleanStudioBackground', () => {
     expect(events(journal, 'addNoise')[0].desc?.noise).toEqual({ unit: 'percentUnit', value: 2.45 })
   })
 
+  // The user's own unsaved "BG-RETOUCH" (a name the working copy also takes) and a ".psb" they
+  // opened before the run are theirs: the clean-up after a failed part closes only what the run made.
+  const USER_COPY: DocumentFixture = { name: 'BG-RETOUCH', width: 800, height: 600, layers: [{ name: 'Retoque', color: { red: 9, green: 9, blue: 9 } }, { name: 'Background', isBackground: true }] }
+  const USER_PSB: DocumentFixture = { name: 'Fundo.psb', width: 400, height: 400, layers: [{ name: 'Layer 0', color: { red: 1, green: 2, blue: 3 } }] }
+
   // Each row fails one event that only its part sends; the injected refusal is Photoshop's text.
   it.each([
     { part: 1, event: 'autoCutout' },
@@ -255,8 +261,10 @@ describe('cleanStudioBackground', () => {
     { part: 4, event: 'median' },
     { part: 5, event: 'save' },
     { part: 6, event: 'addNoise' }
-  ])('stops at part $part when Photoshop refuses $event, then closes the working documents and shows the panels', async ({ part, event }) => {
-    await start(photo(2000, 1600))
+  ])('stops at part $part when Photoshop refuses $event, then closes only its own documents and shows the panels', async ({ part, event }) => {
+    await start(USER_COPY, USER_PSB, photo(2000, 1600))
+    await own.ps.runScript('app.activeDocument.artLayers.add().name = "sem salvar"; "ok"')
+    const before = (await own.ps.documents()).filter((d) => d.name !== 'retrato.jpg')
     await own.ps.injectFailure({ event, message: 'Falha simulada' })
     const progress: CleanStepRecord[] = []
     const result = await cleaner.cleanStudioBackground(175, 2.45, (s) => progress.push(s))
@@ -268,8 +276,20 @@ describe('cleanStudioBackground', () => {
     expect(console.error).toHaveBeenCalledWith('❌ ' + error)
     expect(console.error).toHaveBeenCalledWith('❌ Workflow falhou:', error)
     expect(parts(journal)).toEqual([1, 2, 3, 4, 5, 6].slice(0, part).map((n) => `Studio BG Cleaner - Part ${n}`))
-    expect((await own.ps.documents()).map((d) => d.name)).toEqual(['retrato.jpg'])
+    const after = await own.ps.documents()
+    expect(after.map((d) => d.name)).toEqual(['BG-RETOUCH', 'Fundo.psb', 'retrato.jpg'])
+    // The user's two documents exactly as they were: layers, pixels, history, unsaved state.
+    expect(after.filter((d) => d.name !== 'retrato.jpg')).toEqual(before)
     expect(panelsVisible(journal)).toBe(true)
+  })
+
+  it('a document name that holds a refusal line is only a name: the cleaning completes', async () => {
+    await start({ ...photo(1200, 1500), name: 'foto\nERROR|x.psd' })
+    const result = await cleaner.cleanStudioBackground(175, 2.45)
+    expect(result.error).toBeUndefined()
+    expect(result.success).toBe(true)
+    expect(result.steps[0].message.split('\n')).toContain('INFO|Document: foto ERROR|x.psd')
+    expect((await own.ps.documents()).map((d) => d.name)).toEqual(['foto\nERROR|x.psd'])
   })
 
   it('fails in part 1 without a document, and runs nothing after it', async () => {
@@ -397,6 +417,15 @@ describe('re-edits that Photoshop refuses', () => {
       }
       expect((await own.ps.documents()).map((d) => d.name)).toEqual(['limpo.psd'])
       expect(panelsVisible(await own.ps.journal())).toBe(true)
+    }
+  })
+
+  it('a document name that holds a refusal line leaves a successful re-edit successful', async () => {
+    for (const run of [() => cleaner.adjustMediana(251), () => cleaner.applyNoiseFilter(3)]) {
+      await start({ ...cleanedDoc(), name: 'foto\nERROR|x.psd' })
+      const result = await run()
+      expect(result).toMatchObject({ success: true })
+      expect(result.output!.split('\n')).toContain('INFO|Document: foto ERROR|x.psd')
     }
   })
 

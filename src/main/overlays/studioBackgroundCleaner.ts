@@ -16,7 +16,9 @@ import {
   buildPart3Script,
   buildPart4Script,
   buildPart5Script,
-  buildPart6Script
+  buildPart6Script,
+  CONTENTS_LINE,
+  WORK_COPY_LINE
 } from './studioBackgroundCleanerScripts'
 
 export const DEFAULT_MEDIAN_RADIUS = 175
@@ -65,6 +67,18 @@ function palettesWereVisible(part1Log: string): boolean {
   return /^INFO\|Palettes state saved: visible$/m.test(part1Log)
 }
 
+/** The Photoshop id a part reported on a line of its log that starts with this text. */
+function reportedId(log: string, line: string): number | null {
+  const found = log.split('\n').find((l) => l.startsWith(line))
+  const id = found === undefined ? NaN : Number(found.slice(line.length))
+  return Number.isSafeInteger(id) && id > 0 ? id : null
+}
+
+/** Only the script's own lines start with "ERROR|": names and messages in a log are kept on their line. */
+function refusalLine(output: string): string | undefined {
+  return output.split('\n').find((l) => l.startsWith('ERROR|'))
+}
+
 class PartFailed extends Error {
   /** Photoshop answered with a refusal; otherwise the run itself failed (time-out, loop gone). */
   constructor(message: string, readonly answered: boolean) {
@@ -104,7 +118,7 @@ export async function cleanStudioBackground(
     const result = await executor.executeInline(script)
     const duration = seconds(sent)
     const text = result.success ? result.output : (result.error ?? '')
-    if (!result.success || text.includes('ERROR|')) {
+    if (!result.success || refusalLine(text) !== undefined) {
       console.error('❌ ' + stepName + ' devolveu erro: ' + text)
       throw new PartFailed(stepName + ' devolveu erro: ' + text, result.success)
     }
@@ -127,12 +141,18 @@ export async function cleanStudioBackground(
   }
 
   let panelsVisible = false
+  // What this run made, by Photoshop id, for the clean-up: never a document it did not make.
+  const made: number[] = []
+  const keep = (id: number | null): void => {
+    if (id !== null) made.unshift(id)
+  }
   try {
     const part1 = await runCleanStep('Parte 1/6', buildPart1Script())
     panelsVisible = palettesWereVisible(part1)
+    keep(reportedId(part1, WORK_COPY_LINE))
     await runCleanStep('Parte 2/6', buildPart2Script())
     await runCleanStep('Parte 3/6', buildPart3Script())
-    await runCleanStep('Parte 4/6', buildPart4Script(medianRadius))
+    keep(reportedId(await runCleanStep('Parte 4/6', buildPart4Script(medianRadius)), CONTENTS_LINE))
     await runCleanStep('Parte 5/6', buildPart5Script())
     await runCleanStep('Parte 6/6', buildPart6Script(noiseAmount, panelsVisible))
     return { success: true, totalDuration: seconds(started), steps }
@@ -140,7 +160,7 @@ export async function cleanStudioBackground(
     const error = failure instanceof PartFailed ? failure.message : errorMessage(failure)
     const totalDuration = seconds(started)
     console.error('❌ Workflow falhou:', error)
-    const cleanup = cleanUpAfterFailure(panelsVisible)
+    const cleanup = cleanUpAfterFailure(made, panelsVisible)
     // After a refusal Photoshop is free and the clean-up is quick; a Photoshop that did not answer
     // would hold the reply, so the clean-up then just waits its turn in the queue.
     if (failure instanceof PartFailed && failure.answered) await cleanup
@@ -149,16 +169,17 @@ export async function cleanStudioBackground(
 }
 
 /** Leaves Photoshop as before the run as far as it can; a failure here is only logged. */
-async function cleanUpAfterFailure(showPalettes: boolean): Promise<void> {
-  const result = await new JsxExecutor({ timeout: CLEANUP_TIMEOUT_MS, bringToFront: false }).executeInline(buildCleanupScript(showPalettes))
+async function cleanUpAfterFailure(made: number[], showPalettes: boolean): Promise<void> {
+  if (made.length === 0 && !showPalettes) return
+  const result = await new JsxExecutor({ timeout: CLEANUP_TIMEOUT_MS, bringToFront: false }).executeInline(buildCleanupScript(made, showPalettes))
   if (!result.success || !result.output.startsWith('OK|')) {
     console.warn('⚠️ Limpeza após a falha não concluída:', result.success ? result.output : result.error)
   }
 }
 
-/** The text after the first "ERROR|" of a re-edit's log: Photoshop refused the re-edit. */
+/** The text of a re-edit's own "ERROR|" line: Photoshop refused the re-edit. */
 function refusalOf(output: string): string | null {
-  const line = output.split('\n').find((l) => l.startsWith('ERROR|'))
+  const line = refusalLine(output)
   return line === undefined ? null : line.slice('ERROR|'.length)
 }
 

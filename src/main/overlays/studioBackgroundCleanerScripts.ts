@@ -33,7 +33,15 @@ const PALETTE_FUNCTIONS = lines(
 
 const ID_FUNCTIONS = lines('function cTID(s) { return charIDToTypeID(s); }', 'function sTID(s) { return stringIDToTypeID(s); }')
 
-const PRELUDE = lines(ID_FUNCTIONS, 'var stepLog = [];', PALETTE_FUNCTIONS)
+// A document's name or Photoshop's message on one line: the main process reads a line that starts
+// with "ERROR|" as the script's own refusal, so no text from outside may start a line.
+const LOG_TEXT = 'function logText(s) { return String(s).replace(/[\\r\\n\\u2028\\u2029]+/g, " "); }'
+
+const PRELUDE = lines(ID_FUNCTIONS, LOG_TEXT, 'var stepLog = [];', PALETTE_FUNCTIONS)
+
+/** The log lines by which parts report the documents they made, for the clean-up after a failure. */
+export const WORK_COPY_LINE = 'INFO|Working copy id: '
+export const CONTENTS_LINE = 'INFO|Smart Object document id: '
 
 // Helpers the parts share, each emitted only where a part uses it.
 const SELECT_LAYER = lines(
@@ -134,7 +142,7 @@ function historyCall(historyName: string, work: string): string {
     '    app.activeDocument.suspendHistory(' + esString(historyName) + ', "$.global.__vzCleanerLog = $.global.__vzCleanerWork();");',
     '    partLog = String($.global.__vzCleanerLog);',
     '} catch (e) {',
-    '    partLog = "ERROR|" + e.message;',
+    '    partLog = "ERROR|" + logText(e.message);',
     '}',
     '$.global.__vzCleanerWork = undefined;',
     '$.global.__vzCleanerLog = undefined;',
@@ -153,7 +161,7 @@ function part(n: number, helpers: string[], steps: string, onFailure = ''): stri
     '        return stepLog.join("\\n");',
     '    } catch (e) {',
     onFailure,
-    '        return "ERROR|" + e.message;',
+    '        return "ERROR|" + logText(e.message);',
     '    }',
     '}',
     historyCall(HISTORY_PREFIX + n, 'executeStep')
@@ -164,6 +172,7 @@ function part(n: number, helpers: string[], steps: string, onFailure = ''): stri
 export function buildPart1Script(): string {
   return lines(
     'var palettesHidden = false;',
+    'var workCopy = null;',
     part(
       1,
       [MAKE_LAYER],
@@ -176,7 +185,7 @@ export function buildPart1Script(): string {
         '            stepLog.push("OK|Palettes hidden for processing");',
         '        }',
         '        var doc = app.activeDocument;',
-        '        stepLog.push("INFO|Document: " + doc.name);',
+        '        stepLog.push("INFO|Document: " + logText(doc.name));',
         // The convert-mode event with dialogs off, so that a 32-bit document converts without asking.
         '        if (doc.bitsPerChannel != BitsPerChannelType.EIGHT) {',
         '            var depth = new ActionDescriptor();',
@@ -192,7 +201,10 @@ export function buildPart1Script(): string {
         '        dup.putReference(cTID("null"), docRef);',
         '        dup.putString(cTID("Nm  "), ' + esString(WORK_DOCUMENT) + ');',
         '        executeAction(cTID("Dplc"), dup, DialogModes.NO);',
+        // The duplicate is active right after its making; from here on it is known by its id.
+        '        workCopy = app.activeDocument;',
         '        stepLog.push("OK|Document duplicated");',
+        '        stepLog.push(' + esString(WORK_COPY_LINE) + ' + workCopy.id);',
         '        makeNamedLayer("NEW");',
         '        stepLog.push("OK|New layer created");',
         '        executeAction(sTID("mergeVisible"), new ActionDescriptor(), DialogModes.NO);',
@@ -202,9 +214,12 @@ export function buildPart1Script(): string {
         '        executeAction(sTID("autoCutout"), cutout, DialogModes.NO);',
         '        stepLog.push("OK|Subject selected");'
       ),
-      // The main process learns the panel state only from a completed part 1, so a failing part 1
-      // shows again what it hid.
-      '        if (palettesHidden) { try { setPalettesVisibility(true); } catch (restoreError) {} }'
+      // The main process learns the panel state and the working copy only from a completed part 1,
+      // so a failing part 1 closes the copy it made and shows again what it hid.
+      lines(
+        '        if (workCopy !== null) { try { workCopy.close(SaveOptions.DONOTSAVECHANGES); } catch (closeError) {} }',
+        '        if (palettesHidden) { try { setPalettesVisibility(true); } catch (restoreError) {} }'
+      )
     )
   )
 }
@@ -268,6 +283,7 @@ export function buildPart3Script(): string {
 export function buildPart4Script(radius: number): string {
   return lines(
     'var MEDIAN_RADIUS = ' + esNumber(radius, 1, 500) + ';',
+    'var contents = null;',
     part(
       4,
       [SELECT_LAYER, SELECTION, FILL, CONVERT_TO_SMART_OBJECT, EDIT_CONTENTS],
@@ -285,8 +301,9 @@ export function buildPart4Script(radius: number): string {
         '        executeAction(cTID("setd"), rename, DialogModes.NO);',
         '        stepLog.push("OK|Converted to Smart Object and renamed to \'Fundo\'");',
         '        editSmartObjectContents();',
+        '        contents = app.activeDocument;',
         '        stepLog.push("OK|Smart Object opened");',
-        '        var contents = app.activeDocument;',
+        '        stepLog.push(' + esString(CONTENTS_LINE) + ' + contents.id);',
         '        var width = contents.width.as("px");',
         '        var height = contents.height.as("px");',
         '        var longest = width > height ? width : height;',
@@ -334,7 +351,9 @@ export function buildPart4Script(radius: number): string {
         '        stepLog.push("OK|Median " + applied + "px applied inside Smart Object (escala " + scale.toFixed(2) + "x)");',
         // Part 5 reads the longest side back from the contents document, which stays open.
         '        contents.info.instructions = String(longest);'
-      )
+      ),
+      // Contents this part opened and then failed on are known to nobody else: closed here.
+      '        if (contents !== null) { try { contents.close(SaveOptions.DONOTSAVECHANGES); } catch (closeError) {} }'
     )
   )
 }
@@ -410,30 +429,25 @@ export function buildPart6Script(noise: number, palettesWereVisible: boolean): s
 }
 
 /**
- * After a failed run: closes, without saving, the working copy and any smart-object contents
- * opened from it (opened later, so with a higher id), and shows the panels again when part 1
- * found them visible. Answers "OK|" and the number of documents closed.
+ * After a failed run: closes, without saving, the documents the run reported as its own (the
+ * working copy and smart-object contents opened from it, by Photoshop id; contents first), and
+ * shows the panels again when part 1 found them visible. A document of the same name that the
+ * run did not make stays open. Answers "OK|" and the number of documents closed.
  */
-export function buildCleanupScript(showPalettes: boolean): string {
+export function buildCleanupScript(documentIds: number[], showPalettes: boolean): string {
   return lines(
     ID_FUNCTIONS,
     PALETTE_FUNCTIONS,
     'var cleanup = (function () {',
+    '    var ids = [' + documentIds.map((id) => esNumber(id, 0)).join(', ') + '];',
     '    var closed = 0;',
-    '    var firstWork = -1;',
-    '    var i;',
-    '    for (i = 0; i < app.documents.length; i++) {',
-    '        var d = app.documents[i];',
-    '        if (d.name === ' + esString(WORK_DOCUMENT) + ' && (firstWork < 0 || d.id < firstWork)) firstWork = d.id;',
-    '    }',
-    '    if (firstWork >= 0) {',
-    '        for (i = app.documents.length - 1; i >= 0; i--) {',
+    '    for (var k = 0; k < ids.length; k++) {',
+    '        for (var i = app.documents.length - 1; i >= 0; i--) {',
     '            var doc = app.documents[i];',
-    '            var name = doc.name;',
-    '            var contents = doc.id > firstWork && name.length > 4 && name.substring(name.length - 4).toLowerCase() === ".psb";',
-    '            if (name === ' + esString(WORK_DOCUMENT) + ' || contents) {',
+    '            if (doc.id === ids[k]) {',
     '                doc.close(SaveOptions.DONOTSAVECHANGES);',
     '                closed++;',
+    '                break;',
     '            }',
     '        }',
     '    }',
@@ -548,6 +562,7 @@ const SET_FIRST_FILTER = lines(
 function reedit(constant: string, helpers: string[], work: string, historyName: string): string {
   return lines(
     ID_FUNCTIONS,
+    LOG_TEXT,
     constant,
     PALETTE_FUNCTIONS,
     ...helpers,
@@ -576,7 +591,7 @@ function reedit(constant: string, helpers: string[], work: string, historyName: 
     '        return log.join("\\n");',
     '    } catch (e) {',
     '        if (contentsOpen) { try { closeDocument(); } catch (closeError) {} }',
-    '        log.push("ERROR|" + e.message + " (line " + e.line + ")");',
+    '        log.push("ERROR|" + logText(e.message) + " (line " + e.line + ")");',
     '        if (palettesVisible) { try { setPalettesVisibility(true); } catch (restoreError) {} }',
     '        return log.join("\\n");',
     '    }',
@@ -595,7 +610,7 @@ export function buildAdjustMedianScript(radius: number): string {
     [SELECT_RGB, FIND_LAYER_RECURSIVE, NESTED_FILTER_COUNT, CLOSE_FORCED, SET_FIRST_FILTER],
     lines(
       '        var doc = app.activeDocument;',
-      '        log.push("INFO|Document: " + doc.name);',
+      '        log.push("INFO|Document: " + logText(doc.name));',
       '        selectRGBChannel();',
       '        log.push("STEP|Finding \'Fundo\' Smart Object...");',
       '        var fundo = findLayerRecursive(doc.layers, "Fundo");',
@@ -642,7 +657,7 @@ export function buildApplyNoiseScript(amount: number): string {
     [FIND_TOP_LEVEL, CLOSE_FORCED, SET_FIRST_FILTER],
     lines(
       '        var doc = app.activeDocument;',
-      '        log.push("INFO|Document: " + doc.name);',
+      '        log.push("INFO|Document: " + logText(doc.name));',
       '        log.push("INFO|Noise amount to apply: " + NOISE_AMOUNT + "%");',
       '        log.push("STEP|Finding \'Fundo\' Smart Object...");',
       '        var fundo = findTopLevelLayer(doc.layers, "Fundo");',
