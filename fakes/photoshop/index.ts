@@ -54,7 +54,7 @@ export interface FakePhotoshop {
   toolState(): Promise<ToolState>
   injectFailure(rule: FailureRule): Promise<void>
   clearFailures(): Promise<void>
-  /** The next call of this Action Manager event waits before it runs, until `releaseHeld`. */
+  /** The next call of this Action Manager event (or document method, "Document.resizeImage") waits before it runs, until `releaseHeld`. */
   holdEvent(event: string): Promise<void>
   /** The events a running script waits on now. */
   heldEvents(): Promise<string[]>

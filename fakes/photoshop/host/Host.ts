@@ -236,8 +236,9 @@ export class FakePhotoshopHost {
   }
 
   /**
-   * The next call of this Action Manager event waits, before it runs, until `releaseHeld`: a
-   * Photoshop that is slow at that step, so that a test can act while a script is under way.
+   * The next call of this Action Manager event (or document method, as "Document.resizeImage")
+   * waits, before it runs, until `releaseHeld`: a Photoshop that is slow at that step, so that a
+   * test can act while a script is under way.
    */
   holdEvent(event: string): void {
     let release = () => {}
@@ -490,7 +491,11 @@ export class FakePhotoshopHost {
           this.suspend.delete(Number(p.doc))
           return undefined
         }
-        return this.docCall(this.store.get(Number(p.doc)), String(p.method), (p.args as unknown[]) ?? [])
+        {
+          const call = () => this.docCall(this.store.get(Number(p.doc)), String(p.method), (p.args as unknown[]) ?? [])
+          const gate = this.gateFor('Document.' + String(p.method))
+          return gate ? gate.then(call) : call()
+        }
       case 'layer.info':
         return this.layerInfo(this.store.get(Number(p.doc)), Number(p.layer))
       case 'layer.set':

@@ -65,7 +65,7 @@ export interface ScenePreviewSession {
 }
 
 let session: ScenePreviewSession | null = null
-/** Bumped by every open and every cancel: an open that finds it changed after an await was overtaken. */
+/** Bumped by every open, apply and cancel: an open that finds it changed after an await was overtaken. */
 let openEpoch = 0
 /** The epoch of the newest open still running, if any. */
 let runningOpen: number | null = null
@@ -261,9 +261,11 @@ async function openSteps(epoch: number, imagePath: string, request: SceneSwapReq
   for (const step of steps) {
     await step()
     if (overtaken()) {
-      // A cancel meanwhile ended this session itself, a newer open by replacing it.
-      if (session === opened) session = null
-      await undoOpen(epoch, staged, proxy, false)
+      // A cancel or an apply meanwhile ended this session itself, a newer open by replacing it;
+      // whichever did so deletes the copy when done with it (an apply still has to place it).
+      const ended = session !== opened
+      if (!ended) session = null
+      await undoOpen(epoch, ended ? null : staged, proxy, false)
       return { success: false, error: PREVIEW_CANCELLED }
     }
   }
@@ -307,6 +309,8 @@ export async function updatePreview(request: SceneSwapRequest): Promise<SceneSwa
 
 /** Closes the proxy and runs the scene once on the user's document at full resolution; the session ends either way. */
 export async function applyPreviewFinal(request: SceneSwapRequest): Promise<SceneSwapResult> {
+  // An open still under way is over too: it answers cancelled and removes what it made.
+  openEpoch++
   const current = session
   if (current === null) return noSession()
   // Over from here on: nothing else may touch the proxy or the copy the apply places.
