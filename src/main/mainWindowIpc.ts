@@ -102,6 +102,17 @@ function feature<C extends InvokeChannel>(
   })
 }
 
+/** A skin texture channel: as `feature`, its log line naming the channel in double quotes. */
+function textureFeature<C extends InvokeChannel>(channel: C, run: (event: IpcMainInvokeEvent, ...args: InvokeArgs<C>) => unknown): void {
+  handle(channel, (event, ...args) => run(event, ...args) as InvokeResult<C> | Promise<InvokeResult<C>>, {
+    logFailure: false,
+    failure: (_message, error) => {
+      console.error(`❌ "${channel}" falhou:`, error)
+      return { success: false, error: errorText(error) } as unknown as InvokeResult<C>
+    }
+  })
+}
+
 /** A handler with its own fixed log lines: the registration helper's own line is not added. */
 function ownLines<C extends InvokeChannel>(
   channel: C,
@@ -251,11 +262,11 @@ function registerSceneAndTextureChannels(): void {
   feature('scene-swap:preview-cancel', () => cancelPreview())
   feature('scene-swap:preview-position-start', () => startPositioning())
   feature('scene-swap:preview-position-commit', () => commitPositioning())
-  feature('texture:preview-open', (_event, params) => openTexturePreview(params))
-  feature('texture:preview-update', (_event, params) => updateTexturePreview(params))
-  feature('texture:preview-visibility', (_event, visible) => setTextureVisibility(visible))
-  feature('texture:preview-apply', () => applyTextureFinal())
-  feature('texture:preview-cancel', () => cancelTexturePreview())
+  textureFeature('texture:preview-open', (_event, params) => openTexturePreview(params))
+  textureFeature('texture:preview-update', (_event, params) => updateTexturePreview(params))
+  textureFeature('texture:preview-visibility', (_event, visible) => setTextureVisibility(visible))
+  textureFeature('texture:preview-apply', () => applyTextureFinal())
+  textureFeature('texture:preview-cancel', () => cancelTexturePreview())
 }
 
 function openDialogFromPage(request: OpenDialogRequest | undefined): void {
