@@ -85,7 +85,9 @@ describe('generated scripts', () => {
     ['part 4', scripts.buildPart4Script(175)],
     ['part 5', scripts.buildPart5Script()],
     ['part 6', scripts.buildPart6Script(2.45, true)],
-    ['clean-up', scripts.buildCleanupScript([12, 9], true)],
+    ['part 1 of a run', scripts.buildPart1Script('5f3a')],
+    ['part 4 of a run', scripts.buildPart4Script(175, '5f3a')],
+    ['clean-up', scripts.buildCleanupScript('5f3a', [12, 9], true)],
     ['Median re-edit', scripts.buildAdjustMedianScript(251)],
     ['noise re-edit', scripts.buildApplyNoiseScript(2.45)]
   ])('%s is ES3', (_name, text) => {
@@ -281,6 +283,23 @@ describe('cleanStudioBackground', () => {
     // The user's two documents exactly as they were: layers, pixels, history, unsaved state.
     expect(after.filter((d) => d.name !== 'retrato.jpg')).toEqual(before)
     expect(panelsVisible(journal)).toBe(true)
+  })
+
+  it('the clean-up behind a part whose answer never came closes the copy that part made, and only it', async () => {
+    await start(USER_COPY, photo(2000, 1600))
+    const { JsxExecutor } = await import('../jsxExecutor')
+    const run = new JsxExecutor({ timeout: 60000, bringToFront: false })
+    // Part 1 runs to its end in Photoshop; the main process never reads what it answered.
+    await run.executeInline(scripts.buildPart1Script('c0ffee'))
+    expect((await own.ps.documents()).map((d) => d.name)).toEqual(['BG-RETOUCH', 'retrato.jpg', 'BG-RETOUCH'])
+    const cleanup = await run.executeInline(scripts.buildCleanupScript('c0ffee', [], true))
+    expect(cleanup).toMatchObject({ success: true, output: 'OK|1' })
+    const [theirs, ...rest] = await own.ps.documents()
+    expect(rest.map((d) => d.name)).toEqual(['retrato.jpg'])
+    expect(theirs.layers.map((l) => l.name)).toEqual(['Retoque', 'Background'])
+    // Another run's token finds nothing to close.
+    await run.executeInline(scripts.buildPart1Script('c0ffee'))
+    expect(await run.executeInline(scripts.buildCleanupScript('0ther', [], false))).toMatchObject({ output: 'OK|0' })
   })
 
   it('a document name that holds a refusal line is only a name: the cleaning completes', async () => {

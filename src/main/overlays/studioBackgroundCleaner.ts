@@ -2,6 +2,7 @@
 // workflow and the two re-edits of its smart filters (Median radius, noise amount). Every Photoshop
 // step is a generated script run through the script executor; records come back, never throws,
 // except a re-edit given a value out of range.
+import crypto from 'node:crypto'
 import type { CleanAdjustResult, CleanStepRecord, CleanWorkflowResult } from '@shared/ipc/windows'
 import { errorMessage } from '../errorMessage'
 import { JsxExecutor } from '../jsxExecutor'
@@ -146,13 +147,14 @@ export async function cleanStudioBackground(
   const keep = (id: number | null): void => {
     if (id !== null) made.unshift(id)
   }
+  const run = crypto.randomBytes(8).toString('hex')
   try {
-    const part1 = await runCleanStep('Parte 1/6', buildPart1Script())
+    const part1 = await runCleanStep('Parte 1/6', buildPart1Script(run))
     panelsVisible = palettesWereVisible(part1)
     keep(reportedId(part1, WORK_COPY_LINE))
     await runCleanStep('Parte 2/6', buildPart2Script())
     await runCleanStep('Parte 3/6', buildPart3Script())
-    keep(reportedId(await runCleanStep('Parte 4/6', buildPart4Script(medianRadius)), CONTENTS_LINE))
+    keep(reportedId(await runCleanStep('Parte 4/6', buildPart4Script(medianRadius, run)), CONTENTS_LINE))
     await runCleanStep('Parte 5/6', buildPart5Script())
     await runCleanStep('Parte 6/6', buildPart6Script(noiseAmount, panelsVisible))
     return { success: true, totalDuration: seconds(started), steps }
@@ -160,7 +162,7 @@ export async function cleanStudioBackground(
     const error = failure instanceof PartFailed ? failure.message : errorMessage(failure)
     const totalDuration = seconds(started)
     console.error('❌ Workflow falhou:', error)
-    const cleanup = cleanUpAfterFailure(made, panelsVisible)
+    const cleanup = cleanUpAfterFailure(run, made, panelsVisible)
     // After a refusal Photoshop is free and the clean-up is quick; a Photoshop that did not answer
     // would hold the reply, so the clean-up then just waits its turn in the queue.
     if (failure instanceof PartFailed && failure.answered) await cleanup
@@ -169,9 +171,8 @@ export async function cleanStudioBackground(
 }
 
 /** Leaves Photoshop as before the run as far as it can; a failure here is only logged. */
-async function cleanUpAfterFailure(made: number[], showPalettes: boolean): Promise<void> {
-  if (made.length === 0 && !showPalettes) return
-  const result = await new JsxExecutor({ timeout: CLEANUP_TIMEOUT_MS, bringToFront: false }).executeInline(buildCleanupScript(made, showPalettes))
+async function cleanUpAfterFailure(run: string, made: number[], showPalettes: boolean): Promise<void> {
+  const result = await new JsxExecutor({ timeout: CLEANUP_TIMEOUT_MS, bringToFront: false }).executeInline(buildCleanupScript(run, made, showPalettes))
   if (!result.success || !result.output.startsWith('OK|')) {
     console.warn('⚠️ Limpeza após a falha não concluída:', result.success ? result.output : result.error)
   }

@@ -43,6 +43,19 @@ const PRELUDE = lines(ID_FUNCTIONS, LOG_TEXT, 'var stepLog = [];', PALETTE_FUNCT
 export const WORK_COPY_LINE = 'INFO|Working copy id: '
 export const CONTENTS_LINE = 'INFO|Smart Object document id: '
 
+/**
+ * The same ids, kept in the listener's engine under the run's token: a part the main process
+ * stopped waiting for may still make its document, and the clean-up queued behind it reads them.
+ */
+const MADE_GLOBAL = '$.global.__vzCleanerMade'
+
+function rememberMade(run: string | undefined, document: string): string {
+  if (run === undefined) return ''
+  const token = esString(run + '|')
+  const kept = MADE_GLOBAL + ' === undefined ? "" : String(' + MADE_GLOBAL + ')'
+  return '        ' + MADE_GLOBAL + ' = ((' + kept + ').indexOf(' + token + ') === 0 ? ' + MADE_GLOBAL + ' + "," : ' + token + ') + ' + document + '.id;'
+}
+
 // Helpers the parts share, each emitted only where a part uses it.
 const SELECT_LAYER = lines(
   'function selectLayerByName(name, continuous) {',
@@ -169,7 +182,7 @@ function part(n: number, helpers: string[], steps: string, onFailure = ''): stri
 }
 
 /** Part 1, on the user's document: panels hidden, 8 bits, the working copy, merged, subject selected. */
-export function buildPart1Script(): string {
+export function buildPart1Script(run?: string): string {
   return lines(
     'var palettesHidden = false;',
     'var workCopy = null;',
@@ -203,6 +216,7 @@ export function buildPart1Script(): string {
         '        executeAction(cTID("Dplc"), dup, DialogModes.NO);',
         // The duplicate is active right after its making; from here on it is known by its id.
         '        workCopy = app.activeDocument;',
+        rememberMade(run, 'workCopy'),
         '        stepLog.push("OK|Document duplicated");',
         '        stepLog.push(' + esString(WORK_COPY_LINE) + ' + workCopy.id);',
         '        makeNamedLayer("NEW");',
@@ -280,7 +294,7 @@ export function buildPart3Script(): string {
  * longest side, content-aware fill over the subject and a nested smart object with the Median.
  * The radius is given at full resolution: at the working size it is radius / (L / 1024).
  */
-export function buildPart4Script(radius: number): string {
+export function buildPart4Script(radius: number, run?: string): string {
   return lines(
     'var MEDIAN_RADIUS = ' + esNumber(radius, 1, 500) + ';',
     'var contents = null;',
@@ -302,6 +316,7 @@ export function buildPart4Script(radius: number): string {
         '        stepLog.push("OK|Converted to Smart Object and renamed to \'Fundo\'");',
         '        editSmartObjectContents();',
         '        contents = app.activeDocument;',
+        rememberMade(run, 'contents'),
         '        stepLog.push("OK|Smart Object opened");',
         '        stepLog.push(' + esString(CONTENTS_LINE) + ' + contents.id);',
         '        var width = contents.width.as("px");',
@@ -422,6 +437,7 @@ export function buildPart6Script(noise: number, palettesWereVisible: boolean): s
         '            setPalettesVisibility(true);',
         '            stepLog.push("OK|Palettes restored to visible");',
         '        }',
+        '        ' + MADE_GLOBAL + ' = undefined;',
         '        stepLog.push("SUCCESS|Workflow completed!");'
       )
     )
@@ -429,17 +445,25 @@ export function buildPart6Script(noise: number, palettesWereVisible: boolean): s
 }
 
 /**
- * After a failed run: closes, without saving, the documents the run reported as its own (the
- * working copy and smart-object contents opened from it, by Photoshop id; contents first), and
- * shows the panels again when part 1 found them visible. A document of the same name that the
- * run did not make stays open. Answers "OK|" and the number of documents closed.
+ * After a failed run: closes, without saving, the documents the run made (the working copy and
+ * smart-object contents opened from it, by Photoshop id, contents first): those its parts reported
+ * and those kept under the run's token by a part whose answer never came. A document of the same
+ * name that the run did not make stays open. Shows the panels again when part 1 found them
+ * visible. Answers "OK|" and the number of documents closed.
  */
-export function buildCleanupScript(documentIds: number[], showPalettes: boolean): string {
+export function buildCleanupScript(run: string, documentIds: number[], showPalettes: boolean): string {
   return lines(
     ID_FUNCTIONS,
     PALETTE_FUNCTIONS,
     'var cleanup = (function () {',
     '    var ids = [' + documentIds.map((id) => esNumber(id, 0)).join(', ') + '];',
+    '    var token = ' + esString(run + '|') + ';',
+    '    var kept = ' + MADE_GLOBAL + ';',
+    '    if (typeof kept === "string" && kept.indexOf(token) === 0) {',
+    '        var more = kept.substring(token.length).split(",");',
+    '        for (var m = more.length - 1; m >= 0; m--) ids.push(Number(more[m]));',
+    '        ' + MADE_GLOBAL + ' = undefined;',
+    '    }',
     '    var closed = 0;',
     '    for (var k = 0; k < ids.length; k++) {',
     '        for (var i = app.documents.length - 1; i >= 0; i--) {',
