@@ -24,14 +24,12 @@ import {
   findProxySteps,
   FIT_ON_SCREEN_EXPRESSION,
   NO_DOCUMENT_OPEN,
-  needsRebuild,
   parseProxyAnswer,
   type ProxyOpened,
-  RESTORE_EXPRESSION,
-  scaleParamsForProxy
+  RESTORE_EXPRESSION
 } from './scenePreviewScripts'
-import { buildImageScript, escapeScriptPath, friendlySceneError, resolveScenarioSource, SCENE_NOT_FOUND, stageScenarioCopy } from './sceneSwap'
-import { isRecord } from './studioBackground'
+import { buildSceneScript, escapeScriptPath, friendlySceneError, resolveScenarioSource, SCENE_NOT_FOUND, stageScenarioCopy } from './sceneSwap'
+import { isRecord, lightUpdateValues, needsRebuild, sceneValues } from './sceneSwapCommon'
 
 export const RUN_VAL_TIMEOUT_MS = 60000
 export const RUN_BLOCK_TIMEOUT_MS = 120000
@@ -283,7 +281,7 @@ export async function updatePreview(request: SceneSwapRequest): Promise<SceneSwa
   const factor = proxyFactor(current)
   try {
     if (previous !== null && !needsRebuild(previous, request, imageChanged)) {
-      await runBlock(buildLightUpdateScript(previous, request, factor))
+      await runBlock(buildLightUpdateScript(lightUpdateValues(previous, request, factor)))
     } else {
       if (imageChanged) {
         // The new copy first: a scene that cannot be staged leaves the session on the old one.
@@ -295,7 +293,7 @@ export async function updatePreview(request: SceneSwapRequest): Promise<SceneSwa
       }
       await runBlock(buildProxyResetBody())
       // The proxy is looked up again: the scene must never land on whatever else became active.
-      const scene = buildImageScript(escapeScriptPath(current.scenarioPath), scaleParamsForProxy(request, factor))
+      const scene = buildSceneScript(escapeScriptPath(current.scenarioPath), sceneValues(request, factor))
       await runBlock(findProxySteps() + '\n' + scene, RUN_BLOCK_TIMEOUT_MS)
     }
     current.lastParams = request
@@ -319,7 +317,7 @@ export async function applyPreviewFinal(request: SceneSwapRequest): Promise<Scen
     await restoreWindow()
     const closed = await runBlock(buildCloseForApplyBody(current.sourceDocumentId))
     if (closed === 'source-gone') return { success: false, error: SOURCE_GONE }
-    const scene = buildImageScript(escapeScriptPath(current.scenarioPath), request)
+    const scene = buildSceneScript(escapeScriptPath(current.scenarioPath), sceneValues(request))
     await runBlock(activateDocumentSteps(current.sourceDocumentId, SOURCE_GONE) + '\n' + scene, FINAL_APPLY_TIMEOUT_MS)
     return { success: true }
   } catch (error) {
