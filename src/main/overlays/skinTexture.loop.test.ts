@@ -71,8 +71,8 @@ describe('a cancel while the preview opens', () => {
   })
 })
 
-describe('a cancel after the user changed documents', () => {
-  it('removes the preview from its own document and leaves the one in front as it is', async () => {
+describe('after the user changed documents', () => {
+  it('a cancel removes the preview from its own document and leaves the one in front as it is', async () => {
     expect(await texture.openTexturePreview(DEFAULTS)).toEqual({ success: true })
     const theirs = (await documents()).find((d) => d.name === THEIRS.name)!
     await own.loop.runOnPsLoop(`for (var i = 0; i < app.documents.length; i++) if (app.documents[i].id === ${theirs.id}) app.activeDocument = app.documents[i]; "ok"`, 10_000)
@@ -82,4 +82,27 @@ describe('a cancel after the user changed documents', () => {
     expect(after.find((d) => d.name === THEIRS.name)!.layers).toEqual(theirs.layers)
     expect((await own.ps.activeDocument())?.name).toBe(THEIRS.name)
   })
+
+  it('updates, hides and applies on the preview\u2019s own document, leaving the one in front as it is', async () => {
+    expect(await texture.openTexturePreview(DEFAULTS)).toEqual({ success: true })
+    const theirs = (await documents()).find((d) => d.name === THEIRS.name)!
+    const front = `for (var i = 0; i < app.documents.length; i++) if (app.documents[i].id === ${theirs.id}) app.activeDocument = app.documents[i]; "ok"`
+    for (const step of [() => texture.updateTexturePreview({ texture: 40, volume: 20, atenuar: 3 }), () => texture.setTextureVisibility(false), () => texture.applyTextureFinal()]) {
+      await own.loop.runOnPsLoop(front, 10_000)
+      expect(await step()).toEqual({ success: true })
+    }
+    const after = await documents()
+    expect(after.find((d) => d.name === THEIRS.name)!.layers).toEqual(theirs.layers)
+    expect(after.find((d) => d.name === PORTRAIT.name)!.layers.map((l) => l.name)).toEqual(['QX - Textura de Pele ', 'Background'])
+  })
+
+  it('a step after the user closed the preview\u2019s document says so and changes no other document', async () => {
+    expect(await texture.openTexturePreview(DEFAULTS)).toEqual({ success: true })
+    const before = (await documents()).find((d) => d.name === THEIRS.name)!
+    const portrait = (await documents()).find((d) => d.name === PORTRAIT.name)!
+    await own.loop.runOnPsLoop(`for (var i = 0; i < app.documents.length; i++) if (app.documents[i].id === ${portrait.id}) { app.documents[i].close(SaveOptions.DONOTSAVECHANGES); break; } "ok"`, 10_000)
+    expect(await texture.applyTextureFinal()).toEqual({ success: false, error: 'Error: ' + texture.TEXTURE_DOCUMENT_GONE })
+    expect(await documents()).toEqual([before])
+  })
 })
+

@@ -235,6 +235,23 @@ export function parseOpenAnswer(answer: string): TextureLayerRef | null {
   return match ? { documentId: Number(match[1]), layerId: Number(match[2]) } : null
 }
 
+export const TEXTURE_DOCUMENT_GONE = 'A foto da textura não está mais aberta no Photoshop.'
+
+/**
+ * The preview's own document brought to the front before a step works on "the active document":
+ * the user may have brought another one forward, and that one is theirs. Without the ids, the
+ * active document as it is.
+ */
+function inOwnDocument(made: TextureLayerRef | undefined): string {
+  if (made === undefined) return ''
+  return [
+    'var ownDocument = null;',
+    `for (var d = 0; d < app.documents.length; d++) { if (app.documents[d].id === ${esNumber(made.documentId, 1)}) ownDocument = app.documents[d]; }`,
+    `if (ownDocument === null) throw new Error(${esString(TEXTURE_DOCUMENT_GONE)});`,
+    'if (app.activeDocument !== ownDocument) app.activeDocument = ownDocument;'
+  ].join('\n')
+}
+
 function setSmartFilter(index: number, filterClass: string, settings: string): string {
   return [
     '(function () {',
@@ -249,8 +266,9 @@ function setSmartFilter(index: number, filterClass: string, settings: string): s
 }
 
 /** Rewrites the three filters of the existing layer; neither the layer nor its mask is rebuilt. */
-export function buildTextureUpdateScript(v: TextureValues): string {
+export function buildTextureUpdateScript(v: TextureValues, made?: TextureLayerRef): string {
   return [
+    inOwnDocument(made),
     PRELUDE,
     selectLayerByNameSnippet(TEXTURE_LAYER),
     noiseSettings(v, 'noise'),
@@ -270,14 +288,15 @@ function showOrHideAll(event: 'Shw ' | 'Hd  '): string {
   ].join('\n')
 }
 
-export function buildTextureVisibilityScript(visible: boolean): string {
-  return [PRELUDE, selectLayerByNameSnippet(TEXTURE_LAYER), showOrHideAll(visible ? 'Shw ' : 'Hd  '), '__result = "visibility";'].join('\n')
+export function buildTextureVisibilityScript(visible: boolean, made?: TextureLayerRef): string {
+  return [inOwnDocument(made), PRELUDE, selectLayerByNameSnippet(TEXTURE_LAYER), showOrHideAll(visible ? 'Shw ' : 'Hd  '), '__result = "visibility";'].join('\n')
 }
 
-export function buildTextureApplyScript(): string {
+export function buildTextureApplyScript(made?: TextureLayerRef): string {
   const rename = (name: string, variable: string) =>
     [`var ${variable} = new ActionDescriptor();`, `${variable}.putString(cTID("Nm  "), ${esString(name)});`, `setTargetLayer(${variable});`].join('\n')
   return [
+    inOwnDocument(made),
     PRELUDE,
     selectLayerByNameSnippet(TEXTURE_LAYER),
     // The layer, not its mask, takes the name, the label and the visibility.
@@ -442,7 +461,7 @@ export async function updateTexturePreview(params: SkinTextureParams): Promise<F
   const normal = normaliseTextureParams(params)
   if (!normal.ok) return { success: false, error: normal.error }
   try {
-    await runTextureScript(buildTextureUpdateScript(normal.values))
+    await runTextureScript(buildTextureUpdateScript(normal.values, session.made ?? undefined))
   } catch (error) {
     return failed(error)
   }
@@ -451,9 +470,10 @@ export async function updateTexturePreview(params: SkinTextureParams): Promise<F
 }
 
 export async function setTextureVisibility(visible: boolean): Promise<FeatureRecord> {
-  if (texturePreviewSession === null) return noSession()
+  const session = texturePreviewSession
+  if (session === null) return noSession()
   try {
-    await runTextureScript(buildTextureVisibilityScript(visible === true))
+    await runTextureScript(buildTextureVisibilityScript(visible === true, session.made ?? undefined))
   } catch (error) {
     return failed(error)
   }
@@ -464,7 +484,7 @@ export async function applyTextureFinal(): Promise<FeatureRecord> {
   const session = texturePreviewSession
   if (session === null) return noSession()
   try {
-    await runTextureScript(buildTextureApplyScript())
+    await runTextureScript(buildTextureApplyScript(session.made ?? undefined))
   } catch (error) {
     // The preview stays open, so the user can still cancel it.
     return failed(error)
