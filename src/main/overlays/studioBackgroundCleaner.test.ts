@@ -86,7 +86,9 @@ describe('generated scripts', () => {
     ['part 5', scripts.buildPart5Script()],
     ['part 6', scripts.buildPart6Script(2.45, true)],
     ['part 1 of a run', scripts.buildPart1Script('5f3a')],
-    ['part 4 of a run', scripts.buildPart4Script(175, '5f3a')],
+    ['part 4 of a run', scripts.buildPart4Script(175, { run: '5f3a', work: 7 })],
+    ['part 5 of a run', scripts.buildPart5Script({ contents: 9 })],
+    ['part 6 of a run', scripts.buildPart6Script(2.45, false, { source: 3, work: 7 })],
     ['clean-up', scripts.buildCleanupScript('5f3a', [12, 9], true)],
     ['Median re-edit', scripts.buildAdjustMedianScript(251)],
     ['noise re-edit', scripts.buildApplyNoiseScript(2.45)]
@@ -171,6 +173,7 @@ describe('cleanStudioBackground', () => {
       'INFO|Palettes state saved: visible',
       'OK|Palettes hidden for processing',
       'INFO|Document: retrato.jpg',
+      expect.stringMatching(/^INFO\|Source document id: \d+$/),
       converted ? 'OK|Document converted to 8 bits/channel' : 'INFO|Document already 8 bits/channel',
       'OK|Document duplicated',
       expect.stringMatching(/^INFO\|Working copy id: \d+$/),
@@ -300,6 +303,35 @@ describe('cleanStudioBackground', () => {
     // Another run's token finds nothing to close.
     await run.executeInline(scripts.buildPart1Script('c0ffee'))
     expect(await run.executeInline(scripts.buildCleanupScript('0ther', [], false))).toMatchObject({ output: 'OK|0' })
+  })
+
+  it('with another document open after the photo, both layers land in the photo and the other stays as it was', async () => {
+    await start(photo(1600, 2000), USER_COPY, USER_PSB)
+    const [first] = await own.ps.documents()
+    await own.ps.runScript(`for (var i = 0; i < app.documents.length; i++) if (app.documents[i].id === ${first.id}) app.activeDocument = app.documents[i]; "ok"`)
+    const others = (await own.ps.documents()).filter((d) => d.id !== first.id)
+    const result = await cleaner.cleanStudioBackground(175, 2.45)
+    expect(result.error).toBeUndefined()
+    const after = await own.ps.documents()
+    expect(after.filter((d) => d.id !== first.id)).toEqual(others)
+    expect(after.find((d) => d.id === first.id)!.layers.map((l) => l.name)).toEqual(['Subject / Assunto', 'Fundo', 'Background'])
+  })
+
+  it('a document the user brings to the front between two parts is left as it was', async () => {
+    await start(USER_COPY, photo(1600, 2000))
+    const [theirs] = await own.ps.documents()
+    await own.ps.holdEvent('expand')
+    const cleaning = cleaner.cleanStudioBackground(175, 2.45)
+    await vi.waitFor(async () => expect(await own.ps.heldEvents()).toEqual(['expand']), { timeout: 20_000 })
+    // The user's click reaches Photoshop after part 3 and before part 4.
+    const front = own.loop.runOnPsLoop(`for (var i = 0; i < app.documents.length; i++) if (app.documents[i].id === ${theirs.id}) app.activeDocument = app.documents[i]; "ok"`, 20_000)
+    await own.ps.releaseHeld()
+    await front
+    const outcome = await cleaning
+    expect(outcome.error).toBeUndefined()
+    const after = await own.ps.documents()
+    expect(after.find((d) => d.id === theirs.id)).toEqual(theirs)
+    expect(after.find((d) => d.name === 'retrato.jpg')!.layers.map((l) => l.name)).toEqual(['Subject / Assunto', 'Fundo', 'Background'])
   })
 
   it('a document name that holds a refusal line is only a name: the cleaning completes', async () => {

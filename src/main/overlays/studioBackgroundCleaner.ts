@@ -19,6 +19,8 @@ import {
   buildPart5Script,
   buildPart6Script,
   CONTENTS_LINE,
+  type RunDocuments,
+  SOURCE_LINE,
   WORK_COPY_LINE
 } from './studioBackgroundCleanerScripts'
 
@@ -69,10 +71,10 @@ function palettesWereVisible(part1Log: string): boolean {
 }
 
 /** The Photoshop id a part reported on a line of its log that starts with this text. */
-function reportedId(log: string, line: string): number | null {
+function reportedId(log: string, line: string): number | undefined {
   const found = log.split('\n').find((l) => l.startsWith(line))
   const id = found === undefined ? NaN : Number(found.slice(line.length))
-  return Number.isSafeInteger(id) && id > 0 ? id : null
+  return Number.isSafeInteger(id) && id > 0 ? id : undefined
 }
 
 /** Only the script's own lines start with "ERROR|": names and messages in a log are kept on their line. */
@@ -144,19 +146,24 @@ export async function cleanStudioBackground(
   let panelsVisible = false
   // What this run made, by Photoshop id, for the clean-up: never a document it did not make.
   const made: number[] = []
-  const keep = (id: number | null): void => {
-    if (id !== null) made.unshift(id)
+  const keep = (id: number | undefined): void => {
+    if (id !== undefined) made.unshift(id)
   }
   const run = crypto.randomBytes(8).toString('hex')
+  // Each part starts on its own document by id, whichever the user brought to the front.
+  const documents: RunDocuments = { run }
   try {
     const part1 = await runCleanStep('Parte 1/6', buildPart1Script(run))
     panelsVisible = palettesWereVisible(part1)
-    keep(reportedId(part1, WORK_COPY_LINE))
-    await runCleanStep('Parte 2/6', buildPart2Script())
-    await runCleanStep('Parte 3/6', buildPart3Script())
-    keep(reportedId(await runCleanStep('Parte 4/6', buildPart4Script(medianRadius, run)), CONTENTS_LINE))
-    await runCleanStep('Parte 5/6', buildPart5Script())
-    await runCleanStep('Parte 6/6', buildPart6Script(noiseAmount, panelsVisible))
+    documents.source = reportedId(part1, SOURCE_LINE)
+    documents.work = reportedId(part1, WORK_COPY_LINE)
+    keep(documents.work)
+    await runCleanStep('Parte 2/6', buildPart2Script(documents))
+    await runCleanStep('Parte 3/6', buildPart3Script(documents))
+    documents.contents = reportedId(await runCleanStep('Parte 4/6', buildPart4Script(medianRadius, documents)), CONTENTS_LINE)
+    keep(documents.contents)
+    await runCleanStep('Parte 5/6', buildPart5Script(documents))
+    await runCleanStep('Parte 6/6', buildPart6Script(noiseAmount, panelsVisible, documents))
     return { success: true, totalDuration: seconds(started), steps }
   } catch (failure) {
     const error = failure instanceof PartFailed ? failure.message : errorMessage(failure)

@@ -40,8 +40,33 @@ const LOG_TEXT = 'function logText(s) { return String(s).replace(/[\\r\\n\\u2028
 const PRELUDE = lines(ID_FUNCTIONS, LOG_TEXT, 'var stepLog = [];', PALETTE_FUNCTIONS)
 
 /** The log lines by which parts report the documents they made, for the clean-up after a failure. */
+export const SOURCE_LINE = 'INFO|Source document id: '
 export const WORK_COPY_LINE = 'INFO|Working copy id: '
 export const CONTENTS_LINE = 'INFO|Smart Object document id: '
+
+/**
+ * What a run knows of its documents, by Photoshop id: the user's photo, the working copy and the
+ * smart object's contents. A part starts on its own document, whichever the user brought to the
+ * front; without an id it starts on the active document.
+ */
+export interface RunDocuments {
+  /** The run's token, under which the parts keep the ids of what they made. */
+  run?: string
+  source?: number
+  work?: number
+  contents?: number
+}
+
+/** Statements that make the document with this id the active one, or throw when it is gone. */
+function activateById(id: number | undefined, what: string): string {
+  if (id === undefined) return ''
+  return lines(
+    '    var own = null;',
+    '    for (var o = 0; o < app.documents.length; o++) { if (app.documents[o].id === ' + esNumber(id, 1) + ') own = app.documents[o]; }',
+    '    if (own === null) throw new Error(' + esString(what + ' is no longer open') + ');',
+    '    if (app.activeDocument !== own) app.activeDocument = own;'
+  )
+}
 
 /**
  * The same ids, kept in the listener's engine under the run's token: a part the main process
@@ -146,10 +171,11 @@ const FILL = lines(
  * global scope (the loop runs a command inside a function), so the work and its log travel
  * through two globals, and the log is the script's last value.
  */
-function historyCall(historyName: string, work: string): string {
+function historyCall(historyName: string, work: string, startOn = ''): string {
   return lines(
     'var partLog = "";',
     'try {',
+    startOn,
     '    $.global.__vzCleanerWork = ' + work + ';',
     '    $.global.__vzCleanerLog = "";',
     '    app.activeDocument.suspendHistory(' + esString(historyName) + ', "$.global.__vzCleanerLog = $.global.__vzCleanerWork();");',
@@ -164,7 +190,7 @@ function historyCall(historyName: string, work: string): string {
 }
 
 /** A part: the prelude, its helpers, its steps (which fill `stepLog`) and its history call. */
-function part(n: number, helpers: string[], steps: string, onFailure = ''): string {
+function part(n: number, helpers: string[], steps: string, onFailure = '', startOn = ''): string {
   return lines(
     PRELUDE,
     ...helpers,
@@ -177,12 +203,13 @@ function part(n: number, helpers: string[], steps: string, onFailure = ''): stri
     '        return "ERROR|" + logText(e.message);',
     '    }',
     '}',
-    historyCall(HISTORY_PREFIX + n, 'executeStep')
+    historyCall(HISTORY_PREFIX + n, 'executeStep', startOn)
   )
 }
 
 /** Part 1, on the user's document: panels hidden, 8 bits, the working copy, merged, subject selected. */
 export function buildPart1Script(run?: string): string {
+  // Part 1 starts on the document in front: the photo the user asked to clean.
   return lines(
     'var palettesHidden = false;',
     'var workCopy = null;',
@@ -199,6 +226,7 @@ export function buildPart1Script(run?: string): string {
         '        }',
         '        var doc = app.activeDocument;',
         '        stepLog.push("INFO|Document: " + logText(doc.name));',
+        '        stepLog.push(' + esString(SOURCE_LINE) + ' + doc.id);',
         // The convert-mode event with dialogs off, so that a 32-bit document converts without asking.
         '        if (doc.bitsPerChannel != BitsPerChannelType.EIGHT) {',
         '            var depth = new ActionDescriptor();',
@@ -239,7 +267,7 @@ export function buildPart1Script(run?: string): string {
 }
 
 /** Part 2, on the working copy: "Fundo", and above it the masked "Subject / Assunto". */
-export function buildPart2Script(): string {
+export function buildPart2Script(documents: RunDocuments = {}): string {
   return part(
     2,
     [DUPLICATE_LAYER, SELECTION],
@@ -263,12 +291,14 @@ export function buildPart2Script(): string {
       '        load.putReference(cTID("T   "), target);',
       '        executeAction(cTID("setd"), load, DialogModes.NO);',
       '        stepLog.push("OK|Selection set");'
-    )
+    ),
+    '',
+    activateById(documents.work, 'The working copy')
   )
 }
 
 /** Part 3: the subject, grown by 40 px, painted black on "MASCARA-TEMP" above "Fundo". */
-export function buildPart3Script(): string {
+export function buildPart3Script(documents: RunDocuments = {}): string {
   return part(
     3,
     [SELECT_LAYER, MAKE_LAYER, SELECTION, FILL],
@@ -285,7 +315,9 @@ export function buildPart3Script(): string {
       '        stepLog.push("OK|Selection stored in MASCARA-TEMP layer");',
       '        deselect();',
       '        stepLog.push("OK|Selection removed");'
-    )
+    ),
+    '',
+    activateById(documents.work, 'The working copy')
   )
 }
 
@@ -294,7 +326,7 @@ export function buildPart3Script(): string {
  * longest side, content-aware fill over the subject and a nested smart object with the Median.
  * The radius is given at full resolution: at the working size it is radius / (L / 1024).
  */
-export function buildPart4Script(radius: number, run?: string): string {
+export function buildPart4Script(radius: number, documents: RunDocuments = {}): string {
   return lines(
     'var MEDIAN_RADIUS = ' + esNumber(radius, 1, 500) + ';',
     'var contents = null;',
@@ -316,7 +348,7 @@ export function buildPart4Script(radius: number, run?: string): string {
         '        stepLog.push("OK|Converted to Smart Object and renamed to \'Fundo\'");',
         '        editSmartObjectContents();',
         '        contents = app.activeDocument;',
-        rememberMade(run, 'contents'),
+        rememberMade(documents.run, 'contents'),
         '        stepLog.push("OK|Smart Object opened");',
         '        stepLog.push(' + esString(CONTENTS_LINE) + ' + contents.id);',
         '        var width = contents.width.as("px");',
@@ -368,13 +400,14 @@ export function buildPart4Script(radius: number, run?: string): string {
         '        contents.info.instructions = String(longest);'
       ),
       // Contents this part opened and then failed on are known to nobody else: closed here.
-      '        if (contents !== null) { try { contents.close(SaveOptions.DONOTSAVECHANGES); } catch (closeError) {} }'
+      '        if (contents !== null) { try { contents.close(SaveOptions.DONOTSAVECHANGES); } catch (closeError) {} }',
+      activateById(documents.work, 'The working copy')
     )
   )
 }
 
 /** Part 5: the contents saved and closed, "Fundo" scaled back to the photo's size. */
-export function buildPart5Script(): string {
+export function buildPart5Script(documents: RunDocuments = {}): string {
   return part(
     5,
     [CLOSE_DOCUMENT],
@@ -401,12 +434,14 @@ export function buildPart5Script(): string {
       '        transform.putUnitDouble(cTID("Hght"), cTID("#Prc"), percent);',
       '        executeAction(cTID("Trnf"), transform, DialogModes.NO);',
       '        stepLog.push("OK|Transformed back to " + longest + "px");'
-    )
+    ),
+    '',
+    activateById(documents.contents, "The smart object's contents")
   )
 }
 
 /** Part 6: both layers copied into the user's document, Add Noise on "Fundo", panels as before. */
-export function buildPart6Script(noise: number, palettesWereVisible: boolean): string {
+export function buildPart6Script(noise: number, palettesWereVisible: boolean, documents: RunDocuments = {}): string {
   return lines(
     'var NOISE_AMOUNT = ' + esNumber(noise, 1, 20) + ';',
     'var PALETTES_WERE_VISIBLE = ' + (palettesWereVisible ? 'true' : 'false') + ';',
@@ -422,6 +457,8 @@ export function buildPart6Script(noise: number, palettesWereVisible: boolean): s
         '        stepLog.push("OK|Layers copied");',
         '        closeActiveDocument(true);',
         '        stepLog.push("OK|BG-RETOUCH closed");',
+        // Whatever Photoshop brought forward when the copy closed, the layers go into the photo.
+        activateById(documents.source, 'The photo being cleaned'),
         '        executeAction(cTID("past"), new ActionDescriptor(), DialogModes.NO);',
         '        stepLog.push("OK|Pasted successfully");',
         '        selectLayerByName("Fundo", false);',
@@ -439,7 +476,9 @@ export function buildPart6Script(noise: number, palettesWereVisible: boolean): s
         '        }',
         '        ' + MADE_GLOBAL + ' = undefined;',
         '        stepLog.push("SUCCESS|Workflow completed!");'
-      )
+      ),
+      '',
+      activateById(documents.work, 'The working copy')
     )
   )
 }
