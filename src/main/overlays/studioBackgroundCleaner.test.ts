@@ -89,7 +89,7 @@ describe('generated scripts', () => {
     ['part 4 of a run', scripts.buildPart4Script(175, { run: '5f3a', work: 7 })],
     ['part 5 of a run', scripts.buildPart5Script({ contents: 9 })],
     ['part 6 of a run', scripts.buildPart6Script(2.45, false, { source: 3, work: 7 })],
-    ['clean-up', scripts.buildCleanupScript('5f3a', [12, 9], true)],
+    ['clean-up', scripts.buildCleanupScript('5f3a', [12, 9], true, 3)],
     ['Median re-edit', scripts.buildAdjustMedianScript(251)],
     ['noise re-edit', scripts.buildApplyNoiseScript(2.45)]
   ])('%s is ES3', (_name, text) => {
@@ -267,8 +267,13 @@ describe('cleanStudioBackground', () => {
     { part: 5, event: 'save' },
     { part: 6, event: 'addNoise' }
   ])('stops at part $part when Photoshop refuses $event, then closes only its own documents and shows the panels', async ({ part, event }) => {
-    await start(USER_COPY, USER_PSB, photo(2000, 1600))
+    // The photo first: Photoshop brings another document forward when the working copy closes.
+    await start(photo(2000, 1600), USER_COPY, USER_PSB)
+    const activate = (name: string) =>
+      own.ps.runScript(`for (var i = 0; i < app.documents.length; i++) if (app.documents[i].name === "${name}") app.activeDocument = app.documents[i]; "ok"`)
+    await activate('BG-RETOUCH')
     await own.ps.runScript('app.activeDocument.artLayers.add().name = "sem salvar"; "ok"')
+    await activate('retrato.jpg')
     const before = (await own.ps.documents()).filter((d) => d.name !== 'retrato.jpg')
     await own.ps.injectFailure({ event, message: 'Falha simulada' })
     const progress: CleanStepRecord[] = []
@@ -282,9 +287,11 @@ describe('cleanStudioBackground', () => {
     expect(console.error).toHaveBeenCalledWith('❌ Workflow falhou:', error)
     expect(parts(journal)).toEqual([1, 2, 3, 4, 5, 6].slice(0, part).map((n) => `Studio BG Cleaner - Part ${n}`))
     const after = await own.ps.documents()
-    expect(after.map((d) => d.name)).toEqual(['BG-RETOUCH', 'Fundo.psb', 'retrato.jpg'])
+    expect(after.map((d) => d.name)).toEqual(['retrato.jpg', 'BG-RETOUCH', 'Fundo.psb'])
     // The user's two documents exactly as they were: layers, pixels, history, unsaved state.
     expect(after.filter((d) => d.name !== 'retrato.jpg')).toEqual(before)
+    // The photo is in front again, not what Photoshop brought forward when the copy closed.
+    expect((await own.ps.activeDocument())?.name).toBe('retrato.jpg')
     expect(panelsVisible(journal)).toBe(true)
   })
 

@@ -169,7 +169,7 @@ export async function cleanStudioBackground(
     const error = failure instanceof PartFailed ? failure.message : errorMessage(failure)
     const totalDuration = seconds(started)
     console.error('❌ Workflow falhou:', error)
-    const cleanup = cleanUpAfterFailure(run, made, panelsVisible)
+    const cleanup = cleanUpAfterFailure(run, made, panelsVisible, documents.source)
     // After a refusal Photoshop is free and the clean-up is quick; a Photoshop that did not answer
     // would hold the reply, so the clean-up then just waits its turn in the queue.
     if (failure instanceof PartFailed && failure.answered) await cleanup
@@ -178,8 +178,8 @@ export async function cleanStudioBackground(
 }
 
 /** Leaves Photoshop as before the run as far as it can; a failure here is only logged. */
-async function cleanUpAfterFailure(run: string, made: number[], showPalettes: boolean): Promise<void> {
-  const result = await new JsxExecutor({ timeout: CLEANUP_TIMEOUT_MS, bringToFront: false }).executeInline(buildCleanupScript(run, made, showPalettes))
+async function cleanUpAfterFailure(run: string, made: number[], showPalettes: boolean, sourceId: number | undefined): Promise<void> {
+  const result = await new JsxExecutor({ timeout: CLEANUP_TIMEOUT_MS, bringToFront: false }).executeInline(buildCleanupScript(run, made, showPalettes, sourceId))
   if (!result.success || !result.output.startsWith('OK|')) {
     console.warn('⚠️ Limpeza após a falha não concluída:', result.success ? result.output : result.error)
   }

@@ -259,7 +259,10 @@ export function buildPart1Script(run?: string): string {
       // The main process learns the panel state and the working copy only from a completed part 1,
       // so a failing part 1 closes the copy it made and shows again what it hid.
       lines(
-        '        if (workCopy !== null) { try { workCopy.close(SaveOptions.DONOTSAVECHANGES); } catch (closeError) {} }',
+        '        if (workCopy !== null) {',
+        '            try { workCopy.close(SaveOptions.DONOTSAVECHANGES); } catch (closeError) {}',
+        '            try { app.activeDocument = doc; } catch (frontError) {}',
+        '        }',
         '        if (palettesHidden) { try { setPalettesVisibility(true); } catch (restoreError) {} }'
       )
     )
@@ -487,10 +490,11 @@ export function buildPart6Script(noise: number, palettesWereVisible: boolean, do
  * After a failed run: closes, without saving, the documents the run made (the working copy and
  * smart-object contents opened from it, by Photoshop id, contents first): those its parts reported
  * and those kept under the run's token by a part whose answer never came. A document of the same
- * name that the run did not make stays open. Shows the panels again when part 1 found them
- * visible. Answers "OK|" and the number of documents closed.
+ * name that the run did not make stays open. The photo the run started on comes back to the
+ * front, so that the next tool does not land on whatever Photoshop brought forward. Shows the
+ * panels again when part 1 found them visible. Answers "OK|" and the number of documents closed.
  */
-export function buildCleanupScript(run: string, documentIds: number[], showPalettes: boolean): string {
+export function buildCleanupScript(run: string, documentIds: number[], showPalettes: boolean, sourceId?: number): string {
   return lines(
     ID_FUNCTIONS,
     PALETTE_FUNCTIONS,
@@ -514,6 +518,9 @@ export function buildCleanupScript(run: string, documentIds: number[], showPalet
     '            }',
     '        }',
     '    }',
+    sourceId === undefined
+      ? ''
+      : '    for (var f = 0; f < app.documents.length; f++) { if (app.documents[f].id === ' + esNumber(sourceId, 1) + ') { app.activeDocument = app.documents[f]; break; } }',
     '    if (' + (showPalettes ? 'true' : 'false') + ' && !arePalettesVisible()) setPalettesVisibility(true);',
     '    return "OK|" + closed;',
     '})();',
