@@ -1,3 +1,4 @@
+import { execFileSync } from 'node:child_process'
 import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
@@ -356,6 +357,80 @@ describe('folder approvals', () => {
     })
     expect(fs.existsSync(path.join(dir, batchRun.DEFAULT_OUTPUT_FOLDER))).toBe(false)
     expect(scriptRunner.runApiScriptViaGeneratorBridge).not.toHaveBeenCalled()
+  })
+
+  it('batch steps take a photo under a chosen folder only when it is a regular file', async () => {
+    vi.mocked(scriptRunner.runApiScriptViaGeneratorBridge).mockClear()
+    await choose(photos)
+    const photo = path.join(photos, 'p.jpg')
+    fs.writeFileSync(photo, 'jpeg')
+    const fifo = path.join(photos, 'fila.jpg')
+    execFileSync('mkfifo', [fifo])
+    const folder = path.join(photos, 'pasta.jpg')
+    fs.mkdirSync(folder)
+    for (const stranger of [fifo, folder]) {
+      expect(await page.invoke('batch:runMesclagem', stranger, 81, 16)).toEqual({ success: false, error: REFUSALS.unknownPhoto })
+    }
+    expect(scriptRunner.runApiScriptViaGeneratorBridge).not.toHaveBeenCalled()
+    expect(await page.invoke('batch:runMesclagem', photo, 81, 16)).toEqual({ success: true })
+  })
+
+  describe('face detection of what lies in the temporary folders', () => {
+    let made: string[]
+    beforeEach(() => {
+      made = []
+    })
+    afterEach(() => {
+      for (const file of made) fs.rmSync(file, { recursive: true, force: true })
+    })
+    const inTemp = (...parts: string[]): string => {
+      const file = path.join(os.tmpdir(), ...parts)
+      made.push(file)
+      return file
+    }
+
+    it.each([
+      [
+        'a link named like an export, to a user file',
+        () => {
+          const secret = path.join(dir, 'secret.jpg')
+          fs.writeFileSync(secret, 'jpeg')
+          const link = inTemp(`varnelDoZanthLink${process.pid}.jpg`)
+          fs.symlinkSync(secret, link)
+          return link
+        }
+      ],
+      [
+        'a folder named like an export',
+        () => {
+          const folder = inTemp(`varnelDoZanthPasta${process.pid}.jpg`)
+          fs.mkdirSync(folder)
+          return folder
+        }
+      ],
+      [
+        'a FIFO of the product temp folder',
+        () => {
+          const own = inTemp('quorvanstide', `ipc-test-${process.pid}`)
+          fs.mkdirSync(own, { recursive: true })
+          const fifo = path.join(own, 'fila.png')
+          execFileSync('mkfifo', [fifo])
+          return fifo
+        }
+      ]
+    ])('refuses %s', async (_label, make) => {
+      vi.mocked(faceDetection.detectFaceNative).mockClear()
+      expect(await page.invoke('face-detection:native', make())).toEqual({ success: false, error: REFUSALS.invalidPath })
+      expect(faceDetection.detectFaceNative).not.toHaveBeenCalled()
+    })
+
+    it('takes an export that is a regular file', async () => {
+      const exported = inTemp(`varnelDoZanthPrev${process.pid}.jpg`)
+      fs.writeFileSync(exported, 'jpeg')
+      vi.mocked(faceDetection.detectFaceNative).mockClear()
+      expect(await page.invoke('face-detection:native', exported)).toEqual({ success: false, error: 'NO_FACE_DETECTED' })
+      expect(faceDetection.detectFaceNative).toHaveBeenCalledWith(exported)
+    })
   })
 
   it.each([

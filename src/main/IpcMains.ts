@@ -1,7 +1,8 @@
 // The channels registered once when the main process loads: window buttons, panel notices,
 // tool-window openers, data clearing, the blocking veil, platform information, language,
 // and the batch, face-detection and skin-engine channels. Paths that pages send are taken
-// only when they lie in folders the system produced or the user picked in this run.
+// only when they lie in folders the system produced or the user picked in this run, and every
+// value a page sends on these channels passes its type and size check at the door first.
 import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
@@ -14,7 +15,8 @@ import { handleBatchSetBusy } from './batchBusy'
 import { writeDebugLog } from './debugLog'
 import { errorMessage, handle, on } from './ipcRegister'
 import { LANGUAGE_STORE_NAME, type LanguageDetection } from './languageManager'
-import { isPathInside } from './pathGuard'
+import { checkDoor, type GuardedChannel } from './ipcLimits'
+import { isPathInside, isRegularFileIn, isRegularFileUnder } from './pathGuard'
 import { getPlatform } from './platform'
 import { activateBatchTarget, discoverBatchTargets, resolveOutputPath, withTimeLimit } from './overlays/batchRetouch'
 import {
@@ -113,20 +115,34 @@ export function isApprovedIn(folders: ReadonlySet<string>, candidate: unknown): 
   return false
 }
 
-/** A photo of the current batch: a discovered target, or a file in a folder the user picked. */
+// A photo not there yet is let through, to fail where it is read with the file system's message.
+const PHOTO_ENTRY = { allowMissing: true }
+
+/** A photo of the current batch: a discovered target, or a regular file under a folder the user picked. */
 function isBatchPhoto(candidate: unknown): boolean {
   if (!isText(candidate)) return false
   for (const known of batchTargetPaths) if (isPathInside(known, candidate) && isPathInside(candidate, known)) return true
-  return isApprovedIn(approvedFolders, candidate)
+  for (const base of approvedFolders) if (isRegularFileUnder(base, candidate, PHOTO_ENTRY)) return true
+  return false
 }
 
 const TEMP_EXPORT_STEM = /^varnelDoZanth/
 
-/** An image the system exported itself: the temporary-image export or the product's temp folder. */
+/**
+ * An image the system exported itself: a regular file of the product's temp folder, or a
+ * temporary-image export lying directly in the system's temporary folder. Both are judged by the
+ * real folders, and a link never counts, whatever its name.
+ */
 function isSystemExport(candidate: string): boolean {
   const temp = os.tmpdir()
-  if (isPathInside(path.join(temp, 'quorvanstide'), candidate)) return true
-  return path.dirname(path.resolve(candidate)) === path.resolve(temp) && TEMP_EXPORT_STEM.test(path.basename(candidate))
+  if (isRegularFileUnder(path.join(temp, 'quorvanstide'), candidate, PHOTO_ENTRY)) return true
+  return TEMP_EXPORT_STEM.test(path.basename(candidate)) && isRegularFileIn(temp, candidate, PHOTO_ENTRY)
+}
+
+/** The refusal record of a channel whose arguments fail their check at the door, or null. */
+function doorRefusal(channel: GuardedChannel, args: readonly unknown[]): { success: false; error: string } | null {
+  const refusal = checkDoor(channel, args)
+  return refusal === null ? null : { success: false, error: refusal }
 }
 
 function refused(channel: string, reason: string, value: unknown): void {
@@ -204,6 +220,8 @@ export function registerWindowAndFeatureChannels(deps: TopLevelDeps): void {
   })
 
   handle('open-output-folder', async (_event, folderPath) => {
+    const atDoor = doorRefusal('open-output-folder', [folderPath])
+    if (atDoor) return atDoor
     if (!isGiven(folderPath)) return { success: false, error: REFUSALS.invalidPath }
     if (!isApprovedIn(batchOutputFolders, folderPath)) {
       refused('open-output-folder', 'pasta fora das saídas do lote', folderPath)
@@ -235,6 +253,8 @@ export function registerWindowAndFeatureChannels(deps: TopLevelDeps): void {
   handle(
     'batch:discover',
     async (_event, job: BatchJob) => {
+      const atDoor = doorRefusal('batch:discover', [job])
+      if (atDoor) return { ...atDoor, targets: [] }
       if (job.inputType === 'FOLDER' && !isApprovedIn(approvedFolders, job.folderPath)) {
         refused('batch:discover', 'pasta das fotos não escolhida nesta sessão', job.folderPath)
         return { success: false, targets: [], error: REFUSALS.photosFolder }
@@ -255,6 +275,8 @@ export function registerWindowAndFeatureChannels(deps: TopLevelDeps): void {
   )
 
   handle('batch:activateTarget', async (_event, target: BatchTarget) => {
+    const atDoor = doorRefusal('batch:activateTarget', [target])
+    if (atDoor) return atDoor
     if (!isBatchPhoto(target?.filePath)) {
       refused('batch:activateTarget', 'arquivo fora do lote', target?.filePath)
       return { success: false, error: REFUSALS.unknownPhoto }
@@ -269,6 +291,8 @@ export function registerWindowAndFeatureChannels(deps: TopLevelDeps): void {
   }
 
   handle('batch:runMesclagem', async (_event, photoPath, skinIntensity, bgBleed) => {
+    const atDoor = doorRefusal('batch:runMesclagem', [photoPath])
+    if (atDoor) return atDoor
     if (!isBatchPhoto(photoPath)) {
       refused('batch:runMesclagem', 'foto fora do lote', photoPath)
       return { success: false, error: REFUSALS.unknownPhoto }
@@ -304,6 +328,8 @@ export function registerWindowAndFeatureChannels(deps: TopLevelDeps): void {
     return { success: true }
   })
   handle('batch:saveAndClose', async (_event, photoPath, job, closeMode, stagedPath, reopenPath) => {
+    const atDoor = doorRefusal('batch:saveAndClose', [photoPath, job, closeMode, stagedPath, reopenPath])
+    if (atDoor) return atDoor
     if (isGiven(job?.outputDir) && !isApprovedIn(approvedFolders, job.outputDir)) {
       refused('batch:saveAndClose', 'pasta de destino não escolhida nesta sessão', job.outputDir)
       return { success: false, error: REFUSALS.destinationFolder }
@@ -325,6 +351,8 @@ export function registerWindowAndFeatureChannels(deps: TopLevelDeps): void {
     return { success: true, destPath }
   })
   handle('batch:discardTarget', async (_event, photoPath, stagedPath, reopenPath) => {
+    const atDoor = doorRefusal('batch:discardTarget', [photoPath, stagedPath, reopenPath])
+    if (atDoor) return atDoor
     // A next photo from outside the batch is not opened; the discard itself still happens.
     const reopen = reopenPath !== null && reopenPath !== undefined && isBatchPhoto(reopenPath) ? reopenPath : null
     if (reopen === null && reopenPath) refused('batch:discardTarget', 'foto fora do lote', reopenPath)
@@ -341,6 +369,8 @@ export function registerWindowAndFeatureChannels(deps: TopLevelDeps): void {
   })
 
   handle('face-detection:native', async (_event, image) => {
+    const atDoor = doorRefusal('face-detection:native', [image])
+    if (atDoor) return atDoor
     if (typeof image === 'string') {
       if (!isText(image) || !(isSystemExport(image) || isBatchPhoto(image))) {
         refused('face-detection:native', 'imagem fora das pastas do aplicativo', image)
@@ -354,9 +384,16 @@ export function registerWindowAndFeatureChannels(deps: TopLevelDeps): void {
     return { success: true, box: face.box, score: face.score, maskBase64: face.maskBase64 }
   })
 
-  handle('pele-perfeita-v2:retouch', (_event, imageBase64, params) => retouchImage(imageBase64, params))
+  // Nothing reaches the engine unless the image is base64 text within its ceiling.
+  handle('pele-perfeita-v2:retouch', (_event, imageBase64, params) => {
+    return doorRefusal('pele-perfeita-v2:retouch', [imageBase64, params]) ?? retouchImage(imageBase64, params)
+  })
   handle('pele-perfeita-v2:preview-open', () => openPreviewSession())
-  handle('pele-perfeita-v2:preview-update', (_event, params, generation) => updateSkinPreview(params, generation))
+  handle('pele-perfeita-v2:preview-update', (_event, params, generation) => {
+    const atDoor = doorRefusal('pele-perfeita-v2:preview-update', [params])
+    if (atDoor) return typeof generation === 'number' ? { ...atDoor, generation } : atDoor
+    return updateSkinPreview(params, generation)
+  })
   handle('pele-perfeita-v2:preview-close', () => closePreviewSession())
   handle('pele-perfeita-v2:get-settings', () => ({ success: true, ...readPeleV2Settings() }))
   handle('pele-perfeita-v2:get-engine', () => ({ success: true, useV2Engine: getPeleV2Engine() }), {
@@ -366,14 +403,20 @@ export function registerWindowAndFeatureChannels(deps: TopLevelDeps): void {
     const written = await setPeleV2Engine(useV2 === true)
     return { success: true, useV2Engine: written.useV2Engine }
   })
-  handle('pele-perfeita-v2:save-settings', async (_event, params, useSavedAsDefault, brushLayer) => ({
-    success: true,
-    ...(await savePeleV2Settings(params, useSavedAsDefault === true, brushLayer === true))
-  }))
+  handle('pele-perfeita-v2:save-settings', async (_event, params, useSavedAsDefault, brushLayer) => {
+    const atDoor = doorRefusal('pele-perfeita-v2:save-settings', [params])
+    if (atDoor) return atDoor
+    return { success: true, ...(await savePeleV2Settings(params, useSavedAsDefault === true, brushLayer === true)) }
+  })
   on('pele-perfeita-v2:apply', async (_event, params?: SkinRetouchParams, options?: { brushLayer?: boolean }) => {
     const notify = (state: unknown): void => {
       const main = deps.getMainWindow()
       if (main) main.webContents.send('pele-v2:apply-state', state)
+    }
+    const refusal = checkDoor('pele-perfeita-v2:apply', [params])
+    if (refusal !== null) {
+      notify({ state: 'end', success: false, error: refusal })
+      return
     }
     notify({ state: 'start' })
     try {

@@ -9,6 +9,7 @@ import type { InvokeArgs, InvokeChannel, InvokeResult, SendChannel } from '@shar
 import type { NativeMessageRequest, OpenDialogRequest, ScenePreviewLayout, UserImage } from '@shared/ipc/windows'
 import { createDialogWindow } from './dialogWindows'
 import { handle, on } from './ipcRegister'
+import { checkDoor, isGuardedChannel } from './ipcLimits'
 import { runWithPsOverlay, setTextInputFocused } from './keepOnTop'
 import { registerPermissionSettingsHandlers } from './macPermissions'
 import { getMainWindow } from './mainWindow'
@@ -91,13 +92,20 @@ export function errorText(error: unknown): string {
 
 const isText = (value: unknown): value is string => typeof value === 'string' && value.trim() !== ''
 
-/** A feature channel: the service's record, or {success: false, error} with "❌ <channel> falhou:". */
+/**
+ * A feature channel: the service's record, or {success: false, error} with "❌ <channel> falhou:".
+ * A guarded channel's arguments pass their check at the door before the service sees them.
+ */
 function feature<C extends InvokeChannel>(
   channel: C,
   run: (event: IpcMainInvokeEvent, ...args: InvokeArgs<C>) => unknown,
   emptyLists: Record<string, unknown> = {}
 ): void {
-  handle(channel, (event, ...args) => run(event, ...args) as InvokeResult<C> | Promise<InvokeResult<C>>, {
+  handle(channel, (event, ...args) => {
+    const refusal = isGuardedChannel(channel) ? checkDoor(channel, args) : null
+    if (refusal !== null) return { success: false, ...emptyLists, error: refusal } as unknown as InvokeResult<C>
+    return run(event, ...args) as InvokeResult<C> | Promise<InvokeResult<C>>
+  }, {
     failure: (_message, error) => ({ success: false, ...emptyLists, error: errorText(error) }) as unknown as InvokeResult<C>
   })
 }
@@ -204,6 +212,8 @@ function registerOverlayChannels(): void {
   ownLines(
     'place-overlay',
     async (_event, request) => {
+      const refusal = checkDoor('place-overlay', [request])
+      if (refusal !== null) return { success: false, error: refusal }
       const url = request?.url
       if (!isText(url)) {
         console.error('❌ "place-overlay" recusado: url ausente ou não é string')

@@ -4,6 +4,7 @@
 import fs from 'node:fs'
 import path from 'node:path'
 import type { BatchJob, BatchTarget } from '@shared/ipc/shell'
+import { regularFileNames } from '../pathGuard'
 import { runApiScriptViaGeneratorBridge } from '../photoshop/runners'
 import { getPlatform } from '../platform'
 import { buildActivateTargetScript, buildStageOpenDocsScript, type ActivateTarget } from './batchRetouchScripts'
@@ -13,13 +14,15 @@ export const batchImageExtensions = ['.jpg', '.jpeg', '.tif', '.tiff', '.png']
 export const STAGE_TIMEOUT_MS = 300000
 export const NO_INPUT_FOLDER = 'Pasta de origem não selecionada'
 
-/** The folder's own image files, by plain character order (upper case before lower case). */
+/**
+ * The folder's own image files, by plain character order (upper case before lower case). Only
+ * regular files count: a link would bring in a file from elsewhere, and a FIFO or device would
+ * stall whatever reads it.
+ */
 function folderTargets(folderPath: string | null | undefined): BatchTarget[] {
   if (typeof folderPath !== 'string' || folderPath === '') throw new Error(NO_INPUT_FOLDER)
-  const names = fs
-    .readdirSync(folderPath, { withFileTypes: true })
-    .filter((entry) => !entry.isDirectory() && batchImageExtensions.includes(path.extname(entry.name).toLowerCase()))
-    .map((entry) => entry.name)
+  const names = regularFileNames(folderPath)
+    .filter((name) => batchImageExtensions.includes(path.extname(name).toLowerCase()))
     .sort((a, b) => (a < b ? -1 : a > b ? 1 : 0))
   return names.map((name) => {
     const file = path.join(folderPath, name)

@@ -239,8 +239,14 @@ describe('when a placement fails', () => {
       log: null
     },
     {
+      label: 'a text file named like a picture',
+      url: () => userOverlay('notas.png', 'not a picture'),
+      error: 'Esse efeito nao pode ser inserido.',
+      log: ['❌ "place-overlay" recusado: caminho fora das pastas de overlay:', expect.stringContaining('notas.png')]
+    },
+    {
       label: 'a picture Photoshop cannot read',
-      url: () => userOverlay('quebrado.png', 'not a picture'),
+      url: () => userOverlay('quebrado.png', Buffer.concat([pictures.halfPng.subarray(0, 8), Buffer.from('cut')])),
       error: expect.stringMatching(/^Error: General Photoshop error occurred.*file format module cannot parse the file/s),
       log: ['❌ Erro ao inserir overlay:', expect.any(Error)]
     }

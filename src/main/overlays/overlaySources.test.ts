@@ -18,7 +18,11 @@ import {
 import { userOverlaysDir } from './userImageLibrary'
 
 let cloud: OverlayCloud
-const picture = Buffer.from('\x89PNG fake picture bytes, long enough to be cut in the middle')
+// A PNG's signature and header chunk, then bytes long enough to be cut in the middle.
+const picture = Buffer.concat([
+  Buffer.from('89504e470d0a1a0a0000000d49484452000000100000001008060000001ff3ff61', 'hex'),
+  Buffer.from(' fake picture bytes, long enough to be cut in the middle')
+])
 
 beforeAll(async () => {
   cloud = await startOverlayCloud()
@@ -36,6 +40,14 @@ function cacheFiles(): string[] {
   const root = overlaysCacheDir()
   if (!fs.existsSync(root)) return []
   return (fs.readdirSync(root, { recursive: true }) as string[]).filter((f) => fs.statSync(path.join(root, f)).isFile()).sort()
+}
+
+/** A file of the user overlays folder. */
+function own(name: string, data: Buffer | string): string {
+  const file = path.join(userOverlaysDir(), name)
+  fs.rmSync(file, { force: true })
+  fs.writeFileSync(file, data)
+  return file
 }
 
 const served = (decoded: string, route: CloudRoute = { kind: 'file', body: picture }) => cloud.route(decoded, route)
@@ -157,6 +169,31 @@ describe('absolute paths', () => {
       await expect(resolveOverlaySource(file)).rejects.toThrow(OVERLAY_FORA_DA_BASE)
     }
     expect(cloud.requests).toEqual([])
+  })
+
+  it.each([
+    ['a text file named like a picture', () => own('notas.png', 'not a picture at all')],
+    ['the application folder\'s own package.json', () => path.join(app.getAppPath(), 'package.json')],
+    ['a picture without a picture\'s extension', () => own('foto.txt', picture)],
+    [
+      'a link in the overlays folder to a picture beside it',
+      () => {
+        const target = own('alvo.png', picture)
+        fs.symlinkSync(target, path.join(userOverlaysDir(), 'atalho.png'))
+        return path.join(userOverlaysDir(), 'atalho.png')
+      }
+    ]
+  ])('refuses %s, though it lies in an allowed folder', async (_label, make) => {
+    await expect(resolveOverlaySource(make())).rejects.toThrow(OVERLAY_FORA_DA_BASE)
+    expect(cloud.requests).toEqual([])
+  })
+
+  it.each([
+    ['a JPEG', Buffer.from('ffd8ffe000104a464946', 'hex')],
+    ['a WebP', Buffer.from('RIFF\u0000\u0000\u0000\u0000WEBPVP8L', 'latin1')]
+  ])('takes %s by its first bytes', async (_label, head) => {
+    const file = own('outro.webp', head)
+    expect(await resolveOverlaySource(file)).toBe(file)
   })
 
   it('treats a path that does not exist as a catalogue url', async () => {

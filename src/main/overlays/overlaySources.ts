@@ -8,8 +8,9 @@ import path from 'node:path'
 import { pipeline } from 'node:stream'
 import { app } from 'electron'
 import { errorMessage } from '../errorMessage'
-import { isPathInside } from '../pathGuard'
-import { userOverlaysDir } from './userImageLibrary'
+import { isPathInside, isRegularFileUnder } from '../pathGuard'
+import { pictureFormatOfFile } from '../pictureSize'
+import { isLibraryImageName, userOverlaysDir } from './userImageLibrary'
 
 export const OVERLAY_FORA_DA_BASE = 'OVERLAY_FORA_DA_BASE'
 export const OVERLAY_DOWNLOAD_FAILED = 'OVERLAY_DOWNLOAD_FAILED'
@@ -70,6 +71,14 @@ function exists(file: string): boolean {
   }
 }
 
+function isFolder(file: string): boolean {
+  try {
+    return fs.lstatSync(file).isDirectory()
+  } catch {
+    return false
+  }
+}
+
 /** Only a plain file is a picture: a folder of that name would fail later, in the copy. */
 export function isRegularFile(file: string): boolean {
   try {
@@ -79,10 +88,22 @@ export function isRegularFile(file: string): boolean {
   }
 }
 
+/**
+ * An absolute path a placement may take: a picture (by its extension and its first bytes) that is a
+ * regular file of one of the allowed folders. The application's folder holds much besides pictures.
+ */
+export function isPlaceablePicture(file: string): boolean {
+  if (!isLibraryImageName(path.basename(file))) return false
+  if (!overlayAllowedBases().some((base) => isRegularFileUnder(base, file))) return false
+  return pictureFormatOfFile(file) !== null
+}
+
 /** The local file a placement's url names; throws OVERLAY_FORA_DA_BASE, the format text or a download error. */
 export async function resolveOverlaySource(url: string): Promise<string> {
   if (path.isAbsolute(url) && exists(url)) {
     if (!overlayAllowedBases().some((base) => isPathInside(base, url))) throw new Error(OVERLAY_FORA_DA_BASE)
+    // A folder of that name is the placement's to answer as no file; anything else must be a picture.
+    if (!isFolder(url) && !isPlaceablePicture(url)) throw new Error(OVERLAY_FORA_DA_BASE)
     return url
   }
   const at = url.indexOf(CLOUD_TREE)

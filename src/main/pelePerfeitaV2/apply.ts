@@ -8,6 +8,7 @@ import sharp, { type Metadata } from 'sharp'
 import type { SkinRetouchParams } from '@shared/skinRetouchParams'
 import { saveTempImageOriginalSRGB } from '../imageSaver'
 import { activatePhotoshop } from '../photoshop/macos'
+import { checkPictureSize } from '../pictureSize'
 import { runApiScriptViaGeneratorBridge } from '../photoshop/runners'
 import { buildApplyResultScript } from './applyScript'
 import { decodeBase64InTurns } from './bigPayload'
@@ -33,6 +34,7 @@ export interface ApplyResult {
 /** The input unchanged when it already has the size, else resized to exactly that size as a PNG. */
 export async function fitResultToSize(imageBase64: string, width: number, height: number): Promise<string> {
   const input = await decodeBase64InTurns(imageBase64)
+  checkPictureSize(input)
   let meta: Metadata
   try {
     meta = await sharp(input).metadata()

@@ -9,10 +9,10 @@ import {
   clearStatusCaches,
   ensurePhotoshopOpen,
   isPhotoshopInstalledCached,
-  isPhotoshopRunningCached
+  isPhotoshopRunningCached,
+  quitPhotoshopAndWait
 } from '../photoshopWindowManager'
 import { writeFileAtomic } from '../atomicWrite'
-import { quitPhotoshopAndWait } from '../pluginInstall/generatorInstaller'
 import { DEFAULT_BRIDGE_PORT, PluginBridgeServer } from './PluginBridgeServer'
 import { errorMessage } from '../errorMessage'
 
