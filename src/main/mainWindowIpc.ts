@@ -99,26 +99,25 @@ const isText = (value: unknown): value is string => typeof value === 'string' &&
 function feature<C extends InvokeChannel>(
   channel: C,
   run: (event: IpcMainInvokeEvent, ...args: InvokeArgs<C>) => unknown,
-  emptyLists: Record<string, unknown> = {}
+  emptyLists: Record<string, unknown> = {},
+  failureLine?: string
 ): void {
   handle(channel, (event, ...args) => {
     const refusal = isGuardedChannel(channel) ? checkDoor(channel, args) : null
     if (refusal !== null) return { success: false, ...emptyLists, error: refusal } as unknown as InvokeResult<C>
     return run(event, ...args) as InvokeResult<C> | Promise<InvokeResult<C>>
   }, {
-    failure: (_message, error) => ({ success: false, ...emptyLists, error: errorText(error) }) as unknown as InvokeResult<C>
+    logFailure: failureLine === undefined,
+    failure: (_message, error) => {
+      if (failureLine !== undefined) console.error(failureLine, error)
+      return { success: false, ...emptyLists, error: errorText(error) } as unknown as InvokeResult<C>
+    }
   })
 }
 
 /** A skin texture channel: as `feature`, its log line naming the channel in double quotes. */
 function textureFeature<C extends InvokeChannel>(channel: C, run: (event: IpcMainInvokeEvent, ...args: InvokeArgs<C>) => unknown): void {
-  handle(channel, (event, ...args) => run(event, ...args) as InvokeResult<C> | Promise<InvokeResult<C>>, {
-    logFailure: false,
-    failure: (_message, error) => {
-      console.error(`❌ "${channel}" falhou:`, error)
-      return { success: false, error: errorText(error) } as unknown as InvokeResult<C>
-    }
-  })
+  feature(channel, run, {}, `❌ "${channel}" falhou:`)
 }
 
 /** A handler with its own fixed log lines: the registration helper's own line is not added. */
