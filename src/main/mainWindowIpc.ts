@@ -99,15 +99,25 @@ const isText = (value: unknown): value is string => typeof value === 'string' &&
 function feature<C extends InvokeChannel>(
   channel: C,
   run: (event: IpcMainInvokeEvent, ...args: InvokeArgs<C>) => unknown,
-  emptyLists: Record<string, unknown> = {}
+  emptyLists: Record<string, unknown> = {},
+  failureLine?: string
 ): void {
   handle(channel, (event, ...args) => {
     const refusal = isGuardedChannel(channel) ? checkDoor(channel, args) : null
     if (refusal !== null) return { success: false, ...emptyLists, error: refusal } as unknown as InvokeResult<C>
     return run(event, ...args) as InvokeResult<C> | Promise<InvokeResult<C>>
   }, {
-    failure: (_message, error) => ({ success: false, ...emptyLists, error: errorText(error) }) as unknown as InvokeResult<C>
+    logFailure: failureLine === undefined,
+    failure: (_message, error) => {
+      if (failureLine !== undefined) console.error(failureLine, error)
+      return { success: false, ...emptyLists, error: errorText(error) } as unknown as InvokeResult<C>
+    }
   })
+}
+
+/** A skin texture channel: as `feature`, its log line naming the channel in double quotes. */
+function textureFeature<C extends InvokeChannel>(channel: C, run: (event: IpcMainInvokeEvent, ...args: InvokeArgs<C>) => unknown): void {
+  feature(channel, run, {}, `❌ "${channel}" falhou:`)
 }
 
 /** A handler with its own fixed log lines: the registration helper's own line is not added. */
@@ -261,11 +271,11 @@ function registerSceneAndTextureChannels(): void {
   feature('scene-swap:preview-cancel', () => cancelPreview())
   feature('scene-swap:preview-position-start', () => startPositioning())
   feature('scene-swap:preview-position-commit', () => commitPositioning())
-  feature('texture:preview-open', (_event, params) => openTexturePreview(params))
-  feature('texture:preview-update', (_event, params) => updateTexturePreview(params))
-  feature('texture:preview-visibility', (_event, visible) => setTextureVisibility(visible))
-  feature('texture:preview-apply', () => applyTextureFinal())
-  feature('texture:preview-cancel', () => cancelTexturePreview())
+  textureFeature('texture:preview-open', (_event, params) => openTexturePreview(params))
+  textureFeature('texture:preview-update', (_event, params) => updateTexturePreview(params))
+  textureFeature('texture:preview-visibility', (_event, visible) => setTextureVisibility(visible))
+  textureFeature('texture:preview-apply', () => applyTextureFinal())
+  textureFeature('texture:preview-cancel', () => cancelTexturePreview())
 }
 
 function openDialogFromPage(request: OpenDialogRequest | undefined): void {
