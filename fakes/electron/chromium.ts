@@ -246,10 +246,10 @@ export class ChromiumHost {
     if (this.spare) {
       page = this.spare
       this.spare = null
-    } else if (settings.headed) {
-      page = await this.newOsWindow(context)
     } else {
-      page = await context.newPage()
+      // A window of its own, headless too: tabs of one window paint only the one in front, and
+      // a window behind another (the panel behind the batch's blockers) would stop painting.
+      page = await this.newOsWindow(context)
     }
     this.byPage.set(page, owner)
     await page.setViewportSize({ width: Math.max(1, width), height: Math.max(1, height) })
@@ -266,7 +266,7 @@ export class ChromiumHost {
     return page
   }
 
-  /** In a visible browser each window gets a system window of its own, not a tab. */
+  /** Each window gets a system window of its own, not a tab, as every desktop window paints. */
   private async newOsWindow(context: BrowserContext): Promise<Page> {
     const anchor = context.pages()[0]
     if (!anchor) return context.newPage()
