@@ -145,7 +145,9 @@ describe('the batch in the built panel', () => {
     await finish()
     expect(await stateOf()).toBe('warning')
     await page.getByText('Fotos com problema').waitFor()
-    expect(await view().textContent()).toContain('B.jpg: Abrir foto: ')
+    expect(await view().textContent()).toContain(
+      'B.jpg: Abrir foto: o arquivo não é uma imagem válida: está vazio, corrompido ou não é do tipo que o nome indica'
+    )
     await shoot('progress-warning')
     await close()
 

@@ -3,6 +3,7 @@
 // short-circuited to the stand-in.
 import fs from 'node:fs'
 import path from 'node:path'
+import sharp from 'sharp'
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { startFakePhotoshop, type DocumentFixture, type FakePhotoshop, type JournalEntry } from '@fakes/photoshop'
 import type { BatchJob } from '@shared/ipc/shell'
@@ -11,7 +12,10 @@ import { ownSystemTemp } from '../../../test/helpers/systemTemp'
 import { runApiScriptViaGeneratorBridge } from '../photoshop/runners'
 import {
   activateBatchTarget,
+  batchStepErrorText,
   discardTarget,
+  NOT_A_PICTURE,
+  PHOTO_MISSING,
   discoverBatchTargets,
   releaseUntouchedTargets,
   resetBatchDocuments,
@@ -204,6 +208,7 @@ describe('opening a target', () => {
 
   it('works on a copy of the user\'s open document of the file: the copy ends as one 8-bit RGB layer, theirs as it was', async () => {
     const file = path.join(dir, 'cmyk.tif')
+    await sharp({ create: { width: 40, height: 50, channels: 3, background: { r: 1, g: 2, b: 3 } } }).tiff().toFile(file)
     await ps.reset({
       documents: [saved_('cmyk.tif', file, { mode: 'CMYK', bitsPerChannel: 16, layers: [{ name: 'retouch' }] })]
     })
@@ -215,6 +220,30 @@ describe('opening a target', () => {
     expect([copy.mode, copy.bitsPerChannel, copy.layers.length]).toEqual(['RGB', 8, 1])
     expect((await ps.activeDocument())!.id).toBe(copy.id)
     expect((await journal()).filter((e) => e.dom === 'open')).toEqual([])
+  })
+
+  it.each([
+    ['an empty JPEG', 'empty.jpg', Buffer.alloc(0), NOT_A_PICTURE],
+    ['text named as a JPEG', 'note.jpg', Buffer.from('not a picture'), NOT_A_PICTURE],
+    ['a PNG signature followed by junk', 'broken.png', Buffer.concat([Buffer.from('89504e470d0a1a0a', 'hex'), Buffer.from('junkjunkjunk')]), NOT_A_PICTURE],
+    ['a PNG named as a TIFF', 'wrong.tif', Buffer.from('89504e470d0a1a0a0000000d49484452', 'hex'), NOT_A_PICTURE],
+    ['a file that is gone', 'gone.jpg', null, PHOTO_MISSING]
+  ])('refuses %s before Photoshop opens anything', async (_label, name, bytes, code) => {
+    const file = path.join(dir, name)
+    if (bytes) fs.writeFileSync(file, bytes)
+    await expect(activateBatchTarget({ filePath: file, normalize: true })).rejects.toThrow(code)
+    expect(await journal()).toEqual([])
+  })
+
+  it('opens a whole picture of each kind the batch takes', async () => {
+    for (const [name, format] of [['a.png', 'png'], ['b.tif', 'tiff'], ['c.jpeg', 'jpeg']] as const) {
+      const file = path.join(dir, name)
+      await sharp({ create: { width: 12, height: 9, channels: 3, background: { r: 1, g: 2, b: 3 } } })
+        .toFormat(format)
+        .toFile(file)
+      await activateBatchTarget({ filePath: file, normalize: true })
+    }
+    expect(await names()).toEqual(['a.png', 'b.tif', 'c.jpeg'])
   })
 
   it('refuses the user\'s open document of that file when it holds unsaved changes, and changes nothing', async () => {
@@ -402,7 +431,7 @@ describe('save and close, discard, release', () => {
     expect(fs.existsSync(dest)).toBe(true)
     expect(await names()).toEqual([])
     expect(await ps.journal()).toContainEqual(expect.objectContaining({ dom: 'Document.saveAs', path: dest }))
-    await expect(activateBatchTarget({ filePath: broken })).rejects.toThrow(/not the right kind of document/)
+    await expect(activateBatchTarget({ filePath: broken })).rejects.toThrow(NOT_A_PICTURE)
   })
 
   it('discard closes the batch\'s document of the photo, not the document in front, then opens the next one', async () => {
@@ -443,6 +472,23 @@ describe('save and close, discard, release', () => {
       [USERS_ART.name, ['Retoque', 'Background']],
       ['c.jpg', ['meu ajuste', 'Background']]
     ])
+  })
+})
+
+describe('a step\'s failure in the batch panel\'s words', () => {
+  it.each([
+    ['Error: DOCUMENT_CLOSED | linha 4 | arq /tmp/vz-ps-listener-1.jsx', 'a foto foi fechada no Photoshop durante o lote'],
+    ['Error: BATCH_PHOTO_HAS_CHANGES', 'a foto está aberta no Photoshop com alterações não salvas - salve ou feche antes'],
+    ['BATCH_NOT_A_PICTURE', 'o arquivo não é uma imagem válida: está vazio, corrompido ou não é do tipo que o nome indica'],
+    ['BATCH_PHOTO_MISSING', 'o arquivo da foto não foi encontrado'],
+    ['NO_DOCUMENT_OPEN', 'nenhum documento aberto no Photoshop'],
+    ['VZ_ERR_COMMAND_TIMEOUT', 'o Photoshop não terminou este passo a tempo'],
+    ['Error: VZ: preset de cor invalido: 30 | linha 21 | pilha callColors(30) > x', 'VZ: preset de cor invalido: 30'],
+    ['TypeError: Error: undefined is not an object', 'undefined is not an object'],
+    // Photoshop going away ends the run in the page, which reads the code.
+    ['VZ_ERR_LISTENER_GONE', 'VZ_ERR_LISTENER_GONE']
+  ])('%j reads %j', (message, text) => {
+    expect(batchStepErrorText(message)).toBe(text)
   })
 })
 

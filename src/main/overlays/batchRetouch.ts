@@ -4,6 +4,7 @@
 // batchRetouchScripts.
 import fs from 'node:fs'
 import path from 'node:path'
+import { plainStepError } from '@shared/batchStepText'
 import type { BatchJob, BatchTarget } from '@shared/ipc/shell'
 import { runApiScriptViaGeneratorBridge } from '../photoshop/runners'
 import { getPlatform } from '../platform'
@@ -87,10 +88,54 @@ function parseDocumentId(answer: string): number {
   return id
 }
 
+/** The open's failures for a photo's file, said before Photoshop is asked to open it. */
+export const PHOTO_MISSING = 'BATCH_PHOTO_MISSING'
+export const NOT_A_PICTURE = 'BATCH_NOT_A_PICTURE'
+
+// The first bytes of each kind of picture the batch takes, by the name's extension.
+const SIGNATURES: Record<string, number[][]> = {
+  '.jpg': [[0xff, 0xd8, 0xff]],
+  '.jpeg': [[0xff, 0xd8, 0xff]],
+  // The signature, then the header chunk that must come first.
+  '.png': [[0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0x00, 0x00, 0x00, 0x0d, 0x49, 0x48, 0x44, 0x52]],
+  '.tif': [
+    [0x49, 0x49, 0x2a, 0x00],
+    [0x4d, 0x4d, 0x00, 0x2a]
+  ],
+  '.tiff': [
+    [0x49, 0x49, 0x2a, 0x00],
+    [0x4d, 0x4d, 0x00, 0x2a]
+  ]
+}
+
+/**
+ * A photo's file must be there and begin as a picture of the kind its name says; an empty or
+ * broken file fails here with its own words instead of as Photoshop's open error.
+ */
+function checkPictureFile(file: string): void {
+  const kinds = SIGNATURES[path.extname(file).toLowerCase()]
+  if (!kinds) return
+  let head: Buffer
+  try {
+    const fd = fs.openSync(file, 'r')
+    try {
+      head = Buffer.alloc(16)
+      head = head.subarray(0, fs.readSync(fd, head, 0, 16, 0))
+    } finally {
+      fs.closeSync(fd)
+    }
+  } catch (error) {
+    if ((error as NodeJS.ErrnoException).code === 'ENOENT') throw new Error(PHOTO_MISSING)
+    throw error
+  }
+  if (!kinds.some((bytes) => bytes.every((b, i) => head[i] === b))) throw new Error(NOT_A_PICTURE)
+}
+
 /** Brings the target's document forward: the one the batch opened for it, else its file opened now. */
 export async function activateBatchTarget(target: ActivateTarget): Promise<void> {
   working = null
   const own = openedNext.get(target.filePath) ?? null
+  if (own === null) checkPictureFile(target.filePath)
   const answer = await runApiScriptViaGeneratorBridge(buildActivateTargetScript(target, own), { requireDocument: false })
   openedNext.delete(target.filePath)
   working = { filePath: target.filePath, docId: parseDocumentId(answer) }
@@ -184,14 +229,11 @@ export const REFUSAL_LOGS = Object.freeze({
 const STEP_ERROR_TEXTS: Record<string, string> = {
   [TARGET_CLOSED]: 'a foto foi fechada no Photoshop durante o lote',
   [TARGET_HAS_CHANGES]: 'a foto está aberta no Photoshop com alterações não salvas - salve ou feche antes',
+  [PHOTO_MISSING]: 'o arquivo da foto não foi encontrado',
+  [NOT_A_PICTURE]: 'o arquivo não é uma imagem válida: está vazio, corrompido ou não é do tipo que o nome indica',
   NO_DOCUMENT_OPEN: 'nenhum documento aberto no Photoshop',
   VZ_ERR_COMMAND_TIMEOUT: 'o Photoshop não terminou este passo a tempo'
 }
-
-// The script engine's "Error: " (or "TypeError: " ...) before a message thrown in Photoshop.
-const ERROR_NAME = /^(?:[A-Za-z]*Error: )+/
-// The step frame's diagnosis (line, file, stack): for the log, not for the photographer.
-const DIAGNOSIS = / \| (?:linha|arq|pilha) /
 
 /**
  * A step's failure as the batch panel shows it after the step's name: the message alone, without
@@ -199,9 +241,6 @@ const DIAGNOSIS = / \| (?:linha|arq|pilha) /
  * keeps the whole message.
  */
 export function batchStepErrorText(message: string): string {
-  let text = message.replace(ERROR_NAME, '')
-  const cut = text.search(DIAGNOSIS)
-  if (cut >= 0) text = text.slice(0, cut)
-  text = text.trim()
+  const text = plainStepError(message)
   return STEP_ERROR_TEXTS[text] ?? text
 }
