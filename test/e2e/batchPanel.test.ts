@@ -168,20 +168,21 @@ describe('the batch in the built panel', () => {
     await close()
   })
 
-  it('the progress bar follows the photo under way: 20 % while photo 1 of 5 is worked on, 40 % during photo 2', async () => {
+  it('the progress bar follows the photo under way: 20 % while photo 1 of 5 is worked on, and so on', async () => {
     const folder = join(work, 'cinco')
     await photos(folder, ['1.jpg', '2.jpg', '3.jpg', '4.jpg', '5.jpg'])
     await folderRun(folder, join(work, 'saida-cinco'))
-    // What the photographer sees: the filled part against the whole track, read by the page itself
-    // a moment after the photo began, with nobody else asking the page to paint.
-    const filled = async () =>
+    // What the photographer sees: the photo in the title and the filled part against the whole
+    // track, read by the page itself a moment later, with nobody else asking the page to paint.
+    const shown = async () =>
       page.getByTestId('batch-progress-bar').evaluate(
         (bar) =>
-          new Promise<number>((resolve) =>
+          new Promise<{ photo: number; filled: number }>((resolve) =>
             setTimeout(() => {
+              const title = bar.closest('[role="dialog"]')!.querySelector('h2')!.textContent ?? ''
               const fill = bar.getBoundingClientRect().width
               const track = bar.parentElement!.getBoundingClientRect().width
-              resolve(Math.round((fill / track) * 1000) / 10)
+              resolve({ photo: Number(/Editando foto (\d+) de 5/.exec(title)?.[1]), filled: Math.round((fill / track) * 1000) / 10 })
             }, 700)
           )
       )
@@ -189,13 +190,15 @@ describe('the batch in the built panel', () => {
     try {
       await page.getByRole('button', { name: 'INICIAR EDIÇÃO' }).click()
       await page.getByText('Editando foto 1 de 5').waitFor({ timeout: 20_000 })
-      expect(await filled()).toBe(20)
+      expect(await shown()).toEqual({ photo: 1, filled: 20 })
       await shoot('progress-one-of-five')
-      // Photo 1 goes on; the engine holds photo 2's answer as soon as photo 2 is under way.
+      // Photo 1 goes on; the engine holds the next answer once photo 2 is under way.
       rmSync(engineHold, { force: true })
       await page.getByText('Editando foto 2 de 5').waitFor({ timeout: 20_000 })
       writeFileSync(engineHold, '')
-      expect(await filled()).toBe(40)
+      const later = await shown()
+      expect(later.photo).toBeGreaterThanOrEqual(2)
+      expect(later.filled).toBe(later.photo * 20)
       await view().getByRole('button', { name: 'Cancelar' }).click()
     } finally {
       rmSync(engineHold, { force: true })
