@@ -110,6 +110,20 @@ const NET_ERRORS: Record<string, number> = {
   ERR_UNSAFE_PORT: -312, ERR_INVALID_RESPONSE: -320, ERR_EMPTY_RESPONSE: -324
 }
 
+/** The browser's target id of a page, or null once it is gone. */
+async function targetIdOf(context: BrowserContext, page: Page): Promise<string | null> {
+  try {
+    const session = await context.newCDPSession(page)
+    try {
+      return ((await session.send('Target.getTargetInfo')) as { targetInfo: { targetId: string } }).targetInfo.targetId
+    } finally {
+      await session.detach().catch(() => {})
+    }
+  } catch {
+    return null
+  }
+}
+
 export function netError(text: string): { code: number; description: string } {
   const m = /(ERR_[A-Z_]+)/.exec(text)
   const description = m ? m[1] : 'ERR_FAILED'
@@ -254,10 +268,10 @@ export class ChromiumHost {
     if (this.spare) {
       page = this.spare
       this.spare = null
-    } else if (settings.headed) {
-      page = await this.newOsWindow(context)
     } else {
-      page = await context.newPage()
+      // A window of its own, headless too: tabs of one window paint only the one in front, and
+      // a window behind another (the panel behind the batch's blockers) would stop painting.
+      page = await this.newOsWindow(context)
     }
     this.byPage.set(page, owner)
     await page.setViewportSize({ width: Math.max(1, width), height: Math.max(1, height) })
@@ -274,17 +288,29 @@ export class ChromiumHost {
     return page
   }
 
-  /** In a visible browser each window gets a system window of its own, not a tab. */
+  private browserSession: Promise<CDPSession> | null = null
+
+  /**
+   * Each window gets a system window of its own, not a tab, as every desktop window paints. The
+   * browser itself is asked, and the page is told apart by its target from any other page that
+   * arrives meanwhile (a popup the app refuses, say).
+   */
   private async newOsWindow(context: BrowserContext): Promise<Page> {
-    const anchor = context.pages()[0]
-    if (!anchor) return context.newPage()
-    const session = await context.newCDPSession(anchor)
+    const browser = context.browser()
+    if (!browser) return context.newPage()
+    this.browserSession ??= browser.newBrowserCDPSession()
+    const session = await this.browserSession
+    const arrived: Page[] = []
+    const onPage = (p: Page): void => void arrived.push(p)
+    context.on('page', onPage)
     try {
-      const created = context.waitForEvent('page')
-      await session.send('Target.createTarget', { url: 'about:blank', newWindow: true })
-      return await created
+      const { targetId } = (await session.send('Target.createTarget', { url: 'about:blank', newWindow: true })) as { targetId: string }
+      for (const deadline = Date.now() + 10_000; Date.now() < deadline; await new Promise((r) => setTimeout(r, 5))) {
+        for (const page of arrived.splice(0)) if ((await targetIdOf(context, page)) === targetId) return page
+      }
+      throw new Error('the new window did not come')
     } finally {
-      await session.detach().catch(() => {})
+      context.off('page', onPage)
     }
   }
 
@@ -381,6 +407,7 @@ export class ChromiumHost {
     this.remoteDebuggingUrl = null
     this.byPage.clear()
     this.spare = null
+    this.browserSession = null
     if (started) {
       try {
         const { context, server } = await started

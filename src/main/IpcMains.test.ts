@@ -27,7 +27,9 @@ vi.mock('./overlays/batchRetouch', async (importOriginal) => {
   return {
     ...original,
     discoverBatchTargets: vi.fn(),
-    activateBatchTarget: vi.fn(async () => {})
+    activateBatchTarget: vi.fn(async () => {}),
+    saveAndCloseTarget: vi.fn(async () => {}),
+    workingDocumentId: vi.fn(() => 7)
   }
 })
 vi.mock('./overlays/batchRetouchScripts', async (importOriginal) => {
@@ -230,13 +232,15 @@ describe('folder approvals', () => {
     return page.invoke('select-folder')
   }
 
+  const SOURCE_REFUSED = '❌ batch:discover recusado: pasta de origem não veio do seletor desta sessão:'
+  const DESTINATION_REFUSED = '❌ batch:discover recusado: pasta de destino não veio do seletor desta sessão:'
   it.each([
-    ['a folder never chosen', { inputType: 'FOLDER', folderPath: '/elsewhere' }, REFUSALS.photosFolder],
-    ['a sibling whose name extends the chosen one', { inputType: 'FOLDER', folderPathSuffix: '2' }, REFUSALS.photosFolder],
-    ['a climb out of the chosen folder', { inputType: 'FOLDER', folderPathSuffix: '/../../..' }, REFUSALS.photosFolder],
-    ['an output folder never chosen', { inputType: 'FOLDER', outputDir: '/tmp/out' }, REFUSALS.destinationFolder],
-    ['Photoshop input with an unchosen output', { inputType: 'PHOTOSHOP', outputDir: '/tmp/out' }, REFUSALS.destinationFolder]
-  ])('discovery refuses %s', async (_label, spec, error) => {
+    ['a folder never chosen', { inputType: 'FOLDER', folderPath: '/elsewhere' }, REFUSALS.photosFolder, SOURCE_REFUSED],
+    ['a sibling whose name extends the chosen one', { inputType: 'FOLDER', folderPathSuffix: '2' }, REFUSALS.photosFolder, SOURCE_REFUSED],
+    ['a climb out of the chosen folder', { inputType: 'FOLDER', folderPathSuffix: '/../../..' }, REFUSALS.photosFolder, SOURCE_REFUSED],
+    ['an output folder never chosen', { inputType: 'FOLDER', outputDir: '/tmp/out' }, REFUSALS.destinationFolder, DESTINATION_REFUSED],
+    ['Photoshop input with an unchosen output', { inputType: 'PHOTOSHOP', outputDir: '/tmp/out' }, REFUSALS.destinationFolder, DESTINATION_REFUSED]
+  ])('discovery refuses %s', async (_label, spec, error, logged) => {
     expect(await choose(photos)).toBe(photos)
     const job: Record<string, unknown> = { ...spec }
     if ('folderPathSuffix' in spec) job.folderPath = photos + spec.folderPathSuffix
@@ -244,7 +248,50 @@ describe('folder approvals', () => {
     delete job.folderPathSuffix
     expect(await page.invoke('batch:discover', job)).toEqual({ success: false, targets: [], error })
     expect(batchRun.discoverBatchTargets).not.toHaveBeenCalled()
-    expect(console.warn).toHaveBeenCalledWith(expect.stringMatching(/^\[batch:discover\] recusado: /), expect.anything())
+    expect(console.error).toHaveBeenCalledWith(logged, logged === SOURCE_REFUSED ? job.folderPath : job.outputDir)
+  })
+
+  it.each([
+    [
+      'a destination folder the chooser never gave, at the save',
+      (photo: string) => ['batch:saveAndClose', photo, { inputType: 'FOLDER', outputDir: '/tmp/out', saveFormat: 'JPEG' }, 'close-discard', photo, null],
+      { success: false, error: 'Escolha a pasta de destino de novo antes de começar.' },
+      ['❌ batch:saveAndClose recusado: pasta de destino não veio do seletor desta sessão:', '/tmp/out']
+    ],
+    [
+      'a results folder the batch never saved into',
+      () => ['open-output-folder', '/tmp/out'],
+      { success: false, error: 'Não foi possível abrir essa pasta.' },
+      ['❌ open-output-folder recusado (fora das pastas de saída):', '/tmp/out']
+    ],
+    [
+      'a results path that is not text',
+      () => ['open-output-folder', 42],
+      { success: false, error: 'Caminho inválido.' },
+      ['❌ open-output-folder recusado: caminho ausente ou não é string']
+    ],
+    [
+      'a blank results path',
+      () => ['open-output-folder', '   '],
+      { success: false, error: 'Caminho inválido.' },
+      ['❌ open-output-folder recusado: caminho ausente ou não é string']
+    ],
+    [
+      'a photo that is not one of the batch, at the open',
+      () => ['batch:activateTarget', { label: 'x.jpg', originalPath: '/tmp/x.jpg', filePath: '/tmp/x.jpg' }],
+      { success: false, error: 'Essa foto não faz parte do lote atual. Comece o lote de novo.' },
+      ['❌ batch:activateTarget recusado: foto fora do lote:', '/tmp/x.jpg']
+    ]
+  ])('refuses %s with its answer and its log line', async (_label, request, answer, logged) => {
+    const photo = path.join(photos, 'p.jpg')
+    fs.writeFileSync(photo, 'jpeg')
+    await choose(photos)
+    vi.mocked(batchRun.discoverBatchTargets).mockResolvedValue([{ label: 'p.jpg', originalPath: photo, filePath: photo, normalize: true }])
+    await page.invoke('batch:discover', { inputType: 'FOLDER', folderPath: photos })
+    vi.mocked(console.error).mockClear()
+    const [channel, ...args] = request(photo) as [string, ...unknown[]]
+    expect(await page.invoke(channel as 'open-output-folder', ...(args as [string]))).toEqual(answer)
+    expect(vi.mocked(console.error).mock.calls).toEqual([logged])
   })
 
   it('a cancelled folder dialog approves nothing', async () => {
@@ -323,7 +370,7 @@ describe('folder approvals', () => {
     } finally {
       process.chdir(cwd)
     }
-    expect(await page.invoke('open-output-folder', '   ')).toEqual({ success: false, error: REFUSALS.outputFolder })
+    expect(await page.invoke('open-output-folder', '   ')).toEqual({ success: false, error: REFUSALS.invalidPath })
   })
 
   it('saving or discarding deletes only copies discovery staged, never another file', async () => {
@@ -551,7 +598,7 @@ describe('skin retouch channels', () => {
       expect(signal?.aborted).toBe(true)
       expect(vi.mocked(peleApply.applyPeleV2).mock.calls[0]).toEqual([
         settings.params,
-        { brushLayer: true, signal, opacity: 55 }
+        { brushLayer: true, signal, opacity: 55, documentId: 7 }
       ])
     } finally {
       vi.useRealTimers()
