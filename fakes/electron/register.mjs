@@ -40,9 +40,24 @@ async function end(code) {
   }
 }
 // A quit or app.exit ends the process, after the browser and the page server are closed.
-fakeControl.onExit((code) => void end(code))
-process.once('SIGINT', () => void end(130))
-process.once('SIGTERM', () => void end(143))
+let signalCode = null
+fakeControl.onExit((code) => void end(signalCode ?? code))
+
+// On macOS and Linux Electron answers SIGINT and SIGTERM with app.quit(): "before-quit", every
+// window's "close", "will-quit", "quit", so the app stops what it started (the loop, the skin
+// engine). On Windows a console Ctrl-C ends the process at once. A second signal, or a quit that
+// does not end within a few seconds, ends the process here; the exit code is the signal's.
+const QUIT_ON_SIGNAL_LIMIT_MS = 5000
+function onSignal(code) {
+  if (signalCode !== null || process.platform === 'win32') return void end(code)
+  signalCode = code
+  setTimeout(() => void end(code), QUIT_ON_SIGNAL_LIMIT_MS).unref()
+  const { default: electron } = electronModule
+  electron.app.quit()
+}
+const electronModule = await import('./index.ts')
+process.on('SIGINT', () => onSignal(130))
+process.on('SIGTERM', () => onSignal(143))
 
 if (process.env.FAKE_ELECTRON_PAGE_CONSOLE === '1') {
   ChromiumPage.onConsole = (windowId, level, text) => console.log(`[window ${windowId}] ${level}: ${text}`)
@@ -59,7 +74,7 @@ if (shots) {
       const k = key.toString()
       if (k === 's' || k === 'S') saveAll()
       // Raw mode swallows Ctrl-C: end as it would.
-      if (k === '\u0003' || k === 'q') void end(130)
+      if (k === '\u0003' || k === 'q') onSignal(130)
     })
     process.stdin.unref()
   }
