@@ -6,21 +6,18 @@ import os from 'node:os'
 import path from 'node:path'
 import { Worker, MessageChannel, type MessagePort } from 'node:worker_threads'
 import { fileURLToPath } from 'node:url'
-import { DocumentStore, clone, flatten, requireLayer, PORTRAIT, type DocumentFixture, type DocumentModel, type LayerModel } from './model'
+import { DocumentStore, clone, flatten, requireLayer, PORTRAIT, type DocumentFixture, type DocumentModel } from './model'
 import { ScriptSockets } from './sockets'
 import { renderDocument, readImageInfo, type SaveFormat } from './image'
 import { executeAction, executeActionGet } from './actions'
 import { writeBackContents } from './actions/studioCleaner'
 import { joinClippingGroupBelow, scaleContents } from './actions/compositing'
 import { clearMaskTargets, setMaskTarget } from './actions/skinTexture'
-import { selectTool, type ToolOptions } from './actions/tools'
+import { selectTool } from './actions/tools'
 import type { WireDesc, WireRef } from './wire'
+import { GENERAL_ERROR, cloneLayer, defaultApp, flattenDoc, insertAboveActive, removeWhere, type ActionHost, type Clipboard, type JournalEntry } from './hostModel'
 
 const ENGINE = fileURLToPath(new URL('../engine/worker.mjs', import.meta.url))
-
-export const GENERAL_ERROR = 'General Photoshop error occurred. This functionality may not be available in this version of Photoshop.'
-
-export type JournalEntry = Record<string, unknown>
 
 export interface ScriptError {
   name: string
@@ -105,20 +102,6 @@ interface WorkerDone {
 
 const EXT = { jpeg: '.jpg', png: '.png', psd: '.psd', tiff: '.tif' } as const
 
-function defaultApp() {
-  return {
-    displayDialogs: 'DialogModes.ALL',
-    rulerUnits: 'Units.PIXELS',
-    typeUnits: 'TypeUnits.POINTS',
-    foregroundColor: { red: 0, green: 0, blue: 0 },
-    backgroundColor: { red: 255, green: 255, blue: 255 },
-    palettesVisible: true,
-    currentTool: 'moveTool',
-    /** Options scripts set per tool ("currentToolOptions"), by key; the others keep Photoshop's defaults. */
-    toolOptions: {} as ToolOptions
-  }
-}
-
 function defaultTools(): ToolState {
   return {
     running: true,
@@ -134,10 +117,9 @@ function defaultTools(): ToolState {
   }
 }
 
-export class FakePhotoshopHost {
+export class FakePhotoshopHost implements ActionHost {
   readonly store = new DocumentStore()
-  /** What Edit > Copy took: whole layers (layers selected, no pixel selection), or pixels. */
-  clipboard: { layers: LayerModel[] } | { pixels: true; from?: string } | null = null
+  clipboard: Clipboard = null
   readonly sockets = new ScriptSockets()
   readonly workDir: string
   readonly platform: 'darwin' | 'win32'
@@ -1141,47 +1123,6 @@ export class FakePhotoshopHost {
     }
     this.changed(doc, method === 'deselect' ? 'Deselect' : 'Selection')
     return undefined
-  }
-}
-
-// ---- helpers shared with the Action Manager handlers -------------------------------------------
-
-export function insertAboveActive(doc: DocumentModel, layer: LayerModel): void {
-  const place = doc.activeLayerId !== null ? requireLayerOrNull(doc, doc.activeLayerId) : null
-  if (place) place.siblings.splice(place.index, 0, layer)
-  else doc.layers.unshift(layer)
-  doc.activeLayerId = layer.id
-}
-
-function requireLayerOrNull(doc: DocumentModel, id: number) {
-  try {
-    return requireLayer(doc, id)
-  } catch {
-    return null
-  }
-}
-
-export function cloneLayer(host: FakePhotoshopHost, layer: LayerModel): LayerModel {
-  const copy = clone(layer)
-  const renumber = (l: LayerModel) => {
-    l.id = host.store.newLayerId()
-    l.children.forEach(renumber)
-  }
-  renumber(copy)
-  return copy
-}
-
-export function flattenDoc(host: FakePhotoshopHost, doc: DocumentModel): void {
-  const all = flatten(doc.layers).filter((l) => !l.isGroup)
-  const bg = host.store.makeLayer({ name: 'Background', isBackground: true, locked: true, edits: ['flatten'], color: all[all.length - 1]?.color }, doc)
-  doc.layers = [bg]
-  doc.activeLayerId = bg.id
-}
-
-export function removeWhere(list: LayerModel[], pred: (l: LayerModel) => boolean): void {
-  for (let i = list.length - 1; i >= 0; i--) {
-    if (pred(list[i])) list.splice(i, 1)
-    else if (list[i].isGroup) removeWhere(list[i].children, pred)
   }
 }
 
