@@ -82,12 +82,18 @@ describe('registerGlobalShortcuts', () => {
     expect(fs.existsSync(shortcutsFile)).toBe(false)
   })
 
-  it('F1 hides a visible panel, restores a minimised one and shows a hidden one; a missing file is created as "{}"', () => {
+  it('without a file F1 alone is registered and the file is created as "{}"', () => {
     panel()
     registerGlobalShortcuts(win)
     expect(fakeControl.registeredShortcuts()).toEqual(['F1'])
     expect(fs.readFileSync(shortcutsFile, 'utf8')).toBe('{}')
+  })
 
+  // Linux counts a minimised window as visible: there F1 must ask "minimised?" before "visible?".
+  it.each(['win32', 'darwin', 'linux'] as const)('on %s F1 shows a hidden panel, hides a visible one and restores a minimised one', (platform) => {
+    fakeControl.setPlatform(platform)
+    panel()
+    registerGlobalShortcuts(win)
     fakeControl.pressShortcut('F1')
     expect(win.isVisible()).toBe(true)
     fakeControl.pressShortcut('F1')
@@ -95,8 +101,7 @@ describe('registerGlobalShortcuts', () => {
     win.show()
     win.minimize()
     fakeControl.pressShortcut('F1')
-    expect(win.isMinimized()).toBe(false)
-    expect(win.isVisible()).toBe(true)
+    expect([win.isMinimized(), win.isVisible()]).toEqual([false, true])
   })
 
   it.each([

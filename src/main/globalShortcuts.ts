@@ -78,7 +78,8 @@ export function toAccelerator(shown: string): string {
 function toggleTarget(): void {
   const target = getShortcutTargetWindow()
   if (!target) return
-  // Minimised first: a minimised window still counts as visible on Windows, and F1 should bring it back.
+  // Minimised first: where a minimised window still counts as visible (Linux, and Windows before
+  // Electron 25), F1 must bring it back rather than hide it.
   if (target.isMinimized()) target.restore()
   else if (target.isVisible()) target.hide()
   else target.show()
