@@ -14,7 +14,9 @@ const root = resolve(import.meta.dirname, '..')
 const artifacts = resolve(process.env.RUN_HERE_ARTIFACTS ?? join(root, 'test-artifacts'))
 // A short name: Chromium's socket path inside the run's temporary folder has little room.
 const stamp = new Date().toISOString().slice(0, 19).replace(/[-:]/g, '').replace('T', '-') + '-' + process.pid
-const runDir = join(artifacts, 'run-here', stamp)
+// RUN_HERE_CONTINUE names the run folder of an earlier run: this one starts on its home, app data
+// and temporary folder, as the panel starts again on a user's machine.
+const runDir = process.env.RUN_HERE_CONTINUE ? resolve(process.env.RUN_HERE_CONTINUE) : join(artifacts, 'run-here', stamp)
 const screens = join(artifacts, 'screens', stamp)
 const tempDir = join(runDir, 'tmp')
 for (const dir of [join(runDir, 'home'), tempDir, screens]) mkdirSync(dir, { recursive: true })
@@ -42,17 +44,28 @@ const children = []
 let ending = false
 
 function stopAll(signal = 'SIGTERM') {
-  for (const child of children.reverse()) {
+  for (const child of [...children].reverse()) {
     if (child.exitCode === null && child.signalCode === null) child.kill(signal)
   }
 }
+
+const running = (child) => child.exitCode === null && child.signalCode === null
 
 function end(code) {
   if (ending) return
   ending = true
   stopAll()
-  // Give the children a moment to close their browser and servers, then leave.
-  setTimeout(() => process.exit(code), 300).unref()
+  // Wait for the children to close their browser and servers (the browser writes the pages'
+  // storage to the app data as it closes), then leave; one that hangs is ended after a while.
+  const leave = () => process.exit(code)
+  const waiting = children.filter(running)
+  if (waiting.length === 0) return leave()
+  let left = waiting.length
+  for (const child of waiting) child.once('exit', () => --left === 0 && leave())
+  setTimeout(() => {
+    stopAll('SIGKILL')
+    leave()
+  }, 10_000).unref()
 }
 
 function portIsFree(port) {

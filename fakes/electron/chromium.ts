@@ -230,6 +230,11 @@ export class ChromiumHost {
     const context = await chromium.launchPersistentContext(this.profileDir, {
       executablePath,
       headless: !settings.headed,
+      // The shell closes the browser itself on a signal (register.mjs), so that it writes the
+      // pages' storage out as it ends; playwright's own handlers would kill it first.
+      handleSIGINT: false,
+      handleSIGTERM: false,
+      handleSIGHUP: false,
       args: [...CHROMIUM_ARGS, ...hostArgs, ...debugArgs],
       env: { ...process.env, TMPDIR: chromiumTempDir() }
     })

@@ -39,6 +39,7 @@ async function end(code) {
 fakeControl.onExit((code) => void end(code))
 process.once('SIGINT', () => void end(130))
 process.once('SIGTERM', () => void end(143))
+process.once('SIGHUP', () => void end(129))
 
 if (process.env.FAKE_ELECTRON_PAGE_CONSOLE === '1') {
   ChromiumPage.onConsole = (windowId, level, text) => console.log(`[window ${windowId}] ${level}: ${text}`)
