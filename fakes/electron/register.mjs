@@ -35,11 +35,14 @@ async function end(code) {
     process.exit(code)
   }
 }
-// A quit or app.exit ends the process, after the browser and the page server are closed.
+// A quit or app.exit ends the process, after the browser and the page server are closed. So does
+// a signal, as Electron quits on one: the handlers stay, because a library of the app's
+// (when-exit) raises the signal again once its own handler has run, and with none left that
+// second one would end the process before the browser has written the pages' storage out.
 fakeControl.onExit((code) => void end(code))
-process.once('SIGINT', () => void end(130))
-process.once('SIGTERM', () => void end(143))
-process.once('SIGHUP', () => void end(129))
+process.on('SIGINT', () => void end(130))
+process.on('SIGTERM', () => void end(143))
+process.on('SIGHUP', () => void end(129))
 
 if (process.env.FAKE_ELECTRON_PAGE_CONSOLE === '1') {
   ChromiumPage.onConsole = (windowId, level, text) => console.log(`[window ${windowId}] ${level}: ${text}`)
