@@ -43,29 +43,32 @@ const headed = Boolean(process.env.DISPLAY || process.env.WAYLAND_DISPLAY)
 const children = []
 let ending = false
 
-function stopAll(signal = 'SIGTERM') {
+const running = (child) => child.exitCode === null && child.signalCode === null
+
+// The panel first, then the services it uses, each once the one before has ended: the panel's
+// browser writes the pages' storage to the app data as it closes, and while it closes it may
+// still speak to Photoshop. One that hangs is ended after a while.
+async function stopInTurn() {
   for (const child of [...children].reverse()) {
-    if (child.exitCode === null && child.signalCode === null) child.kill(signal)
+    if (!running(child)) continue
+    const exited = new Promise((resolveExit) => child.once('exit', resolveExit))
+    child.kill('SIGTERM')
+    let timer
+    const late = new Promise((resolveLate) => {
+      timer = setTimeout(() => {
+        if (running(child)) child.kill('SIGKILL')
+        resolveLate()
+      }, 10_000)
+    })
+    await Promise.race([exited, late])
+    clearTimeout(timer)
   }
 }
-
-const running = (child) => child.exitCode === null && child.signalCode === null
 
 function end(code) {
   if (ending) return
   ending = true
-  stopAll()
-  // Wait for the children to close their browser and servers (the browser writes the pages'
-  // storage to the app data as it closes), then leave; one that hangs is ended after a while.
-  const leave = () => process.exit(code)
-  const waiting = children.filter(running)
-  if (waiting.length === 0) return leave()
-  let left = waiting.length
-  for (const child of waiting) child.once('exit', () => --left === 0 && leave())
-  setTimeout(() => {
-    stopAll('SIGKILL')
-    leave()
-  }, 10_000).unref()
+  void stopInTurn().finally(() => process.exit(code))
 }
 
 function portIsFree(port) {
