@@ -1,7 +1,7 @@
 // Page storage in the stand-in's Chromium windows lives where Electron keeps it: in the app's
 // session-data folder. A restart with the same folder finds local storage and IndexedDB as the
 // last run left them, whatever port the page server got; another folder starts empty.
-import { existsSync, mkdtempSync } from 'node:fs'
+import { existsSync, mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterEach, describe, expect, it } from 'vitest'
@@ -51,14 +51,22 @@ async function run(root: string, value?: string): Promise<Seen> {
   return seen
 }
 
+const roots: string[] = []
+const newRoot = (): string => {
+  const root = mkdtempSync(join(tmpdir(), 'e2e-storage-'))
+  roots.push(root)
+  return root
+}
+
 afterEach(async () => {
   await fakeControl.shutdown()
   fakeControl.reset()
+  for (const root of roots.splice(0)) rmSync(root, { recursive: true, force: true })
 })
 
 describe('page storage across restarts', () => {
   it('a restart with the same user-data folder finds local storage and IndexedDB; another folder starts empty', async () => {
-    const root = mkdtempSync(join(tmpdir(), 'e2e-storage-'))
+    const root = newRoot()
     const first = await run(root, 'first')
     expect(first).toMatchObject({ local: null, indexed: null })
     const again = await run(root, 'second')
@@ -66,12 +74,12 @@ describe('page storage across restarts', () => {
     expect(await run(root)).toMatchObject({ local: 'second', indexed: 'second' })
     expect(existsSync(join(root, 'home', '.config'))).toBe(true)
 
-    const other = await run(mkdtempSync(join(tmpdir(), 'e2e-storage-')))
+    const other = await run(newRoot())
     expect(other).toMatchObject({ local: null, indexed: null })
   })
 
   it('the profile lies in the app’s session-data folder, and follows a user-data folder the app chose', async () => {
-    const root = mkdtempSync(join(tmpdir(), 'e2e-storage-'))
+    const root = newRoot()
     fakeControl.reset({ renderer: 'chromium', root })
     const chosen = join(root, 'chosen-user-data')
     fakeControl.electron.app.setPath('userData', chosen)
