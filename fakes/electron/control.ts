@@ -44,6 +44,7 @@ export const fakeControl = {
     electron.dialog.resetForTests()
     electron.shell.resetForTests()
     electron.session.defaultSession.resetForTests()
+    electron.protocol.resetForTests()
     electron.systemPreferences.resetForTests()
     electron.clipboard.resetForTests()
     electron.Menu.resetForTests()

@@ -1,8 +1,8 @@
 // Runs a built main process on the stand-in:
 //   node --import ./fakes/electron/register.mjs out/main/index.js
 // `electron` resolves to the stand-in for the main script and for the libraries it uses. The app
-// becomes ready once the main script has loaded (or after half a second, for a script whose top
-// level waits for readiness itself).
+// becomes ready once the main script has loaded, its top-level awaits included, as Electron makes
+// an ES module entry ready (a top level that awaits readiness itself hangs there, as it would).
 import { resolve } from 'node:path'
 import { pathToFileURL } from 'node:url'
 import { register as registerTypeScript } from 'tsx/esm/api'
@@ -19,6 +19,10 @@ if (process.env.FAKE_PLATFORM) {
   Object.defineProperty(process, 'platform', { value: process.env.FAKE_PLATFORM, configurable: true })
 }
 globalThis.__fakeElectronManualReady = true
+// Electron's main process names its versions; libraries read them (the crash reporter's main side
+// will not start without them).
+process.versions.electron ??= '41.7.1'
+process.versions.chrome ??= '146.0.0.0'
 
 const { fakeControl } = await import('./control.ts')
 const { redirectRequireOfElectron } = await import('./resolveElectron.ts')
@@ -75,7 +79,6 @@ const ready = () => {
 if (main) {
   // Node imports the same module right after; this import only tells when it has loaded.
   import(pathToFileURL(resolve(main)).href).then(ready, () => {})
-  setTimeout(ready, 500)
 } else {
   setImmediate(ready)
 }

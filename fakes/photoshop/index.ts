@@ -54,6 +54,11 @@ export interface FakePhotoshop {
   toolState(): Promise<ToolState>
   injectFailure(rule: FailureRule): Promise<void>
   clearFailures(): Promise<void>
+  /** The next call of this Action Manager event (or document method, "Document.resizeImage") waits before it runs, until `releaseHeld`. */
+  holdEvent(event: string): Promise<void>
+  /** The events a running script waits on now. */
+  heldEvents(): Promise<string[]>
+  releaseHeld(): Promise<void>
   addKnownEvents(events: string[]): Promise<void>
   runScript(text: string, opts?: { file?: string }): Promise<RunResult>
   runScriptFile(file: string): Promise<RunResult>
@@ -75,7 +80,7 @@ type Methods = Omit<FakePhotoshop, 'controlUrl' | 'token' | 'toolsPath' | 'syste
 
 const METHOD_NAMES: Array<keyof Methods> = [
   'journal', 'clearJournal', 'documents', 'activeDocument', 'openDocument', 'openFile', 'closeDocument', 'closeAllDocuments',
-  'setRunning', 'setBusy', 'setToolState', 'toolState', 'injectFailure', 'clearFailures', 'addKnownEvents', 'runScript',
+  'setRunning', 'setBusy', 'setToolState', 'toolState', 'injectFailure', 'clearFailures', 'holdEvent', 'heldEvents', 'releaseHeld', 'addKnownEvents', 'runScript',
   'runScriptFile', 'runJScript', 'isRunningScript', 'abortScript', 'reset'
 ]
 

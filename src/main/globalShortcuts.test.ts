@@ -29,10 +29,11 @@ const gates = vi.hoisted(() => ({ hold: false, pending: [] as Array<() => void>,
 vi.mock('./atomicWrite', async (importOriginal) => {
   const real = await importOriginal<typeof import('./atomicWrite')>()
   return {
-    writeFileAtomic: async (file: string, data: string) => {
+    ...real,
+    writeFileAtomic: async (file: string, data: string, options?: Parameters<typeof real.writeFileAtomic>[2]) => {
       gates.started.push(data)
       if (gates.hold) await new Promise<void>((resolve) => gates.pending.push(resolve))
-      return real.writeFileAtomic(file, data)
+      return real.writeFileAtomic(file, data, options)
     }
   }
 })
@@ -73,6 +74,7 @@ beforeEach(() => {
   fakeControl.reset()
   setShortcutTargetWindow(null)
   fs.rmSync(shortcutsFile, { force: true, recursive: true })
+  fs.rmSync(shortcutsFile + '.bak', { force: true })
   Object.assign(gates, { hold: false, pending: [], started: [] })
   vi.spyOn(console, 'error').mockImplementation(() => undefined)
 })

@@ -6,7 +6,7 @@ import path from 'node:path'
 import { BrowserWindow, globalShortcut, type WebContents } from 'electron'
 import { globalShortcutGroups } from '@shared/globalShortcutFunctions'
 import type { GlobalShortcutEntry, GlobalShortcutMap, GlobalShortcutRefusal, GlobalShortcutRefusalReason } from '@shared/ipc/windows'
-import { writeFileAtomic } from './atomicWrite'
+import { recoverFromLastGood, writeFileAtomic } from './atomicWrite'
 import { filePath as shortcutsFile } from './shellConstants'
 import { getShortcutTargetWindow } from './shortcutTarget'
 import { buildShortcutScript } from './shortcutScriptTable'
@@ -178,6 +178,26 @@ export function setGlobalShortcutRecording(owner: WebContents, recording: boolea
   if (recorders.size === 0) registerGlobalShortcuts()
 }
 
+function parsed(text: string): { value: unknown } | null {
+  try {
+    return { value: JSON.parse(text) }
+  } catch {
+    return null
+  }
+}
+
+function isMap(text: string): boolean {
+  const value = parsed(text)?.value
+  return value !== null && typeof value === 'object' && !Array.isArray(value)
+}
+
+/** The file's text; one that a crash left empty or cut short gives way to its last good copy. */
+function readShortcutsText(): string {
+  const text = fs.readFileSync(shortcutsFile, 'utf8')
+  if (parsed(text) !== null) return text
+  return recoverFromLastGood(shortcutsFile, isMap, (message) => console.warn(message)) ?? text
+}
+
 /**
  * Registers F1 and every combination of the shortcuts file, after dropping all earlier ones, and
  * answers (and tells the shortcuts screen) the stored combinations the system did not take.
@@ -207,7 +227,7 @@ export function registerGlobalShortcuts(win?: BrowserWindow | null): GlobalShort
       fs.writeFileSync(shortcutsFile, '{}')
       return finish(refusals)
     }
-    const text = fs.readFileSync(shortcutsFile, 'utf8')
+    const text = readShortcutsText()
     if (text.trim() === '') return finish(refusals)
     const map = JSON.parse(text) as Record<string, unknown> | null
     if (map === null || typeof map !== 'object') return finish(refusals)
@@ -303,7 +323,7 @@ async function drain(): Promise<void> {
 
 async function overwrite(text: string, win: BrowserWindow | null): Promise<void> {
   try {
-    await writeFileAtomic(shortcutsFile, text)
+    await writeFileAtomic(shortcutsFile, text, { keepLastGood: true })
   } catch (error) {
     console.error('❌ Erro ao salvar atalhos:', error)
     return
@@ -316,7 +336,7 @@ async function seed(map: GlobalShortcutMap): Promise<void> {
     // The one folder of the file, not the folders above it.
     const dir = path.dirname(shortcutsFile)
     if (!fs.existsSync(dir)) fs.mkdirSync(dir)
-    if (!fs.existsSync(shortcutsFile)) await writeFileAtomic(shortcutsFile, JSON.stringify(map))
+    if (!fs.existsSync(shortcutsFile)) await writeFileAtomic(shortcutsFile, JSON.stringify(map), { keepLastGood: true })
   } catch (error) {
     console.error('❌ Erro ao salvar atalhos:', error)
   }

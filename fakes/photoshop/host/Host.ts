@@ -143,6 +143,7 @@ export class FakePhotoshopHost {
   readonly platform: 'darwin' | 'win32'
   private journalEntries: JournalEntry[] = []
   private failures: FailureRule[] = []
+  private holds: Array<{ event: string; held: boolean; release: () => void; gate: Promise<void> }> = []
   private known = new Set<string>()
   private psWorker: WorkerSlot | null = null
   private runSeq = 0
@@ -234,6 +235,37 @@ export class FakePhotoshopHost {
     this.failures = []
   }
 
+  /**
+   * The next call of this Action Manager event (or document method, as "Document.resizeImage")
+   * waits, before it runs, until `releaseHeld`: a Photoshop that is slow at that step, so that a
+   * test can act while a script is under way.
+   */
+  holdEvent(event: string): void {
+    let release = () => {}
+    const gate = new Promise<void>((resolve) => (release = resolve))
+    this.holds.push({ event, held: false, release, gate })
+  }
+
+  /** The events that a running script waits on now. */
+  heldEvents(): string[] {
+    return this.holds.filter((h) => h.held).map((h) => h.event)
+  }
+
+  /** Lets every held call go on, and drops the holds not reached yet. */
+  releaseHeld(): void {
+    for (const h of this.holds) h.release()
+    this.holds = []
+  }
+
+  private gateFor(event: string): Promise<void> | null {
+    const hold = this.holds.find((h) => h.event === event && !h.held)
+    if (!hold) return null
+    hold.held = true
+    return hold.gate.then(() => {
+      this.holds = this.holds.filter((h) => h !== hold)
+    })
+  }
+
   addKnownEvents(events: string[]): void {
     for (const e of events) this.known.add(e)
   }
@@ -263,6 +295,7 @@ export class FakePhotoshopHost {
     for (const d of options.documents ?? []) this.store.open(clone(d))
     this.journalEntries = []
     this.failures = []
+    this.releaseHeld()
     this.known = new Set(options.knownEvents ?? this.options.knownEvents ?? [])
     this.suspend.clear()
     clearMaskTargets(this)
@@ -404,6 +437,7 @@ export class FakePhotoshopHost {
 
   async stop(): Promise<void> {
     this.stopped = true
+    this.releaseHeld()
     this.sockets.closeAll()
     if (this.psWorker) await this.psWorker.worker.terminate()
     this.psWorker = null
@@ -434,8 +468,11 @@ export class FakePhotoshopHost {
       case 'socket.close':
         this.sockets.close(Number(p.id))
         return undefined
-      case 'am.execute':
-        return executeAction(this, String(p.event), (p.desc as WireDesc | null) ?? null, p.dialog as string | undefined)
+      case 'am.execute': {
+        const run = () => executeAction(this, String(p.event), (p.desc as WireDesc | null) ?? null, p.dialog as string | undefined)
+        const gate = this.gateFor(String(p.event))
+        return gate ? gate.then(run) : run()
+      }
       case 'am.get':
         return executeActionGet(this, p.ref as WireRef)
       case 'app.info':
@@ -454,7 +491,11 @@ export class FakePhotoshopHost {
           this.suspend.delete(Number(p.doc))
           return undefined
         }
-        return this.docCall(this.store.get(Number(p.doc)), String(p.method), (p.args as unknown[]) ?? [])
+        {
+          const call = () => this.docCall(this.store.get(Number(p.doc)), String(p.method), (p.args as unknown[]) ?? [])
+          const gate = this.gateFor('Document.' + String(p.method))
+          return gate ? gate.then(call) : call()
+        }
       case 'layer.info':
         return this.layerInfo(this.store.get(Number(p.doc)), Number(p.layer))
       case 'layer.set':
