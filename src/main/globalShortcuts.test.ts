@@ -237,7 +237,9 @@ describe('what the system does not take', () => {
         { placeholder: 'TEXTURA DE PELE', shortcuts: 'Ctrl+2' },
         { placeholder: 'TEXTURA DE PELE', shortcuts: 'Ctrl+2' },
         { placeholder: 'TROCAR COR', shortcuts: 'F1' },
-        { placeholder: 'DB OLHOS', shortcuts: 'Ctrl+F1' }
+        { placeholder: 'DB OLHOS', shortcuts: 'Ctrl+F1' },
+        { placeholder: 'VOLUME DO BATOM', shortcuts: 'Ctrl+Shift+3' },
+        { placeholder: 'DENTES BRANCOS', shortcuts: 'Shift+Ctrl+3' }
       ]
     })
     const refusals = [
@@ -245,11 +247,12 @@ describe('what the system does not take', () => {
       { placeholder: 'BURN', shortcuts: 'Ctrl+Pause', reason: 'unsupportedKey' },
       { placeholder: 'NITIDEZ', shortcuts: 'Ctrl+Alt+T', reason: 'taken' },
       { placeholder: 'BATOM', shortcuts: 'Ctrl+1', reason: 'duplicate' },
-      { placeholder: 'TROCAR COR', shortcuts: 'F1', reason: 'reserved' }
+      { placeholder: 'TROCAR COR', shortcuts: 'F1', reason: 'reserved' },
+      { placeholder: 'DENTES BRANCOS', shortcuts: 'Shift+Ctrl+3', reason: 'duplicate' }
     ]
     expect(registerGlobalShortcuts(win)).toEqual(refusals)
     // Two rows of one label share a combination: it works, once.
-    expect(fakeControl.registeredShortcuts()).toEqual(['F1', 'Control+1', 'Control+2', 'Control+F1'])
+    expect(fakeControl.registeredShortcuts()).toEqual(['F1', 'Control+1', 'Control+2', 'Control+F1', 'Control+Shift+3'])
     const logged = vi.mocked(console.error).mock.calls.map((c) => String(c[0]))
     for (const shown of ['Ctrl:', 'Ctrl+Pause:', 'Ctrl+Alt+T:', 'Ctrl+1:']) expect(logged).toContain('❌ Erro ao registrar atalho ' + shown)
     expect(logged).toContain('❌ Erro ao registrar atalho F1 de TROCAR COR:')

@@ -131,8 +131,10 @@ function registerEntry(shown: string, placeholder: unknown, holders: Holders): G
     return accelerator.split('+').every((part) => MODIFIER_NAMES.has(part)) ? 'modifiersOnly' : 'unsupportedKey'
   }
   if (taken) {
-    console.error('❌ Erro ao registrar atalho ' + shown + ':', REFUSAL_LOG.taken)
-    return 'taken'
+    // Held by this run under another spelling ("Shift+Ctrl+K") is another function's, not another application's.
+    const reason = globalShortcut.isRegistered(accelerator) ? 'duplicate' : 'taken'
+    console.error('❌ Erro ao registrar atalho ' + shown + ':', REFUSAL_LOG[reason])
+    return reason
   }
   holders.set(accelerator, placeholder)
   return null
