@@ -14,7 +14,9 @@ const root = resolve(import.meta.dirname, '..')
 const artifacts = resolve(process.env.RUN_HERE_ARTIFACTS ?? join(root, 'test-artifacts'))
 // A short name: Chromium's socket path inside the run's temporary folder has little room.
 const stamp = new Date().toISOString().slice(0, 19).replace(/[-:]/g, '').replace('T', '-') + '-' + process.pid
-const runDir = join(artifacts, 'run-here', stamp)
+// RUN_HERE_CONTINUE names the run folder of an earlier run: this one starts on its home, app data
+// and temporary folder, as the panel starts again on a user's machine.
+const runDir = process.env.RUN_HERE_CONTINUE ? resolve(process.env.RUN_HERE_CONTINUE) : join(artifacts, 'run-here', stamp)
 const screens = join(artifacts, 'screens', stamp)
 const tempDir = join(runDir, 'tmp')
 for (const dir of [join(runDir, 'home'), tempDir, screens]) mkdirSync(dir, { recursive: true })
@@ -41,18 +43,32 @@ const headed = Boolean(process.env.DISPLAY || process.env.WAYLAND_DISPLAY)
 const children = []
 let ending = false
 
-function stopAll(signal = 'SIGTERM') {
-  for (const child of children.reverse()) {
-    if (child.exitCode === null && child.signalCode === null) child.kill(signal)
+const running = (child) => child.exitCode === null && child.signalCode === null
+
+// The panel first, then the services it uses, each once the one before has ended: the panel's
+// browser writes the pages' storage to the app data as it closes, and while it closes it may
+// still speak to Photoshop. One that hangs is ended after a while.
+async function stopInTurn() {
+  for (const child of [...children].reverse()) {
+    if (!running(child)) continue
+    const exited = new Promise((resolveExit) => child.once('exit', resolveExit))
+    child.kill('SIGTERM')
+    let timer
+    const late = new Promise((resolveLate) => {
+      timer = setTimeout(() => {
+        if (running(child)) child.kill('SIGKILL')
+        resolveLate()
+      }, 10_000)
+    })
+    await Promise.race([exited, late])
+    clearTimeout(timer)
   }
 }
 
 function end(code) {
   if (ending) return
   ending = true
-  stopAll()
-  // Give the children a moment to close their browser and servers, then leave.
-  setTimeout(() => process.exit(code), 300).unref()
+  void stopInTurn().finally(() => process.exit(code))
 }
 
 function portIsFree(port) {

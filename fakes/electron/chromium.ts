@@ -1,10 +1,12 @@
 // Windows rendered by Debian's Chromium through playwright-core: one persistent browser context
 // (so every window shares one local storage, as the product's windows do), one page per window at
-// the window's size. Each page gets a DevTools session of its own, through which the page bridge
-// runs in an isolated world before the page's scripts (with a binding to the shell that only that
-// world has), and the page's own navigations are held for will-navigate and will-redirect.
+// the window's size. The context's profile lies in the app's session-data folder, as Electron keeps
+// local storage and IndexedDB there, so page storage survives a restart with the same folder. Each
+// page gets a DevTools session of its own, through which the page bridge runs in an isolated world
+// before the page's scripts (with a binding to the shell that only that world has), and the page's
+// own navigations are held for will-navigate and will-redirect.
 import { randomBytes } from 'node:crypto'
-import { accessSync, constants, existsSync, mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs'
+import { accessSync, constants, existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs'
 import { homedir, tmpdir } from 'node:os'
 import { basename, delimiter, dirname, join, relative } from 'node:path'
 import { fileURLToPath, pathToFileURL } from 'node:url'
@@ -18,6 +20,11 @@ import { settings } from './state'
 import { FS_OPS, fsSecret } from './pageFs'
 import { FS_PATH, StaticServer, SYNC_IPC_PATH } from './staticServer'
 import type { FakeWebContents, LoadOutcome, PageBackend } from './webContents'
+
+/** The name the app's pages are served under: one origin for every run, as file: is in Electron. */
+export const PAGE_HOST = 'app.localhost'
+/** The browser profile's folder inside the app's session-data folder. */
+export const PROFILE_FOLDER = 'fake-electron-chromium'
 
 /** The page bridge's world; the page's scripts run in another. */
 const WORLD = 'electron-isolated-world'
@@ -166,6 +173,8 @@ interface Started {
 export class ChromiumHost {
   private started: Promise<Started> | null = null
   private profileDir: string | null = null
+  /** A profile of no app folder, made for this launch and removed at its end. */
+  private profileIsTemporary = false
   private byPage = new Map<Page, ChromiumPage>()
   private spare: Page | null = null
 
@@ -177,7 +186,9 @@ export class ChromiumHost {
     private readonly appPath: () => string,
     /** The app's "remote-debugging-port" switch value, or null when it appended none. */
     private readonly debugSwitch: () => string | null = () => null,
-    readonly chooseFiles: FileChooserAnswer = () => Promise.resolve([])
+    readonly chooseFiles: FileChooserAnswer = () => Promise.resolve([]),
+    /** The app's session-data folder at launch, where the profile is kept. */
+    private readonly sessionDir: () => string | null = () => null
   ) {}
 
   start(): Promise<Started> {
@@ -198,6 +209,11 @@ export class ChromiumHost {
   private serverNow: StaticServer | null = null
   syncIpcUrl(): string {
     return this.serverOrigin + SYNC_IPC_PATH
+  }
+
+  /** Where the page server listens ("http://127.0.0.1:PORT"), known once started; pages use PAGE_HOST. */
+  serverAddress(): string | null {
+    return this.serverNow ? `http://127.0.0.1:${this.serverNow.port}` : null
   }
 
   isStarted(): boolean {
@@ -224,22 +240,45 @@ export class ChromiumHost {
         } catch (err) {
           return { ok: false, message: (err as Error).message }
         }
-      }
+      },
+      PAGE_HOST
     )
     await server.start()
     this.serverNow = server
-    this.profileDir = mkdtempSync(join(tmpdir(), 'fake-electron-chromium-'))
+    this.profileDir = this.openProfile()
     const debugPort = remoteDebuggingPort(this.debugSwitch(), process.env.FAKE_ELECTRON_REMOTE_DEBUGGING_PORT)
     const debugArgs = debugPort === null ? [] : [`--remote-debugging-port=${debugPort}`, '--remote-debugging-address=127.0.0.1']
+    // The pages' host name reaches this run's server, whatever port it got.
+    const hostArgs = [`--host-resolver-rules=MAP ${PAGE_HOST} 127.0.0.1:${server.port}`]
     const context = await chromium.launchPersistentContext(this.profileDir, {
       executablePath,
       headless: !settings.headed,
-      args: [...CHROMIUM_ARGS, ...debugArgs],
+      // The shell closes the browser itself on a signal (register.mjs), so that it writes the
+      // pages' storage out as it ends; playwright's own handlers would kill it first.
+      handleSIGINT: false,
+      handleSIGTERM: false,
+      handleSIGHUP: false,
+      args: [...CHROMIUM_ARGS, ...hostArgs, ...debugArgs],
       env: { ...process.env, TMPDIR: chromiumTempDir() }
     })
     if (debugPort !== null) void this.announceRemoteDebugging(this.profileDir, debugPort)
     this.spare = context.pages()[0] ?? null
     return { context, server }
+  }
+
+  /** The profile of the app's session-data folder, or a temporary one when the app has none. */
+  private openProfile(): string {
+    const session = this.sessionDir()
+    if (!session) {
+      this.profileIsTemporary = true
+      return mkdtempSync(join(tmpdir(), 'fake-electron-chromium-'))
+    }
+    this.profileIsTemporary = false
+    const dir = join(session, PROFILE_FOLDER)
+    mkdirSync(dir, { recursive: true })
+    // The port file of the last run names a port that may belong to another browser by now.
+    rmSync(join(dir, 'DevToolsActivePort'), { force: true })
+    return dir
   }
 
   /**
@@ -417,7 +456,8 @@ export class ChromiumHost {
         // It never started.
       }
     }
-    if (this.profileDir) rmSync(this.profileDir, { recursive: true, force: true })
+    // The app's own profile stays, as Electron leaves its storage in the user-data folder.
+    if (this.profileDir && this.profileIsTemporary) rmSync(this.profileDir, { recursive: true, force: true })
     this.profileDir = null
   }
 }

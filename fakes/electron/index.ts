@@ -47,7 +47,8 @@ function create() {
       const options = { properties: multiple ? ['openFile', 'multiSelections'] : ['openFile'] }
       const shown = wc.owner ? dialog.showOpenDialog(wc.owner, options) : dialog.showOpenDialog(options)
       return shown.then((answer) => (answer.canceled ? [] : answer.filePaths))
-    }
+    },
+    () => app.getPath('sessionData')
   )
   let screenshotSeq = 0
 

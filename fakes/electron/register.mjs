@@ -43,10 +43,13 @@ async function end(code) {
 let signalCode = null
 fakeControl.onExit((code) => void end(signalCode ?? code))
 
-// On macOS and Linux Electron answers SIGINT and SIGTERM with app.quit(): "before-quit", every
-// window's "close", "will-quit", "quit", so the app stops what it started (the loop, the skin
+// On macOS and Linux Electron answers SIGINT, SIGTERM and SIGHUP with app.quit(): "before-quit",
+// every window's "close", "will-quit", "quit", so the app stops what it started (the loop, the skin
 // engine). On Windows a console Ctrl-C ends the process at once. A second signal, or a quit that
-// does not end within a few seconds, ends the process here; the exit code is the signal's.
+// does not end within a few seconds, ends the process here; the exit code is the signal's. The
+// handlers stay, because a library of the app's (when-exit) raises the signal again once its own
+// handler has run, and with none left that second one would end the process before the browser
+// has written the pages' storage out.
 const QUIT_ON_SIGNAL_LIMIT_MS = 5000
 function onSignal(code) {
   if (signalCode !== null || process.platform === 'win32') return void end(code)
@@ -58,6 +61,7 @@ function onSignal(code) {
 const electronModule = await import('./index.ts')
 process.on('SIGINT', () => onSignal(130))
 process.on('SIGTERM', () => onSignal(143))
+process.on('SIGHUP', () => onSignal(129))
 
 if (process.env.FAKE_ELECTRON_PAGE_CONSOLE === '1') {
   ChromiumPage.onConsole = (windowId, level, text) => console.log(`[window ${windowId}] ${level}: ${text}`)

@@ -298,13 +298,13 @@ describe('shell messages', () => {
 
   it('overwrite-json writes the shortcuts compactly and registers them again; a failed write leaves them', async () => {
     const main = await mainWithChannels()
-    const shortcuts = { efeitos: [{ placeholder: 'Pele', shortcuts: 'Ctrl+1' }] }
+    const shortcuts = { ABA_EFEITOS_SOL: [{ placeholder: 'SOL 1', shortcuts: 'Ctrl+1' }] }
     page(main).send('overwrite-json', { shortcuts })
     await vi.waitFor(() => expect(fakeControl.registeredShortcuts()).toEqual(['F1', 'Control+1']))
     expect(fs.readFileSync(shortcutsFile, 'utf8')).toBe(JSON.stringify(shortcuts))
     fs.rmSync(shortcutsFile)
     fs.mkdirSync(shortcutsFile)
-    page(main).send('overwrite-json', { shortcuts: { efeitos: [{ placeholder: 'Pele', shortcuts: 'Ctrl+2' }] } })
+    page(main).send('overwrite-json', { shortcuts: { ABA_EFEITOS_SOL: [{ placeholder: 'SOL 1', shortcuts: 'Ctrl+2' }] } })
     await vi.waitFor(() => expect(console.error).toHaveBeenCalledWith('❌ Erro ao salvar atalhos:', expect.anything()))
     expect(fakeControl.registeredShortcuts()).toEqual(['F1', 'Control+1'])
     fs.rmSync(shortcutsFile, { recursive: true })
@@ -313,10 +313,11 @@ describe('shell messages', () => {
   it('get-json seeds a missing shortcuts file and leaves an existing one', async () => {
     const main = await mainWithChannels()
     fs.rmSync(shortcutsFile, { force: true, recursive: true })
-    page(main).send('get-json', { shortcuts: { a: [] } })
-    expect(fs.readFileSync(shortcutsFile, 'utf8')).toBe('{"a":[]}')
-    page(main).send('get-json', { shortcuts: { b: [] } })
-    expect(fs.readFileSync(shortcutsFile, 'utf8')).toBe('{"a":[]}')
+    page(main).send('get-json', { shortcuts: { ABA_GLIMMEROX: [] } })
+    await vi.waitFor(() => expect(fs.readFileSync(shortcutsFile, 'utf8')).toBe('{"ABA_GLIMMEROX":[]}'))
+    page(main).send('get-json', { shortcuts: { ABA_RETOQUE: [] } })
+    await flush()
+    expect(fs.readFileSync(shortcutsFile, 'utf8')).toBe('{"ABA_GLIMMEROX":[]}')
   })
 
   it('save-json writes the word "value" to shortcuts.json in the temporary folder itself', async () => {

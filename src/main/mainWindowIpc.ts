@@ -16,7 +16,7 @@ import { getMainWindow } from './mainWindow'
 import { registerPhotoshopCallHandlers } from './photoshopCall'
 import { registerPhotoshopLocatorHandlers } from './photoshopLocator'
 import { reapplyInterfaceSize } from './windowState'
-import { overwriteShortcutsFile, seedShortcutsFile } from './globalShortcuts'
+import { overwriteShortcutsFile, seedShortcutsFile, setGlobalShortcutRecording } from './globalShortcuts'
 import { applySceneSwap } from './overlays/sceneSwap'
 import { applyStudioBackground } from './overlays/studioBackground'
 import { libraryAnswers, userOverlaysLibrary, userScenariosLibrary } from './overlays/userImageLibrary'
@@ -65,6 +65,7 @@ export const SETUP_MESSAGE_CHANNELS = [
   'overwrite-json',
   'get-json',
   'save-json',
+  'global-shortcuts:recording',
   'getPhotoshopVersions',
   'openDialog',
   'openPhotoshop',
@@ -324,8 +325,9 @@ export function setupIPC(mainWindow: BrowserWindow): void {
   })
   on('overwrite-json', (_event, payload) => overwriteShortcutsFile(payload?.shortcuts, mainWindow))
   on('get-json', (_event, payload) => {
-    seedShortcutsFile(payload?.shortcuts)
+    void seedShortcutsFile(payload?.shortcuts)
   })
+  on('global-shortcuts:recording', (event, recording) => setGlobalShortcutRecording(event.sender, recording === true))
   on('save-json', () => writeFile(path.join(os.tmpdir(), 'shortcuts.json'), JSON.stringify('value')))
   on('openDialog', (_event, request) => openDialogFromPage(request))
   on('dialogConstructor', (_event, request) => showNativeMessage(request))

@@ -9,6 +9,7 @@ import { join } from 'node:path'
 import type { Page } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { fakeControl } from '../../fakes/electron/control'
+import { PAGE_HOST } from '../../fakes/electron/chromium'
 import { projectRoot } from '../helpers/electronShell'
 
 /* eslint-disable @typescript-eslint/no-explicit-any */
@@ -96,7 +97,7 @@ describe('schemes the main process registers', () => {
       await fetch('sentry-ipc://scope/sentry_key', { method: 'POST', body: '{}' })
       return { status, seen }
     })
-    expect(own).toEqual({ status: 200, seen: [expect.stringMatching(/^http:\/\/127\.0\.0\.1:\d+\//), 'sentry-ipc://scope/sentry_key'] })
+    expect(own).toEqual({ status: 200, seen: [expect.stringMatching(new RegExp(`^http://${PAGE_HOST}/`)), 'sentry-ipc://scope/sentry_key'] })
     expect(heard.at(-1)).toMatchObject({ url: 'sentry-ipc://scope/sentry_key' })
   })
 
