@@ -147,6 +147,8 @@ if (!ending) {
       FAKE_ELECTRON_PAGE_CONSOLE: process.env.FAKE_ELECTRON_PAGE_CONSOLE ?? '0',
       // The file and folder choosers answer from this file, one chosen path a line.
       FAKE_ELECTRON_OPEN_DIALOG: join(runDir, 'open-dialog.txt'),
+      // A page's confirm or prompt takes its answer from this file ("ok" confirms).
+      FAKE_ELECTRON_PAGE_DIALOG: join(runDir, 'page-dialog.txt'),
       ...(debugPort === undefined ? {} : { FAKE_ELECTRON_REMOTE_DEBUGGING_PORT: debugPort }),
       ...languageEnv
     }
@@ -160,6 +162,7 @@ if (!ending) {
       `   run folder: ${runDir}\n` +
       `   screenshots: ${screens}\n` +
       `   folder and file choosers: write the path to choose on a line of ${join(runDir, 'open-dialog.txt')}\n` +
+      `   the pages' questions (confirm): write "ok" on a line of ${join(runDir, 'page-dialog.txt')} to confirm\n` +
       `   press "s" (or run: kill -USR1 ${process.pid}) for a screenshot of every window; Ctrl-C ends`
   )
   panel.on('exit', (code, signal) => end(signal ? 128 + (signal === 'SIGINT' ? 2 : 15) : (code ?? 0)))

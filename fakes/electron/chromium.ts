@@ -10,8 +10,9 @@ import { accessSync, constants, existsSync, mkdirSync, mkdtempSync, readFileSync
 import { homedir, tmpdir } from 'node:os'
 import { basename, delimiter, dirname, join, relative } from 'node:path'
 import { fileURLToPath, pathToFileURL } from 'node:url'
-import type { BrowserContext, CDPSession, FileChooser, Page } from 'playwright-core'
+import type { BrowserContext, CDPSession, Dialog, FileChooser, Page } from 'playwright-core'
 import { bridgeCodec, bridgeSource } from './bridge'
+import { pageDialogAnswer } from './dialog'
 import type { FakeIpcMain } from './ipc'
 import { cloneForIpc } from './ipc'
 import type { FakeProtocol, FakeSession } from './misc'
@@ -576,6 +577,8 @@ export class ChromiumPage implements PageBackend {
     })
     // Without a person at the screen, the file chooser is a system dialog the run answers.
     if (!settings.headed) page.on('filechooser', (chooser) => void this.onFileChooser(chooser))
+    // Playwright would dismiss a page's alert or confirm unseen; in Electron it waits for an answer.
+    page.on('dialog', (dialog) => void this.onPageDialog(page, dialog))
     const { frameTree } = (await cdp.send('Page.getFrameTree')) as { frameTree: { frame: { id: string } } }
     this.mainFrameId = frameTree.frame.id
     await cdp.send('Page.enable')
@@ -727,6 +730,14 @@ export class ChromiumPage implements PageBackend {
     const world = await this.bridgeWorld()
     if (world !== null && files.length) await this.callBridge(world, { files }).catch(() => {})
     await chooser.setFiles(files.map((f) => f.path)).catch(() => {})
+  }
+
+  private async onPageDialog(page: Page, dialog: Dialog): Promise<void> {
+    // A test that listens for the page's dialogs answers them itself.
+    if ((page as unknown as { listenerCount(event: string): number }).listenerCount('dialog') > 1) return
+    const answer = pageDialogAnswer(dialog.type())
+    console.log(`[fake-electron] window ${this.windowId} ${dialog.type()}: ${dialog.message()} -> ${answer.accept ? 'OK' : 'Cancel'}`)
+    await (answer.accept ? dialog.accept(answer.text) : dialog.dismiss()).catch(() => {})
   }
 
   // ---- permissions, as the session's handlers answer them ----
