@@ -14,7 +14,9 @@ const root = resolve(import.meta.dirname, '..')
 const artifacts = resolve(process.env.RUN_HERE_ARTIFACTS ?? join(root, 'test-artifacts'))
 // A short name: Chromium's socket path inside the run's temporary folder has little room.
 const stamp = new Date().toISOString().slice(0, 19).replace(/[-:]/g, '').replace('T', '-') + '-' + process.pid
-const runDir = join(artifacts, 'run-here', stamp)
+// RUN_HERE_CONTINUE names the run folder of an earlier run: this one starts on its home, app data
+// and temporary folder, as the panel starts again on a user's machine.
+const runDir = process.env.RUN_HERE_CONTINUE ? resolve(process.env.RUN_HERE_CONTINUE) : join(artifacts, 'run-here', stamp)
 const screens = join(artifacts, 'screens', stamp)
 const tempDir = join(runDir, 'tmp')
 for (const dir of [join(runDir, 'home'), tempDir, screens]) mkdirSync(dir, { recursive: true })
@@ -42,18 +44,32 @@ const headed = Boolean(process.env.DISPLAY || process.env.WAYLAND_DISPLAY)
 const children = []
 let ending = false
 
-function stopAll(signal = 'SIGTERM') {
-  for (const child of children.reverse()) {
-    if (child.exitCode === null && child.signalCode === null) child.kill(signal)
+const running = (child) => child.exitCode === null && child.signalCode === null
+
+// The panel first, then the services it uses, each once the one before has ended: the panel's
+// browser writes the pages' storage to the app data as it closes, and while it closes it may
+// still speak to Photoshop. One that hangs is ended after a while.
+async function stopInTurn() {
+  for (const child of [...children].reverse()) {
+    if (!running(child)) continue
+    const exited = new Promise((resolveExit) => child.once('exit', resolveExit))
+    child.kill('SIGTERM')
+    let timer
+    const late = new Promise((resolveLate) => {
+      timer = setTimeout(() => {
+        if (running(child)) child.kill('SIGKILL')
+        resolveLate()
+      }, 10_000)
+    })
+    await Promise.race([exited, late])
+    clearTimeout(timer)
   }
 }
 
 function end(code) {
   if (ending) return
   ending = true
-  stopAll()
-  // Give the children a moment to close their browser and servers, then leave.
-  setTimeout(() => process.exit(code), 300).unref()
+  void stopInTurn().finally(() => process.exit(code))
 }
 
 function portIsFree(port) {
@@ -137,6 +153,8 @@ if (!ending) {
       FAKE_ELECTRON_PAGE_CONSOLE: process.env.FAKE_ELECTRON_PAGE_CONSOLE ?? '0',
       // The file and folder choosers answer from this file, one chosen path a line.
       FAKE_ELECTRON_OPEN_DIALOG: join(runDir, 'open-dialog.txt'),
+      // A page's confirm or prompt takes its answer from this file ("ok" confirms).
+      FAKE_ELECTRON_PAGE_DIALOG: join(runDir, 'page-dialog.txt'),
       ...(debugPort === undefined ? {} : { FAKE_ELECTRON_REMOTE_DEBUGGING_PORT: debugPort }),
       ...languageEnv
     }
@@ -150,6 +168,7 @@ if (!ending) {
       `   run folder: ${runDir}\n` +
       `   screenshots: ${screens}\n` +
       `   folder and file choosers: write the path to choose on a line of ${join(runDir, 'open-dialog.txt')}\n` +
+      `   the pages' questions (confirm): write "ok" on a line of ${join(runDir, 'page-dialog.txt')} to confirm\n` +
       `   press "s" (or run: kill -USR1 ${process.pid}) for a screenshot of every window; Ctrl-C ends`
   )
   panel.on('exit', (code, signal) => end(signal ? 128 + (signal === 'SIGINT' ? 2 : 15) : (code ?? 0)))

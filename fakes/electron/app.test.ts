@@ -1,4 +1,4 @@
-import { execFile, spawnSync } from 'node:child_process'
+import { execFile, spawn, spawnSync } from 'node:child_process'
 import { existsSync, mkdtempSync, readFileSync, writeFileSync } from 'node:fs'
 import { createRequire } from 'node:module'
 import { tmpdir } from 'node:os'
@@ -129,5 +129,37 @@ describe('one instance for every way of reaching electron', () => {
     await expect.poll(() => existsSync(file) && readFileSync(file, 'utf8')).toContain('stand-in works')
     // electron-log listens for pages' log lines on its own channel.
     expect(ipcMain.listenerCount('__ELECTRON_LOG__') + (fakeControl.electron.ipcMain.hasHandler('__ELECTRON_LOG__') ? 1 : 0)).toBeGreaterThan(0)
+  })
+})
+
+describe('signals', () => {
+  /** Runs the quit fixture on a platform, sends it the signal once it is ready; answers its exit code and events. */
+  function signalled(platform: string, signal: NodeJS.Signals): Promise<{ code: number | null; events: string[] }> {
+    return new Promise((resolveRun, reject) => {
+      const child = spawn(process.execPath, ['--import', './fakes/electron/register.mjs', 'fakes/electron/testdata/quitOnSignal.mjs'], {
+        cwd: projectRoot,
+        env: { ...process.env, FAKE_ELECTRON_ROOT: root, FAKE_ELECTRON_RENDERER: 'memory', FAKE_PLATFORM: platform },
+        stdio: ['ignore', 'pipe', 'inherit']
+      })
+      let out = ''
+      child.stdout.on('data', (chunk: Buffer) => {
+        const before = out
+        out += chunk.toString()
+        if (!before.includes('ready\n') && out.includes('ready\n')) child.kill(signal)
+      })
+      child.on('error', reject)
+      child.on('exit', (code) => resolveRun({ code, events: [...out.matchAll(/^event (\S+)$/gm)].map((m) => m[1]) }))
+    })
+  }
+
+  it.each([
+    ['darwin', 'SIGINT', 130],
+    ['linux', 'SIGTERM', 143]
+  ] as const)('on %s a %s quits the app as Electron does: its quit events, then the exit', async (platform, signal, code) => {
+    expect(await signalled(platform, signal)).toEqual({ code, events: ['before-quit', 'close', 'will-quit', 'quit'] })
+  })
+
+  it('on Windows a console Ctrl-C ends the process without the quit events', async () => {
+    expect(await signalled('win32', 'SIGINT')).toEqual({ code: 130, events: [] })
   })
 })

@@ -23,6 +23,11 @@ export const bridgeSource = readFileSync(new URL('./bridgeCodec.js', import.meta
 
 export const bridgeCodec = new Function(`${bridgeSource}\nreturn fakeElectronBridge()`)() as BridgeCodec
 
+/** Structured clone, as Electron's IPC does (and as the Chromium pages copy); the error text is Electron's. */
+export function cloneForIpc<T>(value: T): T {
+  return bridgeCodec.ipcClone(value)
+}
+
 /** Two sides of a contextBridge joined in one process; messages pass as JSON text, as between Chromium's worlds. */
 export function joinedBridge(define: (key: string, value: unknown) => void): { preloadSide: BridgeEndpoint; pageSide: BridgeEndpoint } {
   const asText = (m: unknown): unknown => JSON.parse(JSON.stringify(m))

@@ -217,7 +217,22 @@ describe('geometry, visibility and focus', () => {
     expect(events).toEqual(['show', 'focus'])
   })
 
+  it.each([
+    ['win32', false],
+    ['darwin', false],
+    ['linux', true]
+  ] as const)('on %s a minimised window reports visible: %s; hidden it never does', (platform, visible) => {
+    fakeControl.setPlatform(platform)
+    const win = new BrowserWindow({ show: false })
+    win.show()
+    win.minimize()
+    expect([win.isMinimized(), win.isVisible()]).toEqual([true, visible])
+    win.hide()
+    expect(win.isVisible()).toBe(false)
+  })
+
   it('restores a minimised window with "restore" and shows it', () => {
+    fakeControl.setPlatform('win32')
     const win = new BrowserWindow({ show: false })
     win.show()
     win.minimize()

@@ -2,6 +2,7 @@
 // Electron's event order and its "Object has been destroyed" rule.
 import { EventEmitter } from 'node:events'
 import type { FakeScreen, Rectangle } from './screen'
+import { settings } from './state'
 import { destroyedError, FakeWebContents, type LoadFileOptions, type PageBackend } from './webContents'
 
 export interface WindowHooks {
@@ -287,9 +288,15 @@ export class FakeBrowserWindow extends EventEmitter {
     this.emit('hide')
   }
 
+  /**
+   * As Electron 41 answers on the platform the shell plays: Windows (the window's WS_VISIBLE style
+   * and not iconic) and macOS leave a minimised window out; Linux asks Chromium's X11 window, which
+   * counts a minimised window as shown.
+   */
   isVisible(): boolean {
     this.live()
-    return this.s.visible && !this.s.minimized
+    if (!this.s.visible) return false
+    return !this.s.minimized || settings.platform === 'linux'
   }
 
   private takeFocus(): void {

@@ -1,23 +1,30 @@
 // Windows rendered by Debian's Chromium through playwright-core: one persistent browser context
 // (so every window shares one local storage, as the product's windows do), one page per window at
-// the window's size. Each page gets a DevTools session of its own, through which the page bridge
-// runs in an isolated world before the page's scripts (with a binding to the shell that only that
-// world has), and the page's own navigations are held for will-navigate and will-redirect.
+// the window's size. The context's profile lies in the app's session-data folder, as Electron keeps
+// local storage and IndexedDB there, so page storage survives a restart with the same folder. Each
+// page gets a DevTools session of its own, through which the page bridge runs in an isolated world
+// before the page's scripts (with a binding to the shell that only that world has), and the page's
+// own navigations are held for will-navigate and will-redirect.
 import { randomBytes } from 'node:crypto'
-import { accessSync, constants, existsSync, mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs'
+import { accessSync, constants, existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs'
 import { homedir, tmpdir } from 'node:os'
 import { basename, delimiter, dirname, join, relative } from 'node:path'
 import { fileURLToPath, pathToFileURL } from 'node:url'
-import type { BrowserContext, CDPSession, FileChooser, Page } from 'playwright-core'
-import { bridgeCodec, bridgeSource } from './bridge'
+import type { BrowserContext, CDPSession, Dialog, FileChooser, Page } from 'playwright-core'
+import { bridgeCodec, bridgeSource, cloneForIpc } from './bridge'
+import { pageDialogAnswer } from './dialog'
 import type { FakeIpcMain } from './ipc'
-import { cloneForIpc } from './ipc'
-import type { FakeSession } from './misc'
+import type { FakeProtocol, FakeSession } from './misc'
 import { FakeNativeImage } from './nativeImage'
 import { settings } from './state'
 import { FS_OPS, fsSecret } from './pageFs'
 import { FS_PATH, StaticServer, SYNC_IPC_PATH } from './staticServer'
 import type { FakeWebContents, LoadOutcome, PageBackend } from './webContents'
+
+/** The name the app's pages are served under: one origin for every run, as file: is in Electron. */
+export const PAGE_HOST = 'app.localhost'
+/** The browser profile's folder inside the app's session-data folder. */
+export const PROFILE_FOLDER = 'fake-electron-chromium'
 
 /** The page bridge's world; the page's scripts run in another. */
 const WORLD = 'electron-isolated-world'
@@ -88,6 +95,9 @@ export function findChromium(): string | null {
 const runtimeSource = readFileSync(new URL('./pageRuntime.js', import.meta.url), 'utf8')
 const nodeModulesSource = readFileSync(new URL('./pageNode.js', import.meta.url), 'utf8')
 const mainWorldSource = readFileSync(new URL('./pageMainWorld.js', import.meta.url), 'utf8')
+const schemesSource = readFileSync(new URL('./pageSchemes.js', import.meta.url), 'utf8')
+/** Where a page's fetch of a custom scheme goes on the page server (which itself answers it 404). */
+const SCHEME_PATH = '/__fake-electron/scheme?url='
 
 type PageMessage =
   | { kind: 'send'; channel: string; args: unknown }
@@ -105,6 +115,20 @@ const NET_ERRORS: Record<string, number> = {
   ERR_CONNECTION_REFUSED: -102, ERR_CONNECTION_ABORTED: -103, ERR_CONNECTION_FAILED: -104, ERR_NAME_NOT_RESOLVED: -105,
   ERR_INTERNET_DISCONNECTED: -106, ERR_ADDRESS_UNREACHABLE: -109, ERR_INVALID_URL: -300, ERR_UNKNOWN_URL_SCHEME: -302,
   ERR_UNSAFE_PORT: -312, ERR_INVALID_RESPONSE: -320, ERR_EMPTY_RESPONSE: -324
+}
+
+/** The browser's target id of a page, or null once it is gone. */
+async function targetIdOf(context: BrowserContext, page: Page): Promise<string | null> {
+  try {
+    const session = await context.newCDPSession(page)
+    try {
+      return ((await session.send('Target.getTargetInfo')) as { targetInfo: { targetId: string } }).targetInfo.targetId
+    } finally {
+      await session.detach().catch(() => {})
+    }
+  } catch {
+    return null
+  }
 }
 
 export function netError(text: string): { code: number; description: string } {
@@ -129,7 +153,7 @@ function sameDocument(a: string, b: string): boolean {
 /** A request or response Chromium holds for the shell (a page's navigation). */
 interface Paused {
   requestId: string
-  request: { url: string }
+  request: { url: string; method?: string; headers?: Record<string, string>; postData?: string; postDataEntries?: Array<{ bytes?: string }> }
   frameId: string
   resourceType: string
   responseStatusCode?: number
@@ -149,6 +173,8 @@ interface Started {
 export class ChromiumHost {
   private started: Promise<Started> | null = null
   private profileDir: string | null = null
+  /** A profile of no app folder, made for this launch and removed at its end. */
+  private profileIsTemporary = false
   private byPage = new Map<Page, ChromiumPage>()
   private spare: Page | null = null
 
@@ -160,12 +186,19 @@ export class ChromiumHost {
     private readonly appPath: () => string,
     /** The app's "remote-debugging-port" switch value, or null when it appended none. */
     private readonly debugSwitch: () => string | null = () => null,
-    readonly chooseFiles: FileChooserAnswer = () => Promise.resolve([])
+    readonly chooseFiles: FileChooserAnswer = () => Promise.resolve([]),
+    /** The app's session-data folder at launch, where the profile is kept. */
+    private readonly sessionDir: () => string | null = () => null
   ) {}
 
   start(): Promise<Started> {
     if (!this.started) this.started = this.launch()
     return this.started
+  }
+
+  /** Where a page's fetch of a custom scheme is carried (known once started). */
+  schemeUrlPrefix(): string {
+    return this.serverOrigin + SCHEME_PATH
   }
 
   /** Address of the file calls on the page server (known once started). */
@@ -176,6 +209,11 @@ export class ChromiumHost {
   private serverNow: StaticServer | null = null
   syncIpcUrl(): string {
     return this.serverOrigin + SYNC_IPC_PATH
+  }
+
+  /** Where the page server listens ("http://127.0.0.1:PORT"), known once started; pages use PAGE_HOST. */
+  serverAddress(): string | null {
+    return this.serverNow ? `http://127.0.0.1:${this.serverNow.port}` : null
   }
 
   isStarted(): boolean {
@@ -202,22 +240,45 @@ export class ChromiumHost {
         } catch (err) {
           return { ok: false, message: (err as Error).message }
         }
-      }
+      },
+      PAGE_HOST
     )
     await server.start()
     this.serverNow = server
-    this.profileDir = mkdtempSync(join(tmpdir(), 'fake-electron-chromium-'))
+    this.profileDir = this.openProfile()
     const debugPort = remoteDebuggingPort(this.debugSwitch(), process.env.FAKE_ELECTRON_REMOTE_DEBUGGING_PORT)
     const debugArgs = debugPort === null ? [] : [`--remote-debugging-port=${debugPort}`, '--remote-debugging-address=127.0.0.1']
+    // The pages' host name reaches this run's server, whatever port it got.
+    const hostArgs = [`--host-resolver-rules=MAP ${PAGE_HOST} 127.0.0.1:${server.port}`]
     const context = await chromium.launchPersistentContext(this.profileDir, {
       executablePath,
       headless: !settings.headed,
-      args: [...CHROMIUM_ARGS, ...debugArgs],
+      // The shell closes the browser itself on a signal (register.mjs), so that it writes the
+      // pages' storage out as it ends; playwright's own handlers would kill it first.
+      handleSIGINT: false,
+      handleSIGTERM: false,
+      handleSIGHUP: false,
+      args: [...CHROMIUM_ARGS, ...hostArgs, ...debugArgs],
       env: { ...process.env, TMPDIR: chromiumTempDir() }
     })
     if (debugPort !== null) void this.announceRemoteDebugging(this.profileDir, debugPort)
     this.spare = context.pages()[0] ?? null
     return { context, server }
+  }
+
+  /** The profile of the app's session-data folder, or a temporary one when the app has none. */
+  private openProfile(): string {
+    const session = this.sessionDir()
+    if (!session) {
+      this.profileIsTemporary = true
+      return mkdtempSync(join(tmpdir(), 'fake-electron-chromium-'))
+    }
+    this.profileIsTemporary = false
+    const dir = join(session, PROFILE_FOLDER)
+    mkdirSync(dir, { recursive: true })
+    // The port file of the last run names a port that may belong to another browser by now.
+    rmSync(join(dir, 'DevToolsActivePort'), { force: true })
+    return dir
   }
 
   /**
@@ -246,10 +307,10 @@ export class ChromiumHost {
     if (this.spare) {
       page = this.spare
       this.spare = null
-    } else if (settings.headed) {
-      page = await this.newOsWindow(context)
     } else {
-      page = await context.newPage()
+      // A window of its own, headless too: tabs of one window paint only the one in front, and
+      // a window behind another (the panel behind the batch's blockers) would stop painting.
+      page = await this.newOsWindow(context)
     }
     this.byPage.set(page, owner)
     await page.setViewportSize({ width: Math.max(1, width), height: Math.max(1, height) })
@@ -266,17 +327,29 @@ export class ChromiumHost {
     return page
   }
 
-  /** In a visible browser each window gets a system window of its own, not a tab. */
+  private browserSession: Promise<CDPSession> | null = null
+
+  /**
+   * Each window gets a system window of its own, not a tab, as every desktop window paints. The
+   * browser itself is asked, and the page is told apart by its target from any other page that
+   * arrives meanwhile (a popup the app refuses, say).
+   */
   private async newOsWindow(context: BrowserContext): Promise<Page> {
-    const anchor = context.pages()[0]
-    if (!anchor) return context.newPage()
-    const session = await context.newCDPSession(anchor)
+    const browser = context.browser()
+    if (!browser) return context.newPage()
+    this.browserSession ??= browser.newBrowserCDPSession()
+    const session = await this.browserSession
+    const arrived: Page[] = []
+    const onPage = (p: Page): void => void arrived.push(p)
+    context.on('page', onPage)
     try {
-      const created = context.waitForEvent('page')
-      await session.send('Target.createTarget', { url: 'about:blank', newWindow: true })
-      return await created
+      const { targetId } = (await session.send('Target.createTarget', { url: 'about:blank', newWindow: true })) as { targetId: string }
+      for (const deadline = Date.now() + 10_000; Date.now() < deadline; await new Promise((r) => setTimeout(r, 5))) {
+        for (const page of arrived.splice(0)) if ((await targetIdOf(context, page)) === targetId) return page
+      }
+      throw new Error('the new window did not come')
     } finally {
-      await session.detach().catch(() => {})
+      context.off('page', onPage)
     }
   }
 
@@ -373,6 +446,7 @@ export class ChromiumHost {
     this.remoteDebuggingUrl = null
     this.byPage.clear()
     this.spare = null
+    this.browserSession = null
     if (started) {
       try {
         const { context, server } = await started
@@ -382,7 +456,8 @@ export class ChromiumHost {
         // It never started.
       }
     }
-    if (this.profileDir) rmSync(this.profileDir, { recursive: true, force: true })
+    // The app's own profile stays, as Electron leaves its storage in the user-data folder.
+    if (this.profileDir && this.profileIsTemporary) rmSync(this.profileDir, { recursive: true, force: true })
     this.profileDir = null
   }
 }
@@ -423,7 +498,7 @@ export class ChromiumPage implements PageBackend {
   }
 
   /** The two scripts that run before the page's own: the bridge's world, and the page's world side. */
-  private scripts(): { bridge: string; main: string } {
+  private scripts(): { bridge: string; main: string; schemes: string } {
     const preloadPath = this.wc.preloadPath
     let preload = 'null'
     if (preloadPath) {
@@ -457,7 +532,8 @@ export class ChromiumPage implements PageBackend {
     // Each script in a function of its own, so no name of it lands on the world's global object.
     return {
       bridge: `(function () {\n${bridgeSource}\n${nodeModulesSource}\n${runtimeSource}\nfakeElectronPage(${JSON.stringify(config)}, ${preload});\n})();`,
-      main: `(function () {\n${bridgeSource}\n${mainWorldSource}\nfakeElectronMainWorld(${JSON.stringify({ secret: this.worldSecret })});\n})();`
+      main: `(function () {\n${bridgeSource}\n${mainWorldSource}\nfakeElectronMainWorld(${JSON.stringify({ secret: this.worldSecret })});\n})();`,
+      schemes: `(function () {\n${schemesSource}\nfakeElectronSchemes(${JSON.stringify({ schemes: this.protocol.fetchSchemes(), prefix: this.host.schemeUrlPrefix() })});\n})();`
     }
   }
 
@@ -500,18 +576,22 @@ export class ChromiumPage implements PageBackend {
     })
     // Without a person at the screen, the file chooser is a system dialog the run answers.
     if (!settings.headed) page.on('filechooser', (chooser) => void this.onFileChooser(chooser))
+    // Playwright would dismiss a page's alert or confirm unseen; in Electron it waits for an answer.
+    page.on('dialog', (dialog) => void this.onPageDialog(page, dialog))
     const { frameTree } = (await cdp.send('Page.getFrameTree')) as { frameTree: { frame: { id: string } } }
     this.mainFrameId = frameTree.frame.id
     await cdp.send('Page.enable')
     await cdp.send('Runtime.enable')
     await cdp.send('Runtime.addBinding', this.isolated ? { name: BINDING, executionContextName: WORLD } : { name: BINDING })
-    const { bridge, main } = this.scripts()
+    const { bridge, main, schemes } = this.scripts()
+    await cdp.send('Page.addScriptToEvaluateOnNewDocument', { source: schemes })
     if (this.isolated) await cdp.send('Page.addScriptToEvaluateOnNewDocument', { source: main })
     await cdp.send('Page.addScriptToEvaluateOnNewDocument', this.isolated ? { source: bridge, worldName: WORLD } : { source: bridge })
     await cdp.send('Fetch.enable', {
       patterns: [
         { urlPattern: '*', resourceType: 'Document', requestStage: 'Request' },
-        { urlPattern: '*', resourceType: 'Document', requestStage: 'Response' }
+        { urlPattern: '*', resourceType: 'Document', requestStage: 'Response' },
+        { urlPattern: this.host.schemeUrlPrefix() + '*', requestStage: 'Request' }
       ]
     })
   }
@@ -556,6 +636,7 @@ export class ChromiumPage implements PageBackend {
   private async onPaused(e: Paused): Promise<void> {
     const cdp = this.cdp
     if (!cdp) return
+    if (e.request.url.startsWith(this.host.schemeUrlPrefix()) && e.responseStatusCode === undefined) return void this.serveScheme(cdp, e)
     const atRequest = e.responseStatusCode === undefined && e.responseErrorReason === undefined
     const go = () => cdp.send(atRequest ? 'Fetch.continueRequest' : 'Fetch.continueResponse', { requestId: e.requestId }).catch(() => {})
     const refuse = (errorReason: 'Aborted' | 'Failed' = 'Aborted') => cdp.send('Fetch.failRequest', { requestId: e.requestId, errorReason }).catch(() => {})
@@ -587,6 +668,54 @@ export class ChromiumPage implements PageBackend {
     return void go()
   }
 
+  private get protocol(): FakeProtocol {
+    return (this.wc.session as FakeSession).protocol
+  }
+
+  /**
+   * A page's fetch of a custom scheme, answered as Electron answers it: by the scheme's
+   * protocol.handle handler, with a web Request of the page's method, headers and body. A scheme
+   * that is not privileged for fetch, or has no handler, fails as a failed fetch.
+   */
+  private async serveScheme(cdp: CDPSession, e: Paused): Promise<void> {
+    const refuse = () => cdp.send('Fetch.failRequest', { requestId: e.requestId, errorReason: 'Failed' }).catch(() => {})
+    let target: URL
+    try {
+      target = new URL(decodeURIComponent(e.request.url.slice(this.host.schemeUrlPrefix().length)))
+    } catch {
+      return void refuse()
+    }
+    const scheme = target.protocol.slice(0, -1)
+    const handler = this.protocol.fetchSchemes().includes(scheme) ? this.protocol.servedBy(scheme) : undefined
+    if (!handler || this.wc.isDestroyed()) return void refuse()
+    const method = e.request.method ?? 'GET'
+    const entries = e.request.postDataEntries ?? []
+    const body = entries.length
+      ? Buffer.concat(entries.map((entry) => Buffer.from(entry.bytes ?? '', 'base64')))
+      : e.request.postData !== undefined
+        ? Buffer.from(e.request.postData)
+        : null
+    const headers = Object.entries(e.request.headers ?? {}).filter(([name]) => name.toLowerCase() !== 'host')
+    let response: Response
+    try {
+      const request = new Request(target.href, { method, headers, body: method === 'GET' || method === 'HEAD' ? null : body })
+      response = await handler(request)
+      if (!(response instanceof Response)) throw new TypeError('the handler did not answer a Response')
+    } catch (err) {
+      console.error(`[fake-electron] the ${scheme}: handler failed:`, err)
+      return void refuse()
+    }
+    const answer = Buffer.from(await response.arrayBuffer())
+    await cdp
+      .send('Fetch.fulfillRequest', {
+        requestId: e.requestId,
+        responseCode: response.status,
+        responseHeaders: [...response.headers].map(([name, value]) => ({ name, value })),
+        body: answer.toString('base64')
+      })
+      .catch(() => {})
+  }
+
   private async onFileChooser(chooser: FileChooser): Promise<void> {
     const paths = await this.host.chooseFiles(this.wc, chooser.isMultiple()).catch(() => [] as string[])
     const files = paths.flatMap((p) => {
@@ -600,6 +729,14 @@ export class ChromiumPage implements PageBackend {
     const world = await this.bridgeWorld()
     if (world !== null && files.length) await this.callBridge(world, { files }).catch(() => {})
     await chooser.setFiles(files.map((f) => f.path)).catch(() => {})
+  }
+
+  private async onPageDialog(page: Page, dialog: Dialog): Promise<void> {
+    // A test that listens for the page's dialogs answers them itself.
+    if ((page as unknown as { listenerCount(event: string): number }).listenerCount('dialog') > 1) return
+    const answer = pageDialogAnswer(dialog.type())
+    console.log(`[fake-electron] window ${this.windowId} ${dialog.type()}: ${dialog.message()} -> ${answer.accept ? 'OK' : 'Cancel'}`)
+    await (answer.accept ? dialog.accept(answer.text) : dialog.dismiss()).catch(() => {})
   }
 
   // ---- permissions, as the session's handlers answer them ----

@@ -44,6 +44,7 @@ export const fakeControl = {
     electron.dialog.resetForTests()
     electron.shell.resetForTests()
     electron.session.defaultSession.resetForTests()
+    electron.protocol.resetForTests()
     electron.systemPreferences.resetForTests()
     electron.clipboard.resetForTests()
     electron.Menu.resetForTests()
@@ -72,7 +73,11 @@ export const fakeControl = {
   setAutoLoad(auto: boolean): void {
     settings.autoLoad = auto
   },
-  /** The platform the page bridge sees as process.platform. */
+  /** The platform the shell plays: the page bridge's process.platform and window state (isVisible). */
+  setPlatform(platform: NodeJS.Platform): void {
+    settings.platform = platform
+  },
+  /** The same as setPlatform, under the name the page tests know. */
   setPagePlatform(platform: NodeJS.Platform): void {
     settings.platform = platform
   },
@@ -148,6 +153,10 @@ export const fakeControl = {
     return backend
   },
   /** The Chromium page of a window. */
+  /** The address the Chromium windows' page server listens on, once started. */
+  pageServerAddress(): string | null {
+    return internals.chromium.serverAddress()
+  },
   chromiumPage(win: WindowLike): Promise<Page> {
     const backend = contentsOf(win).backend
     if (!(backend instanceof ChromiumPage)) throw new Error('this window is not rendered in Chromium')

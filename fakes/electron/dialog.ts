@@ -129,23 +129,46 @@ export class FakeDialog {
   }
 }
 
+/** Takes (and removes) the first line that is not blank of an answer file; null when there is none. */
+function takeAnswerLine(file: string | undefined): string | null {
+  if (!file) return null
+  let lines: string[]
+  try {
+    lines = fs.readFileSync(file, 'utf8').split('\n')
+  } catch {
+    return null
+  }
+  const first = lines.findIndex((line) => line.trim() !== '')
+  if (first < 0) return null
+  fs.writeFileSync(file, lines.slice(first + 1).join('\n'))
+  return lines[first].trim()
+}
+
 /**
  * The person at a run here picks files and folders through a text file named by
  * FAKE_ELECTRON_OPEN_DIALOG: each open dialog takes (and removes) its first line as the chosen
  * path; no file, or no line left, is a cancelled dialog.
  */
 function chooserFileAnswer(): OpenDialogAnswer {
-  const file = process.env.FAKE_ELECTRON_OPEN_DIALOG
-  if (!file) return { canceled: true, filePaths: [] }
-  let lines: string[]
-  try {
-    lines = fs.readFileSync(file, 'utf8').split('\n')
-  } catch {
-    return { canceled: true, filePaths: [] }
-  }
-  const first = lines.findIndex((line) => line.trim() !== '')
-  if (first < 0) return { canceled: true, filePaths: [] }
-  const chosen = lines[first].trim()
-  fs.writeFileSync(file, lines.slice(first + 1).join('\n'))
-  return { canceled: false, filePaths: [chosen] }
+  const chosen = takeAnswerLine(process.env.FAKE_ELECTRON_OPEN_DIALOG)
+  return chosen === null ? { canceled: true, filePaths: [] } : { canceled: false, filePaths: [chosen] }
+}
+
+export interface PageDialogAnswer {
+  accept: boolean
+  text?: string
+}
+
+/**
+ * A page's alert, confirm or prompt is a message box in Electron that waits for the person. At a
+ * run here they answer it through the text file named by FAKE_ELECTRON_PAGE_DIALOG: a confirm takes
+ * its first line ("ok" confirms, anything else cancels), a prompt takes the line as its text; no
+ * line left cancels. An alert (and a leave-page question) only needs its OK.
+ */
+export function pageDialogAnswer(type: string): PageDialogAnswer {
+  if (type === 'alert' || type === 'beforeunload') return { accept: true }
+  const line = takeAnswerLine(process.env.FAKE_ELECTRON_PAGE_DIALOG)
+  if (line === null) return { accept: false }
+  if (type === 'prompt') return { accept: true, text: line }
+  return { accept: line.toLowerCase() === 'ok' }
 }

@@ -35,7 +35,8 @@ function create() {
   const app = new FakeApp()
   const ipcMain = new FakeIpcMain()
   const screen = new FakeScreen()
-  const defaultSession = new FakeSession()
+  const protocol = new FakeProtocol(() => app.isReady())
+  const defaultSession = new FakeSession(protocol)
   const dialog = new FakeDialog()
   const chromium = new ChromiumHost(
     ipcMain,
@@ -46,7 +47,8 @@ function create() {
       const options = { properties: multiple ? ['openFile', 'multiSelections'] : ['openFile'] }
       const shown = wc.owner ? dialog.showOpenDialog(wc.owner, options) : dialog.showOpenDialog(options)
       return shown.then((answer) => (answer.canceled ? [] : answer.filePaths))
-    }
+    },
+    () => app.getPath('sessionData')
   )
   let screenshotSeq = 0
 
@@ -130,7 +132,7 @@ function create() {
     clipboard: new FakeClipboard(),
     Notification: FakeNotification,
     crashReporter: new FakeCrashReporter(),
-    protocol: new FakeProtocol(),
+    protocol,
     powerMonitor: new FakePowerMonitor(),
     nativeTheme: new FakeNativeTheme(),
     autoUpdater: new FakeAutoUpdater(),

@@ -1,7 +1,7 @@
 // Main-side IPC with Electron's own rules: one handler per channel, invoke rejections worded as
 // Electron words them, payloads copied by structured clone as they cross the process boundary.
 import { EventEmitter } from 'node:events'
-import { bridgeCodec } from './bridge'
+import { cloneForIpc } from './bridge'
 import type { FakeWebContents } from './webContents'
 
 export interface FakeFrame {
@@ -28,11 +28,6 @@ export interface FakeIpcMainEvent {
 export type FakeIpcMainInvokeEvent = Omit<FakeIpcMainEvent, 'reply' | 'returnValue' | 'ports'>
 
 type InvokeHandler = (event: FakeIpcMainInvokeEvent, ...args: unknown[]) => unknown
-
-/** Structured clone, as Electron's IPC does (and as the Chromium pages copy); the error text is Electron's. */
-export function cloneForIpc<T>(value: T): T {
-  return bridgeCodec.ipcClone(value)
-}
 
 function frameOf(sender: FakeWebContents): FakeFrame {
   return { url: sender.getURL(), name: '', frameTreeNodeId: sender.id, processId: sender.getProcessId(), routingId: sender.id }

@@ -56,6 +56,8 @@ type Handler = ((...args: never[]) => unknown) | null
 
 export class FakeSession extends EventEmitter {
   readonly calls: Array<{ fn: string; args: unknown[] }> = []
+  /** The session's protocol; the default session's is the protocol module itself, as in Electron. */
+  readonly protocol: FakeProtocol
   permissionRequestHandler: Handler = null
   permissionCheckHandler: Handler = null
   /** Clears the pages' stored data; the page renderer sets it. */
@@ -81,6 +83,11 @@ export class FakeSession extends EventEmitter {
       return Promise.resolve()
     },
     flushStore: () => Promise.resolve()
+  }
+
+  constructor(protocol: FakeProtocol = new FakeProtocol()) {
+    super()
+    this.protocol = protocol
   }
 
   private setWebRequest(name: string, a: unknown, b?: unknown): void {
@@ -341,17 +348,52 @@ export class FakeCrashReporter {
   setUploadToServer(_upload: boolean): void {}
 }
 
-export class FakeProtocol {
-  readonly privileged: unknown[] = []
-  readonly handlers = new Map<string, unknown>()
-  registerSchemesAsPrivileged(schemes: unknown[]): void {
-    this.privileged.push(...schemes)
+/** What registerSchemesAsPrivileged takes for one scheme. */
+export interface CustomScheme {
+  scheme: string
+  privileges?: {
+    standard?: boolean
+    secure?: boolean
+    bypassCSP?: boolean
+    allowServiceWorkers?: boolean
+    supportFetchAPI?: boolean
+    corsEnabled?: boolean
+    stream?: boolean
+    codeCache?: boolean
   }
-  handle(scheme: string, handler: unknown): void {
+}
+
+/** A protocol.handle handler: a web Request in, a web Response out. */
+export type SchemeHandler = (request: Request) => Response | Promise<Response>
+
+const BUILT_IN_SCHEMES = new Set(['http', 'https', 'file', 'ws', 'wss', 'data', 'blob', 'about', 'javascript', 'chrome', 'devtools'])
+
+/**
+ * Electron's protocol module, which is the default session's. Pages in Chromium reach a scheme
+ * registered here as Electron serves it: by fetch, once the scheme is privileged with
+ * supportFetchAPI (before ready) and a protocol.handle handler is set. The older register*
+ * functions are only recorded, and built-in schemes are never intercepted here.
+ */
+export class FakeProtocol {
+  /** The schemes of the last registration: Electron keeps what the latest call gave. */
+  privileged: CustomScheme[] = []
+  readonly handlers = new Map<string, unknown>()
+  private readonly served = new Map<string, SchemeHandler>()
+
+  constructor(private readonly isReady: () => boolean = () => false) {}
+
+  registerSchemesAsPrivileged(schemes: CustomScheme[]): void {
+    if (this.isReady()) throw new Error('protocol.registerSchemesAsPrivileged should be called before app is ready')
+    this.privileged = [...schemes]
+  }
+  handle(scheme: string, handler: SchemeHandler): void {
+    if (this.handlers.has(scheme)) throw new Error(`Failed to register protocol: ${scheme}`)
     this.handlers.set(scheme, handler)
+    if (!BUILT_IN_SCHEMES.has(scheme)) this.served.set(scheme, handler)
   }
   unhandle(scheme: string): void {
-    this.handlers.delete(scheme)
+    if (!this.handlers.delete(scheme)) throw new Error(`Failed to unhandle protocol: ${scheme}`)
+    this.served.delete(scheme)
   }
   isProtocolHandled(scheme: string): boolean {
     return this.handlers.has(scheme)
@@ -371,6 +413,20 @@ export class FakeProtocol {
   interceptFileProtocol(scheme: string, handler: unknown): boolean {
     this.handlers.set(scheme, handler)
     return true
+  }
+
+  /** The custom schemes a page's fetch may reach (privileged with supportFetchAPI). */
+  fetchSchemes(): string[] {
+    return this.privileged.filter((s) => s.privileges?.supportFetchAPI === true && !BUILT_IN_SCHEMES.has(s.scheme)).map((s) => s.scheme)
+  }
+  /** The protocol.handle handler that serves a custom scheme, if any. */
+  servedBy(scheme: string): SchemeHandler | undefined {
+    return this.served.get(scheme)
+  }
+  resetForTests(): void {
+    this.privileged = []
+    this.handlers.clear()
+    this.served.clear()
   }
 }
 

@@ -1,8 +1,7 @@
 // The page's half of IPC (ipcRenderer) and contextBridge, for a page bridge script run in Node
 // against the memory page model. Values cross with the rules Chromium pages use (bridge.ts).
 import { EventEmitter } from 'node:events'
-import { joinedBridge } from './bridge'
-import { cloneForIpc } from './ipc'
+import { cloneForIpc, joinedBridge } from './bridge'
 
 export interface PageTransport {
   send(channel: string, args: unknown[]): void

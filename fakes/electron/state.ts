@@ -14,7 +14,7 @@ export interface ShellSettings {
   onScreenshot: (path: string) => void
   /** What app.exit and the end of a quit do: tests record, the run ends the process. */
   onExit: (code: number) => void
-  /** The platform the page bridge sees in process.platform. */
+  /** The platform the shell plays: the page bridge's process.platform, and how windows answer. */
   platform: NodeJS.Platform
   isPackaged: boolean
 }

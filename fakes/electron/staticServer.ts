@@ -1,5 +1,7 @@
 // Serves the built pages on 127.0.0.1: Chromium refuses module scripts from file://, so the app's
-// file: URLs are mapped onto this server. Only the mounted folders are reachable.
+// file: URLs are mapped onto this server. Only the mounted folders are reachable. With a host name
+// the pages reach it under that name (the browser maps it to this server's port), so their origin,
+// and with it their storage, stays the same from one run to the next as a file: origin does.
 import { createReadStream, statSync } from 'node:fs'
 import { createServer, type Server } from 'node:http'
 import type { AddressInfo } from 'node:net'
@@ -55,7 +57,9 @@ export class StaticServer {
 
   constructor(
     readonly mounts: Mount[],
-    private readonly onSyncIpc: SyncIpcHandler = () => ({ ok: false, message: 'no page' })
+    private readonly onSyncIpc: SyncIpcHandler = () => ({ ok: false, message: 'no page' }),
+    /** The name pages use for this server instead of its address and port. */
+    readonly host: string | null = null
   ) {}
 
   async start(): Promise<void> {
@@ -96,7 +100,7 @@ export class StaticServer {
 
   private bridgeCall(req: import('node:http').IncomingMessage, res: import('node:http').ServerResponse, pathname: string): void {
     // Only this server's own pages (not another site that resolves to 127.0.0.1), with the secret.
-    const hostOk = req.headers.host === `127.0.0.1:${this.port}`
+    const hostOk = req.headers.host === this.hostHeader
     if (req.method !== 'POST' || !hostOk || !secretMatches(req.headers['x-fake-electron-secret'] as string | undefined ?? null)) {
       res.writeHead(403).end()
       return
@@ -119,8 +123,12 @@ export class StaticServer {
     })
   }
 
+  private get hostHeader(): string {
+    return this.host ?? `127.0.0.1:${this.port}`
+  }
+
   get origin(): string {
-    return `http://127.0.0.1:${this.port}`
+    return `http://${this.hostHeader}`
   }
 
   /** The file a request path names, or null outside every mount. */

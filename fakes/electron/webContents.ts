@@ -3,7 +3,7 @@
 import { EventEmitter } from 'node:events'
 import { resolve } from 'node:path'
 import { pathToFileURL } from 'node:url'
-import { cloneForIpc } from './ipc'
+import { cloneForIpc } from './bridge'
 import type { FakeNativeImage } from './nativeImage'
 
 export type LoadOutcome = { ok: true } | { ok: false; code: number; description: string }

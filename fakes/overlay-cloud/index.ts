@@ -1,8 +1,8 @@
 // The overlay cloud for tests and the run here: an HTTPS static file server on 127.0.0.1 with a
 // certificate made at start by openssl under an authority of its own (the client trusts it through
 // its injectable CA, or NODE_EXTRA_CA_CERTS for a separate process). Besides the files of a root
-// folder it can answer chosen paths with a status, a redirect, a body cut mid-way or a stall, and
-// it records every request, so tests can tell a cache hit from a download.
+// folder it can answer chosen paths with a status, a redirect, a body cut mid-way, a stall or a
+// trickle, and it records every request, so tests can tell a cache hit from a download.
 import { execFileSync } from 'node:child_process'
 import fs from 'node:fs'
 import https from 'node:https'
@@ -19,6 +19,8 @@ export type CloudRoute =
   | { kind: 'cut'; body: Buffer; after: number }
   /** Sends the headers (and `after` bytes of the body) and then nothing, until the cloud stops. */
   | { kind: 'stall'; body: Buffer; after?: number }
+  /** Announces the whole length and sends the body one byte every `everyMs` (real time). */
+  | { kind: 'trickle'; body: Buffer; everyMs: number }
 
 export interface CloudRequest {
   method: string
@@ -154,6 +156,21 @@ export async function startOverlayCloud(options: CloudOptions = {}): Promise<Ove
         if (answer.after) res.write(answer.body.subarray(0, answer.after))
         else res.flushHeaders()
         return
+      case 'trickle': {
+        res.writeHead(200, { 'content-length': answer.body.length })
+        const body = answer.body
+        let sent = 0
+        const drip = setInterval(() => {
+          if (res.destroyed || sent >= body.length) {
+            clearInterval(drip)
+            if (!res.destroyed) res.end()
+            return
+          }
+          res.write(body.subarray(sent, ++sent))
+        }, answer.everyMs)
+        res.on('close', () => clearInterval(drip))
+        return
+      }
     }
   })
   server.on('connection', (socket: Socket) => {

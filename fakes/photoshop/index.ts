@@ -15,7 +15,8 @@ import http from 'node:http'
 import path from 'node:path'
 import readline from 'node:readline'
 import { fileURLToPath } from 'node:url'
-import { FakePhotoshopHost, type FailureRule, type HostOptions, type JScriptResult, type JournalEntry, type RunResult, type ToolState } from './host/Host'
+import { FakePhotoshopHost, type FailureRule, type HostOptions, type JScriptResult, type RunResult, type ToolState } from './host/Host'
+import type { JournalEntry } from './host/hostModel'
 import { remoteMethods, startControlServer, writeBinFolders } from './host/control'
 import { PORTRAIT, type DocumentFixture, type DocumentModel } from './host/model'
 
@@ -54,6 +55,11 @@ export interface FakePhotoshop {
   toolState(): Promise<ToolState>
   injectFailure(rule: FailureRule): Promise<void>
   clearFailures(): Promise<void>
+  /** The next call of this Action Manager event (or document method, "Document.resizeImage") waits before it runs, until `releaseHeld`. */
+  holdEvent(event: string): Promise<void>
+  /** The events a running script waits on now. */
+  heldEvents(): Promise<string[]>
+  releaseHeld(): Promise<void>
   addKnownEvents(events: string[]): Promise<void>
   runScript(text: string, opts?: { file?: string }): Promise<RunResult>
   runScriptFile(file: string): Promise<RunResult>
@@ -75,7 +81,7 @@ type Methods = Omit<FakePhotoshop, 'controlUrl' | 'token' | 'toolsPath' | 'syste
 
 const METHOD_NAMES: Array<keyof Methods> = [
   'journal', 'clearJournal', 'documents', 'activeDocument', 'openDocument', 'openFile', 'closeDocument', 'closeAllDocuments',
-  'setRunning', 'setBusy', 'setToolState', 'toolState', 'injectFailure', 'clearFailures', 'addKnownEvents', 'runScript',
+  'setRunning', 'setBusy', 'setToolState', 'toolState', 'injectFailure', 'clearFailures', 'holdEvent', 'heldEvents', 'releaseHeld', 'addKnownEvents', 'runScript',
   'runScriptFile', 'runJScript', 'isRunningScript', 'abortScript', 'reset'
 ]
 

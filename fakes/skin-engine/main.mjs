@@ -226,11 +226,19 @@ server.on('error', (error) => {
   process.exit(1)
 })
 
-// An engine whose panel went away goes too, instead of holding the port.
+// The real engine outlives a panel that crashed and keeps its port until someone ends it; this one
+// does so for FAKE_MOTOR_ORPHAN_MS. Unless that is set it leaves with its panel: the shell stand-in
+// ends the panel on Ctrl-C without the quit steps that stop the engine. Its output pipes are gone
+// then: writing to them must not end it.
+const orphanMs = Number(env.FAKE_MOTOR_ORPHAN_MS ?? 0)
+for (const stream of [process.stdout, process.stderr]) stream.on('error', () => {})
 const parent = process.ppid
-setInterval(() => {
-  if (process.ppid !== parent) process.exit(0)
-}, 500).unref()
+const parentWatch = setInterval(() => {
+  if (process.ppid === parent) return
+  clearInterval(parentWatch)
+  setTimeout(() => process.exit(0), orphanMs).unref()
+}, 500)
+parentWatch.unref()
 
 setTimeout(() => {
   server.listen(port, '127.0.0.1', () => {

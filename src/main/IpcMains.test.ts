@@ -1,3 +1,4 @@
+import { execFileSync } from 'node:child_process'
 import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
@@ -26,7 +27,9 @@ vi.mock('./overlays/batchRetouch', async (importOriginal) => {
   return {
     ...original,
     discoverBatchTargets: vi.fn(),
-    activateBatchTarget: vi.fn(async () => {})
+    activateBatchTarget: vi.fn(async () => {}),
+    saveAndCloseTarget: vi.fn(async () => {}),
+    workingDocumentId: vi.fn(() => 7)
   }
 })
 vi.mock('./overlays/batchRetouchScripts', async (importOriginal) => {
@@ -229,13 +232,15 @@ describe('folder approvals', () => {
     return page.invoke('select-folder')
   }
 
+  const SOURCE_REFUSED = '❌ batch:discover recusado: pasta de origem não veio do seletor desta sessão:'
+  const DESTINATION_REFUSED = '❌ batch:discover recusado: pasta de destino não veio do seletor desta sessão:'
   it.each([
-    ['a folder never chosen', { inputType: 'FOLDER', folderPath: '/elsewhere' }, REFUSALS.photosFolder],
-    ['a sibling whose name extends the chosen one', { inputType: 'FOLDER', folderPathSuffix: '2' }, REFUSALS.photosFolder],
-    ['a climb out of the chosen folder', { inputType: 'FOLDER', folderPathSuffix: '/../../..' }, REFUSALS.photosFolder],
-    ['an output folder never chosen', { inputType: 'FOLDER', outputDir: '/tmp/out' }, REFUSALS.destinationFolder],
-    ['Photoshop input with an unchosen output', { inputType: 'PHOTOSHOP', outputDir: '/tmp/out' }, REFUSALS.destinationFolder]
-  ])('discovery refuses %s', async (_label, spec, error) => {
+    ['a folder never chosen', { inputType: 'FOLDER', folderPath: '/elsewhere' }, REFUSALS.photosFolder, SOURCE_REFUSED],
+    ['a sibling whose name extends the chosen one', { inputType: 'FOLDER', folderPathSuffix: '2' }, REFUSALS.photosFolder, SOURCE_REFUSED],
+    ['a climb out of the chosen folder', { inputType: 'FOLDER', folderPathSuffix: '/../../..' }, REFUSALS.photosFolder, SOURCE_REFUSED],
+    ['an output folder never chosen', { inputType: 'FOLDER', outputDir: '/tmp/out' }, REFUSALS.destinationFolder, DESTINATION_REFUSED],
+    ['Photoshop input with an unchosen output', { inputType: 'PHOTOSHOP', outputDir: '/tmp/out' }, REFUSALS.destinationFolder, DESTINATION_REFUSED]
+  ])('discovery refuses %s', async (_label, spec, error, logged) => {
     expect(await choose(photos)).toBe(photos)
     const job: Record<string, unknown> = { ...spec }
     if ('folderPathSuffix' in spec) job.folderPath = photos + spec.folderPathSuffix
@@ -243,7 +248,50 @@ describe('folder approvals', () => {
     delete job.folderPathSuffix
     expect(await page.invoke('batch:discover', job)).toEqual({ success: false, targets: [], error })
     expect(batchRun.discoverBatchTargets).not.toHaveBeenCalled()
-    expect(console.warn).toHaveBeenCalledWith(expect.stringMatching(/^\[batch:discover\] recusado: /), expect.anything())
+    expect(console.error).toHaveBeenCalledWith(logged, logged === SOURCE_REFUSED ? job.folderPath : job.outputDir)
+  })
+
+  it.each([
+    [
+      'a destination folder the chooser never gave, at the save',
+      (photo: string) => ['batch:saveAndClose', photo, { inputType: 'FOLDER', outputDir: '/tmp/out', saveFormat: 'JPEG' }, 'close-discard', photo, null],
+      { success: false, error: 'Escolha a pasta de destino de novo antes de começar.' },
+      ['❌ batch:saveAndClose recusado: pasta de destino não veio do seletor desta sessão:', '/tmp/out']
+    ],
+    [
+      'a results folder the batch never saved into',
+      () => ['open-output-folder', '/tmp/out'],
+      { success: false, error: 'Não foi possível abrir essa pasta.' },
+      ['❌ open-output-folder recusado (fora das pastas de saída):', '/tmp/out']
+    ],
+    [
+      'a results path that is not text',
+      () => ['open-output-folder', 42],
+      { success: false, error: 'Caminho inválido.' },
+      ['❌ open-output-folder recusado: caminho ausente ou não é string']
+    ],
+    [
+      'a blank results path',
+      () => ['open-output-folder', '   '],
+      { success: false, error: 'Caminho inválido.' },
+      ['❌ open-output-folder recusado: caminho ausente ou não é string']
+    ],
+    [
+      'a photo that is not one of the batch, at the open',
+      () => ['batch:activateTarget', { label: 'x.jpg', originalPath: '/tmp/x.jpg', filePath: '/tmp/x.jpg' }],
+      { success: false, error: 'Essa foto não faz parte do lote atual. Comece o lote de novo.' },
+      ['❌ batch:activateTarget recusado: foto fora do lote:', '/tmp/x.jpg']
+    ]
+  ])('refuses %s with its answer and its log line', async (_label, request, answer, logged) => {
+    const photo = path.join(photos, 'p.jpg')
+    fs.writeFileSync(photo, 'jpeg')
+    await choose(photos)
+    vi.mocked(batchRun.discoverBatchTargets).mockResolvedValue([{ label: 'p.jpg', originalPath: photo, filePath: photo, normalize: true }])
+    await page.invoke('batch:discover', { inputType: 'FOLDER', folderPath: photos })
+    vi.mocked(console.error).mockClear()
+    const [channel, ...args] = request(photo) as [string, ...unknown[]]
+    expect(await page.invoke(channel as 'open-output-folder', ...(args as [string]))).toEqual(answer)
+    expect(vi.mocked(console.error).mock.calls).toEqual([logged])
   })
 
   it('a cancelled folder dialog approves nothing', async () => {
@@ -322,7 +370,7 @@ describe('folder approvals', () => {
     } finally {
       process.chdir(cwd)
     }
-    expect(await page.invoke('open-output-folder', '   ')).toEqual({ success: false, error: REFUSALS.outputFolder })
+    expect(await page.invoke('open-output-folder', '   ')).toEqual({ success: false, error: REFUSALS.invalidPath })
   })
 
   it('saving or discarding deletes only copies discovery staged, never another file', async () => {
@@ -356,6 +404,80 @@ describe('folder approvals', () => {
     })
     expect(fs.existsSync(path.join(dir, batchRun.DEFAULT_OUTPUT_FOLDER))).toBe(false)
     expect(scriptRunner.runApiScriptViaGeneratorBridge).not.toHaveBeenCalled()
+  })
+
+  it('batch steps take a photo under a chosen folder only when it is a regular file', async () => {
+    vi.mocked(scriptRunner.runApiScriptViaGeneratorBridge).mockClear()
+    await choose(photos)
+    const photo = path.join(photos, 'p.jpg')
+    fs.writeFileSync(photo, 'jpeg')
+    const fifo = path.join(photos, 'fila.jpg')
+    execFileSync('mkfifo', [fifo])
+    const folder = path.join(photos, 'pasta.jpg')
+    fs.mkdirSync(folder)
+    for (const stranger of [fifo, folder]) {
+      expect(await page.invoke('batch:runMesclagem', stranger, 81, 16)).toEqual({ success: false, error: REFUSALS.unknownPhoto })
+    }
+    expect(scriptRunner.runApiScriptViaGeneratorBridge).not.toHaveBeenCalled()
+    expect(await page.invoke('batch:runMesclagem', photo, 81, 16)).toEqual({ success: true })
+  })
+
+  describe('face detection of what lies in the temporary folders', () => {
+    let made: string[]
+    beforeEach(() => {
+      made = []
+    })
+    afterEach(() => {
+      for (const file of made) fs.rmSync(file, { recursive: true, force: true })
+    })
+    const inTemp = (...parts: string[]): string => {
+      const file = path.join(os.tmpdir(), ...parts)
+      made.push(file)
+      return file
+    }
+
+    it.each([
+      [
+        'a link named like an export, to a user file',
+        () => {
+          const secret = path.join(dir, 'secret.jpg')
+          fs.writeFileSync(secret, 'jpeg')
+          const link = inTemp(`varnelDoZanthLink${process.pid}.jpg`)
+          fs.symlinkSync(secret, link)
+          return link
+        }
+      ],
+      [
+        'a folder named like an export',
+        () => {
+          const folder = inTemp(`varnelDoZanthPasta${process.pid}.jpg`)
+          fs.mkdirSync(folder)
+          return folder
+        }
+      ],
+      [
+        'a FIFO of the product temp folder',
+        () => {
+          const own = inTemp('quorvanstide', `ipc-test-${process.pid}`)
+          fs.mkdirSync(own, { recursive: true })
+          const fifo = path.join(own, 'fila.png')
+          execFileSync('mkfifo', [fifo])
+          return fifo
+        }
+      ]
+    ])('refuses %s', async (_label, make) => {
+      vi.mocked(faceDetection.detectFaceNative).mockClear()
+      expect(await page.invoke('face-detection:native', make())).toEqual({ success: false, error: REFUSALS.invalidPath })
+      expect(faceDetection.detectFaceNative).not.toHaveBeenCalled()
+    })
+
+    it('takes an export that is a regular file', async () => {
+      const exported = inTemp(`varnelDoZanthPrev${process.pid}.jpg`)
+      fs.writeFileSync(exported, 'jpeg')
+      vi.mocked(faceDetection.detectFaceNative).mockClear()
+      expect(await page.invoke('face-detection:native', exported)).toEqual({ success: false, error: 'NO_FACE_DETECTED' })
+      expect(faceDetection.detectFaceNative).toHaveBeenCalledWith(exported)
+    })
   })
 
   it.each([
@@ -476,7 +598,7 @@ describe('skin retouch channels', () => {
       expect(signal?.aborted).toBe(true)
       expect(vi.mocked(peleApply.applyPeleV2).mock.calls[0]).toEqual([
         settings.params,
-        { brushLayer: true, signal, opacity: 55 }
+        { brushLayer: true, signal, opacity: 55, documentId: 7 }
       ])
     } finally {
       vi.useRealTimers()

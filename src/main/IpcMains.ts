@@ -1,7 +1,8 @@
 // The channels registered once when the main process loads: window buttons, panel notices,
 // tool-window openers, data clearing, the blocking veil, platform information, language,
 // and the batch, face-detection and skin-engine channels. Paths that pages send are taken
-// only when they lie in folders the system produced or the user picked in this run.
+// only when they lie in folders the system produced or the user picked in this run, and every
+// value a page sends on these channels passes its type and size check at the door first.
 import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
@@ -15,17 +16,23 @@ import { warmUpForBatch } from './batchWarmUp'
 import { writeDebugLog } from './debugLog'
 import { errorMessage, handle, on } from './ipcRegister'
 import { LANGUAGE_STORE_NAME, type LanguageDetection } from './languageManager'
-import { isPathInside } from './pathGuard'
+import { checkDoor, type GuardedChannel } from './ipcLimits'
+import { isPathInside, isRegularFileIn, isRegularFileUnder } from './pathGuard'
 import { getPlatform } from './platform'
-import { activateBatchTarget, discoverBatchTargets, resolveOutputPath, withTimeLimit } from './overlays/batchRetouch'
 import {
-  buildCoresScript,
-  buildDiscardScript,
-  buildMesclagemScript,
-  buildNitidezScript,
-  buildPeleScript,
-  buildSaveAndCloseScript
-} from './overlays/batchRetouchScripts'
+  activateBatchTarget,
+  batchStepErrorText,
+  discardTarget,
+  discoverBatchTargets,
+  REFUSAL_LOGS,
+  releaseUntouchedTargets,
+  resetBatchDocuments,
+  resolveOutputPath,
+  saveAndCloseTarget,
+  withTimeLimit,
+  workingDocumentId
+} from './overlays/batchRetouch'
+import { buildCoresScript, buildMesclagemScript, buildNitidezScript, buildPeleScript } from './overlays/batchRetouchScripts'
 import { registerCleanBgDialogHandlers } from './handlers/dialogCleanBackgroundHandler'
 import { detectFaceNative } from './faceDetection/nativeFaceDetection'
 import { runApiScriptViaGeneratorBridge } from './services/scriptRunner'
@@ -84,18 +91,13 @@ export const batchOutputFolders = new Set<string>()
 export const batchStagedFiles = new Set<string>()
 /** Photos and files that discovery answered as targets in this run. */
 export const batchTargetPaths = new Set<string>()
-/**
- * Targets whose document the batch brought forward and has not saved or discarded yet: only
- * those may be closed by a discard (a target the batch could not open may be the user's work).
- */
-export const batchActiveTargets = new Set<string>()
 
 export function resetApprovals(): void {
   approvedFolders.clear()
   batchOutputFolders.clear()
   batchStagedFiles.clear()
   batchTargetPaths.clear()
-  batchActiveTargets.clear()
+  resetBatchDocuments()
 }
 
 function isText(value: unknown): value is string {
@@ -114,25 +116,47 @@ export function isApprovedIn(folders: ReadonlySet<string>, candidate: unknown): 
   return false
 }
 
-/** A photo of the current batch: a discovered target, or a file in a folder the user picked. */
+// A photo not there yet is let through, to fail where it is read with the file system's message.
+const PHOTO_ENTRY = { allowMissing: true }
+
+/** A photo of the current batch: a discovered target, or a regular file under a folder the user picked. */
 function isBatchPhoto(candidate: unknown): boolean {
   if (!isText(candidate)) return false
   for (const known of batchTargetPaths) if (isPathInside(known, candidate) && isPathInside(candidate, known)) return true
-  return isApprovedIn(approvedFolders, candidate)
+  for (const base of approvedFolders) if (isRegularFileUnder(base, candidate, PHOTO_ENTRY)) return true
+  return false
 }
 
 const TEMP_EXPORT_STEM = /^varnelDoZanth/
 
-/** An image the system exported itself: the temporary-image export or the product's temp folder. */
+/**
+ * An image the system exported itself: a regular file of the product's temp folder, or a
+ * temporary-image export lying directly in the system's temporary folder. Both are judged by the
+ * real folders, and a link never counts, whatever its name.
+ */
 function isSystemExport(candidate: string): boolean {
   const temp = os.tmpdir()
-  if (isPathInside(path.join(temp, 'quorvanstide'), candidate)) return true
-  return path.dirname(path.resolve(candidate)) === path.resolve(temp) && TEMP_EXPORT_STEM.test(path.basename(candidate))
+  if (isRegularFileUnder(path.join(temp, 'quorvanstide'), candidate, PHOTO_ENTRY)) return true
+  return TEMP_EXPORT_STEM.test(path.basename(candidate)) && isRegularFileIn(temp, candidate, PHOTO_ENTRY)
+}
+
+/** The refusal record of a channel whose arguments fail their check at the door, or null. */
+function doorRefusal(channel: GuardedChannel, args: readonly unknown[]): { success: false; error: string } | null {
+  const refusal = checkDoor(channel, args)
+  return refusal === null ? null : { success: false, error: refusal }
 }
 
 function refused(channel: string, reason: string, value: unknown): void {
   console.warn(`[${channel}] recusado: ${reason}`, value)
 }
+
+/** A photo the page names that is not one of this batch's. */
+function refusedPhoto(channel: string, value: unknown): void {
+  console.error(`❌ ${channel} recusado: foto fora do lote:`, value)
+}
+
+/** A step's failure: the whole error in the log, the step's own words in the answer. */
+const stepFailure = { failure: (message: string) => ({ success: false as const, error: batchStepErrorText(message) }) }
 
 function deleteStagedCopy(photoPath: unknown, stagedPath: unknown): void {
   // Only copies discovery staged may be deleted; a photo is never its own staged copy.
@@ -205,9 +229,14 @@ export function registerWindowAndFeatureChannels(deps: TopLevelDeps): void {
   })
 
   handle('open-output-folder', async (_event, folderPath) => {
-    if (!isGiven(folderPath)) return { success: false, error: REFUSALS.invalidPath }
+    const atDoor = doorRefusal('open-output-folder', [folderPath])
+    if (atDoor) return atDoor
+    if (!isText(folderPath)) {
+      console.error(REFUSAL_LOGS.invalidPath)
+      return { success: false, error: REFUSALS.invalidPath }
+    }
     if (!isApprovedIn(batchOutputFolders, folderPath)) {
-      refused('open-output-folder', 'pasta fora das saídas do lote', folderPath)
+      console.error(REFUSAL_LOGS.outputFolder, folderPath)
       return { success: false, error: REFUSALS.outputFolder }
     }
     if (fs.statSync(folderPath).isDirectory()) {
@@ -229,19 +258,36 @@ export function registerWindowAndFeatureChannels(deps: TopLevelDeps): void {
     { failure: 'rethrow' }
   )
 
-  handle('batch:setBusy', (event, busy) => handleBatchSetBusy(event, busy, { ...deps, showBatchBlockers, closeBatchBlockers }), {
-    failure: 'rethrow'
-  })
+  handle(
+    'batch:setBusy',
+    async (event, busy) => {
+      handleBatchSetBusy(event, busy, { ...deps, showBatchBlockers, closeBatchBlockers })
+      if (busy === true) {
+        resetBatchDocuments()
+        return
+      }
+      // The run is over: the next photo it opened and never touched (after a cancel) is the
+      // batch's own, and is closed so the user is left with the documents they had.
+      try {
+        await releaseUntouchedTargets()
+      } catch (error) {
+        console.error('❌ batch:setBusy falhou ao fechar a próxima foto aberta pelo lote:', error)
+      }
+    },
+    { failure: 'rethrow' }
+  )
 
   handle(
     'batch:discover',
     async (_event, job: BatchJob) => {
+      const atDoor = doorRefusal('batch:discover', [job])
+      if (atDoor) return { ...atDoor, targets: [] }
       if (job.inputType === 'FOLDER' && !isApprovedIn(approvedFolders, job.folderPath)) {
-        refused('batch:discover', 'pasta das fotos não escolhida nesta sessão', job.folderPath)
+        console.error(REFUSAL_LOGS.photosFolder, job.folderPath)
         return { success: false, targets: [], error: REFUSALS.photosFolder }
       }
       if (isGiven(job.outputDir) && !isApprovedIn(approvedFolders, job.outputDir)) {
-        refused('batch:discover', 'pasta de destino não escolhida nesta sessão', job.outputDir)
+        console.error(REFUSAL_LOGS.discoverDestination, job.outputDir)
         return { success: false, targets: [], error: REFUSALS.destinationFolder }
       }
       const targets = await discoverBatchTargets(job)
@@ -256,58 +302,88 @@ export function registerWindowAndFeatureChannels(deps: TopLevelDeps): void {
     { failure: (error) => ({ success: false, targets: [], error }) }
   )
 
-  handle('batch:activateTarget', async (_event, target: BatchTarget) => {
-    if (!isBatchPhoto(target?.filePath)) {
-      refused('batch:activateTarget', 'arquivo fora do lote', target?.filePath)
-      return { success: false, error: REFUSALS.unknownPhoto }
-    }
-    await activateBatchTarget(target)
-    batchActiveTargets.add(target.filePath)
-    return { success: true }
-  })
+  handle(
+    'batch:activateTarget',
+    async (_event, target: BatchTarget) => {
+      const atDoor = doorRefusal('batch:activateTarget', [target])
+      if (atDoor) return atDoor
+      if (!isBatchPhoto(target?.filePath)) {
+        refusedPhoto('batch:activateTarget', target?.filePath)
+        return { success: false, error: REFUSALS.unknownPhoto }
+      }
+      await activateBatchTarget(target)
+      return { success: true }
+    },
+    stepFailure
+  )
 
   const runStep = async (body: string, timeoutMs: number | undefined, requireDocument = true): Promise<void> => {
     await runApiScriptViaGeneratorBridge(body, { requireDocument, timeoutMs })
   }
 
-  handle('batch:runMesclagem', async (_event, photoPath, skinIntensity, bgBleed) => {
-    if (!isBatchPhoto(photoPath)) {
-      refused('batch:runMesclagem', 'foto fora do lote', photoPath)
-      return { success: false, error: REFUSALS.unknownPhoto }
-    }
-    await runStep(buildMesclagemScript(photoPath, skinIntensity, bgBleed), BATCH_STEP_TIMEOUT_MS)
-    return { success: true }
-  })
-  handle('batch:runPele', async (_event, box, opacity) => {
-    await runStep(buildPeleScript(box, opacity), BATCH_STEP_TIMEOUT_MS)
-    return { success: true }
-  })
-  handle('batch:runPeleV2', async (_event, opacity) => {
-    const controller = new AbortController()
-    try {
-      const result = await withTimeLimit(
-        applyPeleV2(effectivePeleV2Params(), { brushLayer: getPeleV2BrushLayer(), signal: controller.signal, opacity }),
-        PELE_V2_BATCH_TIMEOUT_MS,
-        PELE_V2_LABEL
-      )
-      if (result.success) return { success: true }
-      return { success: false, error: result.error || `Erro no motor ${PELE_V2_LABEL}` }
-    } catch (error) {
-      controller.abort()
-      throw error
-    }
-  })
-  handle('batch:runCores', async (_event, preset, opacity) => {
-    await runStep(buildCoresScript(preset, opacity), BATCH_STEP_TIMEOUT_MS)
-    return { success: true }
-  })
-  handle('batch:runNitidez', async (_event, opacity) => {
-    await runStep(buildNitidezScript(opacity), BATCH_STEP_TIMEOUT_MS)
-    return { success: true }
-  })
+  handle(
+    'batch:runMesclagem',
+    async (_event, photoPath, skinIntensity, bgBleed) => {
+      const atDoor = doorRefusal('batch:runMesclagem', [photoPath])
+      if (atDoor) return atDoor
+      if (!isBatchPhoto(photoPath)) {
+        refusedPhoto('batch:runMesclagem', photoPath)
+        return { success: false, error: REFUSALS.unknownPhoto }
+      }
+      await runStep(buildMesclagemScript(workingDocumentId(), photoPath, skinIntensity, bgBleed), BATCH_STEP_TIMEOUT_MS)
+      return { success: true }
+    },
+    stepFailure
+  )
+  handle(
+    'batch:runPele',
+    async (_event, box, opacity) => {
+      await runStep(buildPeleScript(workingDocumentId(), box, opacity), BATCH_STEP_TIMEOUT_MS)
+      return { success: true }
+    },
+    stepFailure
+  )
+  handle(
+    'batch:runPeleV2',
+    async (_event, opacity) => {
+      const controller = new AbortController()
+      try {
+        const documentId = workingDocumentId()
+        const result = await withTimeLimit(
+          applyPeleV2(effectivePeleV2Params(), { brushLayer: getPeleV2BrushLayer(), signal: controller.signal, opacity, documentId }),
+          PELE_V2_BATCH_TIMEOUT_MS,
+          PELE_V2_LABEL
+        )
+        if (result.success) return { success: true }
+        return { success: false, error: batchStepErrorText(result.error || `Erro no motor ${PELE_V2_LABEL}`) }
+      } catch (error) {
+        controller.abort()
+        throw error
+      }
+    },
+    stepFailure
+  )
+  handle(
+    'batch:runCores',
+    async (_event, preset, opacity) => {
+      await runStep(buildCoresScript(workingDocumentId(), preset, opacity), BATCH_STEP_TIMEOUT_MS)
+      return { success: true }
+    },
+    stepFailure
+  )
+  handle(
+    'batch:runNitidez',
+    async (_event, opacity) => {
+      await runStep(buildNitidezScript(workingDocumentId(), opacity), BATCH_STEP_TIMEOUT_MS)
+      return { success: true }
+    },
+    stepFailure
+  )
   handle('batch:saveAndClose', async (_event, photoPath, job, closeMode, stagedPath, reopenPath) => {
+    const atDoor = doorRefusal('batch:saveAndClose', [photoPath, job, closeMode, stagedPath, reopenPath])
+    if (atDoor) return atDoor
     if (isGiven(job?.outputDir) && !isApprovedIn(approvedFolders, job.outputDir)) {
-      refused('batch:saveAndClose', 'pasta de destino não escolhida nesta sessão', job.outputDir)
+      console.error(REFUSAL_LOGS.saveDestination, job.outputDir)
       return { success: false, error: REFUSALS.destinationFolder }
     }
     // The default output folder is made beside the photo: it must be a photo of this batch.
@@ -316,25 +392,24 @@ export function registerWindowAndFeatureChannels(deps: TopLevelDeps): void {
       !isBatchPhoto(stagedPath) ||
       (reopenPath !== null && reopenPath !== undefined && !isBatchPhoto(reopenPath))
     ) {
-      refused('batch:saveAndClose', 'foto fora do lote', { photoPath, stagedPath, reopenPath })
+      refusedPhoto('batch:saveAndClose', { photoPath, stagedPath, reopenPath })
       return { success: false, error: REFUSALS.unknownPhoto }
     }
     const destPath = resolveOutputPath(photoPath, job)
     batchOutputFolders.add(path.dirname(destPath))
-    await runStep(buildSaveAndCloseScript(destPath, job.saveFormat, closeMode, stagedPath, reopenPath ?? null), undefined)
-    if (closeMode !== 'keep-open') batchActiveTargets.delete(stagedPath)
+    await saveAndCloseTarget(destPath, job, closeMode, stagedPath, reopenPath ?? null)
     deleteStagedCopy(photoPath, stagedPath)
     return { success: true, destPath }
-  })
+  }, stepFailure)
   handle('batch:discardTarget', async (_event, photoPath, stagedPath, reopenPath) => {
+    const atDoor = doorRefusal('batch:discardTarget', [photoPath, stagedPath, reopenPath])
+    if (atDoor) return atDoor
     // A next photo from outside the batch is not opened; the discard itself still happens.
     const reopen = reopenPath !== null && reopenPath !== undefined && isBatchPhoto(reopenPath) ? reopenPath : null
-    if (reopen === null && reopenPath) refused('batch:discardTarget', 'foto fora do lote', reopenPath)
-    // Only a document the batch itself brought forward is closed.
-    const ours = isText(stagedPath) && batchActiveTargets.has(stagedPath) ? stagedPath : null
+    if (reopen === null && reopenPath) refusedPhoto('batch:discardTarget', reopenPath)
+    // Only documents the batch itself made for this photo are closed.
     try {
-      await runStep(buildDiscardScript(ours, reopen), BATCH_STEP_TIMEOUT_MS, false)
-      if (ours !== null) batchActiveTargets.delete(ours)
+      await discardTarget(stagedPath, reopen, BATCH_STEP_TIMEOUT_MS)
     } catch (error) {
       console.error('❌ batch:discardTarget falhou ao fechar documento:', error)
     }
@@ -343,6 +418,8 @@ export function registerWindowAndFeatureChannels(deps: TopLevelDeps): void {
   })
 
   handle('face-detection:native', async (_event, image) => {
+    const atDoor = doorRefusal('face-detection:native', [image])
+    if (atDoor) return atDoor
     if (typeof image === 'string') {
       if (!isText(image) || !(isSystemExport(image) || isBatchPhoto(image))) {
         refused('face-detection:native', 'imagem fora das pastas do aplicativo', image)
@@ -356,9 +433,16 @@ export function registerWindowAndFeatureChannels(deps: TopLevelDeps): void {
     return { success: true, box: face.box, score: face.score, maskBase64: face.maskBase64 }
   })
 
-  handle('pele-perfeita-v2:retouch', (_event, imageBase64, params) => retouchImage(imageBase64, params))
+  // Nothing reaches the engine unless the image is base64 text within its ceiling.
+  handle('pele-perfeita-v2:retouch', (_event, imageBase64, params) => {
+    return doorRefusal('pele-perfeita-v2:retouch', [imageBase64, params]) ?? retouchImage(imageBase64, params)
+  })
   handle('pele-perfeita-v2:preview-open', () => openPreviewSession())
-  handle('pele-perfeita-v2:preview-update', (_event, params, generation) => updateSkinPreview(params, generation))
+  handle('pele-perfeita-v2:preview-update', (_event, params, generation) => {
+    const atDoor = doorRefusal('pele-perfeita-v2:preview-update', [params])
+    if (atDoor) return typeof generation === 'number' ? { ...atDoor, generation } : atDoor
+    return updateSkinPreview(params, generation)
+  })
   handle('pele-perfeita-v2:preview-close', () => closePreviewSession())
   handle('pele-perfeita-v2:get-settings', () => ({ success: true, ...readPeleV2Settings() }))
   handle('pele-perfeita-v2:get-engine', () => ({ success: true, useV2Engine: getPeleV2Engine() }), {
@@ -368,14 +452,20 @@ export function registerWindowAndFeatureChannels(deps: TopLevelDeps): void {
     const written = await setPeleV2Engine(useV2 === true)
     return { success: true, useV2Engine: written.useV2Engine }
   })
-  handle('pele-perfeita-v2:save-settings', async (_event, params, useSavedAsDefault, brushLayer) => ({
-    success: true,
-    ...(await savePeleV2Settings(params, useSavedAsDefault === true, brushLayer === true))
-  }))
+  handle('pele-perfeita-v2:save-settings', async (_event, params, useSavedAsDefault, brushLayer) => {
+    const atDoor = doorRefusal('pele-perfeita-v2:save-settings', [params])
+    if (atDoor) return atDoor
+    return { success: true, ...(await savePeleV2Settings(params, useSavedAsDefault === true, brushLayer === true)) }
+  })
   on('pele-perfeita-v2:apply', async (_event, params?: SkinRetouchParams, options?: { brushLayer?: boolean }) => {
     const notify = (state: unknown): void => {
       const main = deps.getMainWindow()
       if (main) main.webContents.send('pele-v2:apply-state', state)
+    }
+    const refusal = checkDoor('pele-perfeita-v2:apply', [params])
+    if (refusal !== null) {
+      notify({ state: 'end', success: false, error: refusal })
+      return
     }
     notify({ state: 'start' })
     try {

@@ -6,7 +6,15 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { fakeControl } from '../../test/helpers/shellControl'
 import { filePath as shortcutsFile } from './shellConstants'
 import { setShortcutTargetWindow } from './shortcutTarget'
-import { overwriteShortcutsFile, registerGlobalShortcuts, seedShortcutsFile, toAccelerator } from './globalShortcuts'
+import { globalShortcutGroups } from '@shared/globalShortcutFunctions'
+import {
+  overwriteShortcutsFile,
+  registerGlobalShortcuts,
+  seedShortcutsFile,
+  setGlobalShortcutRecording,
+  SHORTCUT_TEXT_MAX,
+  toAccelerator
+} from './globalShortcuts'
 
 vi.mock('./shellConstants', async (importOriginal) => {
   const nodeFs = await import('node:fs')
@@ -21,10 +29,11 @@ const gates = vi.hoisted(() => ({ hold: false, pending: [] as Array<() => void>,
 vi.mock('./atomicWrite', async (importOriginal) => {
   const real = await importOriginal<typeof import('./atomicWrite')>()
   return {
-    writeFileAtomic: async (file: string, data: string) => {
+    ...real,
+    writeFileAtomic: async (file: string, data: string, options?: Parameters<typeof real.writeFileAtomic>[2]) => {
       gates.started.push(data)
       if (gates.hold) await new Promise<void>((resolve) => gates.pending.push(resolve))
-      return real.writeFileAtomic(file, data)
+      return real.writeFileAtomic(file, data, options)
     }
   }
 })
@@ -65,6 +74,7 @@ beforeEach(() => {
   fakeControl.reset()
   setShortcutTargetWindow(null)
   fs.rmSync(shortcutsFile, { force: true, recursive: true })
+  fs.rmSync(shortcutsFile + '.bak', { force: true })
   Object.assign(gates, { hold: false, pending: [], started: [] })
   vi.spyOn(console, 'error').mockImplementation(() => undefined)
 })
@@ -82,12 +92,18 @@ describe('registerGlobalShortcuts', () => {
     expect(fs.existsSync(shortcutsFile)).toBe(false)
   })
 
-  it('F1 hides a visible panel, restores a minimised one and shows a hidden one; a missing file is created as "{}"', () => {
+  it('without a file F1 alone is registered and the file is created as "{}"', () => {
     panel()
     registerGlobalShortcuts(win)
     expect(fakeControl.registeredShortcuts()).toEqual(['F1'])
     expect(fs.readFileSync(shortcutsFile, 'utf8')).toBe('{}')
+  })
 
+  // Linux counts a minimised window as visible: there F1 must ask "minimised?" before "visible?".
+  it.each(['win32', 'darwin', 'linux'] as const)('on %s F1 shows a hidden panel, hides a visible one and restores a minimised one', (platform) => {
+    fakeControl.setPlatform(platform)
+    panel()
+    registerGlobalShortcuts(win)
     fakeControl.pressShortcut('F1')
     expect(win.isVisible()).toBe(true)
     fakeControl.pressShortcut('F1')
@@ -95,8 +111,7 @@ describe('registerGlobalShortcuts', () => {
     win.show()
     win.minimize()
     fakeControl.pressShortcut('F1')
-    expect(win.isMinimized()).toBe(false)
-    expect(win.isVisible()).toBe(true)
+    expect([win.isMinimized(), win.isVisible()]).toEqual([false, true])
   })
 
   it.each([
@@ -200,6 +215,99 @@ describe('registerGlobalShortcuts', () => {
   })
 })
 
+describe('what the system does not take', () => {
+  function shortcutsScreen(): BrowserWindow {
+    const screen = new BrowserWindow({ show: false })
+    screen.loadURL('http://127.0.0.1/index.html#/Shortcuts').catch(() => undefined)
+    return screen
+  }
+  const told = (w: BrowserWindow) => fakeControl.page(w).messages('global-shortcuts:refused')
+
+  it('answers each stored combination that does not work, with why, logs each and tells the shortcuts screen', () => {
+    panel()
+    const screen = shortcutsScreen()
+    fakeControl.takeShortcutsElsewhere(['Control+Alt+T'])
+    writeFile({
+      ABA_RETOQUE: [
+        { placeholder: 'DODGE', shortcuts: 'Ctrl' },
+        { placeholder: 'BURN', shortcuts: 'Ctrl+Pause' },
+        { placeholder: 'NITIDEZ', shortcuts: 'Ctrl+Alt+T' },
+        { placeholder: 'CONTORNO', shortcuts: 'Ctrl+1' },
+        { placeholder: 'BATOM', shortcuts: 'Ctrl+1' },
+        { placeholder: 'TEXTURA DE PELE', shortcuts: 'Ctrl+2' },
+        { placeholder: 'TEXTURA DE PELE', shortcuts: 'Ctrl+2' },
+        { placeholder: 'TROCAR COR', shortcuts: 'F1' },
+        { placeholder: 'DB OLHOS', shortcuts: 'Ctrl+F1' },
+        { placeholder: 'VOLUME DO BATOM', shortcuts: 'Ctrl+Shift+3' },
+        { placeholder: 'DENTES BRANCOS', shortcuts: 'Shift+Ctrl+3' }
+      ]
+    })
+    const refusals = [
+      { placeholder: 'DODGE', shortcuts: 'Ctrl', reason: 'modifiersOnly' },
+      { placeholder: 'BURN', shortcuts: 'Ctrl+Pause', reason: 'unsupportedKey' },
+      { placeholder: 'NITIDEZ', shortcuts: 'Ctrl+Alt+T', reason: 'taken' },
+      { placeholder: 'BATOM', shortcuts: 'Ctrl+1', reason: 'duplicate' },
+      { placeholder: 'TROCAR COR', shortcuts: 'F1', reason: 'reserved' },
+      { placeholder: 'DENTES BRANCOS', shortcuts: 'Shift+Ctrl+3', reason: 'duplicate' }
+    ]
+    expect(registerGlobalShortcuts(win)).toEqual(refusals)
+    // Two rows of one label share a combination: it works, once.
+    expect(fakeControl.registeredShortcuts()).toEqual(['F1', 'Control+1', 'Control+2', 'Control+F1', 'Control+Shift+3'])
+    const logged = vi.mocked(console.error).mock.calls.map((c) => String(c[0]))
+    for (const shown of ['Ctrl:', 'Ctrl+Pause:', 'Ctrl+Alt+T:', 'Ctrl+1:']) expect(logged).toContain('❌ Erro ao registrar atalho ' + shown)
+    expect(logged).toContain('❌ Erro ao registrar atalho F1 de TROCAR COR:')
+    expect(told(screen)).toEqual([[refusals]])
+    expect(told(win)).toEqual([])
+  })
+
+  it('a file whose combinations all work tells the screen that nothing was refused', () => {
+    panel()
+    const screen = shortcutsScreen()
+    writeFile({ ABA_RETOQUE: [{ placeholder: 'DODGE', shortcuts: 'Ctrl+1' }] })
+    expect(registerGlobalShortcuts(win)).toEqual([])
+    expect(told(screen)).toEqual([[[]]])
+  })
+})
+
+describe('while a shortcut recorder records', () => {
+  function recorder(): BrowserWindow {
+    const w = new BrowserWindow({ show: false })
+    w.show()
+    return w
+  }
+
+  it('no system-wide key is registered, a save meanwhile registers nothing, and the last recorder to stop brings them back', async () => {
+    panel()
+    writeFile({ ABA_RETOQUE: [{ placeholder: 'SALVAR FOTO', shortcuts: 'Ctrl+S' }] })
+    registerGlobalShortcuts(win)
+    const a = recorder()
+    const b = recorder()
+    setGlobalShortcutRecording(a.webContents, true)
+    setGlobalShortcutRecording(b.webContents, true)
+    expect(fakeControl.registeredShortcuts()).toEqual([])
+    expect(fakeControl.pressShortcut('Control+S')).toBe(false)
+    await overwriteShortcutsFile({ ABA_FINALIZAÇÃO: [entry('SALVAR FOTO', 'Ctrl+Alt+S')] }, win)
+    expect(fakeControl.registeredShortcuts()).toEqual([])
+    setGlobalShortcutRecording(a.webContents, false)
+    expect(fakeControl.registeredShortcuts()).toEqual([])
+    setGlobalShortcutRecording(b.webContents, false)
+    expect(fakeControl.registeredShortcuts()).toEqual(['F1', 'Control+Alt+S'])
+  })
+
+  it.each([
+    ['is closed', (w: BrowserWindow) => w.destroy()],
+    ['loses the focus', (w: BrowserWindow) => w.blur()]
+  ])('the keys come back when the recording window %s', (_name, leave) => {
+    panel()
+    writeFile({ ABA_RETOQUE: [{ placeholder: 'DODGE', shortcuts: 'Ctrl+D' }] })
+    const r = recorder()
+    setGlobalShortcutRecording(r.webContents, true)
+    expect(fakeControl.registeredShortcuts()).toEqual([])
+    leave(r)
+    expect(fakeControl.registeredShortcuts()).toEqual(['F1', 'Control+D'])
+  })
+})
+
 describe('toAccelerator', () => {
   it.each([
     ['Ctrl+Shift+K', 'Control+Shift+K'],
@@ -234,72 +342,121 @@ describe('toAccelerator', () => {
   })
 })
 
+const entry = (placeholder: string, shortcuts: string) => ({ placeholder, shortcuts })
+const solMap = (keys: string) => ({ ABA_EFEITOS_SOL: [entry('SOL 1', keys)] })
+
 describe('overwriteShortcutsFile', () => {
-  it('writes one map at a time in the order received, each followed by its own registration', async () => {
+  it('writes one map at a time; of the maps that wait, only the newest is written, then registered', async () => {
     panel()
     gates.hold = true
-    const maps = [1, 2, 3].map((n) => ({ A: [{ placeholder: 'DODGE', shortcuts: 'Ctrl+' + n }] }))
+    const maps = [1, 2, 3, 4].map((n) => solMap('Ctrl+' + n))
     const done = maps.map((map) => overwriteShortcutsFile(map, win))
     await flush()
     // The second write has not started while the first is still going.
     expect(gates.started).toHaveLength(1)
-    while (gates.started.length < 3 || gates.pending.length) {
-      await flush()
+    while (gates.pending.length || gates.started.length < 2) {
       gates.pending.shift()?.()
+      await flush()
     }
     await Promise.all(done)
-    expect(gates.started).toEqual(maps.map((m) => JSON.stringify(m)))
-    expect(fs.readFileSync(shortcutsFile, 'utf8')).toBe(JSON.stringify(maps[2]))
-    expect(fakeControl.registeredShortcuts()).toEqual(['F1', 'Control+3'])
+    expect(gates.started).toEqual([maps[0], maps[3]].map((m) => JSON.stringify(m)))
+    expect(fs.readFileSync(shortcutsFile, 'utf8')).toBe(JSON.stringify(maps[3]))
+    expect(fakeControl.registeredShortcuts()).toEqual(['F1', 'Control+4'])
   })
 
   it('a failed write keeps the hot keys, and the next write goes on', async () => {
     panel()
-    await overwriteShortcutsFile({ A: [{ placeholder: 'DODGE', shortcuts: 'Ctrl+1' }] }, win)
+    await overwriteShortcutsFile(solMap('Ctrl+1'), win)
     fs.rmSync(shortcutsFile)
     fs.mkdirSync(shortcutsFile)
-    await overwriteShortcutsFile({ A: [{ placeholder: 'DODGE', shortcuts: 'Ctrl+2' }] }, win)
+    await overwriteShortcutsFile(solMap('Ctrl+2'), win)
     expect(console.error).toHaveBeenCalledWith('❌ Erro ao salvar atalhos:', expect.anything())
     expect(fakeControl.registeredShortcuts()).toEqual(['F1', 'Control+1'])
     fs.rmSync(shortcutsFile, { recursive: true })
-    await overwriteShortcutsFile({ A: [{ placeholder: 'DODGE', shortcuts: 'Ctrl+3' }] }, win)
+    await overwriteShortcutsFile(solMap('Ctrl+3'), win)
     expect(fakeControl.registeredShortcuts()).toEqual(['F1', 'Control+3'])
   })
 
-  it.each([[null], [[1, 2]], ['{}'], [undefined]])('refuses %j as a map and leaves the file', async (value) => {
+  const rows = (n: number) => Array.from({ length: n }, (_, i) => entry('SOL ' + i, ''))
+  const long = 'x'.repeat(SHORTCUT_TEXT_MAX + 1)
+  it.each([
+    ['no map', undefined],
+    ['null', null],
+    ['a list', [1, 2]],
+    ['a text', '{}'],
+    ['a group the screen does not have', { ABA_OUTRA: [] }],
+    ['more entries than the group has rows', { ABA_EFEITOS_SOL: rows(4) }],
+    ['an entry that is not a record', { ABA_EFEITOS_SOL: [null] }],
+    ['an entry without its combination', { ABA_EFEITOS_SOL: [{ placeholder: 'SOL 1' }] }],
+    ['a label that is not text', { ABA_EFEITOS_SOL: [{ placeholder: 1, shortcuts: '' }] }],
+    ['a combination longer than any key names', { ABA_EFEITOS_SOL: [entry('SOL 1', long)] }],
+    ['a label longer than any label', { ABA_EFEITOS_SOL: [entry(long, 'Ctrl+1')] }]
+  ])('refuses %s, leaves the file and registers nothing new', async (_name, value) => {
     panel()
     writeFile('{"A":[]}')
     await overwriteShortcutsFile(value, win)
     expect(fs.readFileSync(shortcutsFile, 'utf8')).toBe('{"A":[]}')
+    expect(fakeControl.registeredShortcuts()).toEqual([])
+    expect(console.error).toHaveBeenCalledWith('❌ Erro ao salvar atalhos: mapa de atalhos inválido')
+  })
+
+  it('takes the screen’s whole map, and keeps only the label and combination of each entry', async () => {
+    panel()
+    const full = Object.fromEntries(globalShortcutGroups.map(({ group, items }) => [group, items.map((item) => entry(item, ''))]))
+    full.ABA_EFEITOS_SOL[0] = { ...entry('SOL 1', 'Ctrl+9'), extra: 'x'.repeat(10_000) } as ReturnType<typeof entry>
+    await overwriteShortcutsFile(full, win)
+    const written = JSON.parse(fs.readFileSync(shortcutsFile, 'utf8'))
+    expect(Object.keys(written)).toEqual(globalShortcutGroups.map((g) => g.group))
+    expect(written.ABA_EFEITOS_SOL[0]).toEqual(entry('SOL 1', 'Ctrl+9'))
+    expect(fakeControl.registeredShortcuts()).toEqual(['F1', 'Control+9'])
   })
 
   it('after the main window has gone, a save is written and registers nothing', async () => {
     panel()
     win.destroy()
-    await overwriteShortcutsFile({ A: [{ placeholder: 'DODGE', shortcuts: 'Ctrl+1' }] }, win)
+    await overwriteShortcutsFile(solMap('Ctrl+1'), win)
     expect(fs.readFileSync(shortcutsFile, 'utf8')).toContain('Ctrl+1')
     expect(fakeControl.registeredShortcuts()).toEqual([])
   })
 })
 
 describe('seedShortcutsFile', () => {
-  it('writes the given map when there is no file, then answers the file as it is', () => {
-    expect(seedShortcutsFile({ a: [{ placeholder: 'Pele', shortcuts: 'Ctrl+1' }] })).toEqual({ a: [{ placeholder: 'Pele', shortcuts: 'Ctrl+1' }] })
-    expect(seedShortcutsFile({ b: [] })).toEqual({ a: [{ placeholder: 'Pele', shortcuts: 'Ctrl+1' }] })
+  it('writes the given map when there is no file, through the atomic writer, then answers the file as it is', async () => {
+    const map = { ABA_RETOQUE: [entry('DODGE', 'Ctrl+1')] }
+    await expect(seedShortcutsFile(map)).resolves.toEqual(map)
+    expect(gates.started).toEqual([JSON.stringify(map)])
+    await expect(seedShortcutsFile({ ABA_GLIMMEROX: [] })).resolves.toEqual(map)
     fs.writeFileSync(shortcutsFile, '{not json')
-    expect(seedShortcutsFile({ b: [] })).toBeNull()
+    await expect(seedShortcutsFile({ ABA_GLIMMEROX: [] })).resolves.toBeNull()
   })
 
-  it('writes null when no map is given and there is no file', () => {
-    expect(seedShortcutsFile()).toBeNull()
-    expect(fs.readFileSync(shortcutsFile, 'utf8')).toBe('null')
+  it.each([[undefined], [null], [{ ABA_OUTRA: [] }], [{ ABA_EFEITOS_SOL: [entry('x', 'y'), entry('x', 'y'), entry('x', 'y'), entry('x', 'y')] }]])(
+    'refuses %j like a save and writes nothing',
+    async (value) => {
+      await expect(seedShortcutsFile(value)).resolves.toBeNull()
+      expect(fs.existsSync(shortcutsFile)).toBe(false)
+      expect(console.error).toHaveBeenCalledWith('❌ Erro ao salvar atalhos: mapa de atalhos inválido')
+    }
+  )
+
+  it('waits for a save in progress, so it never replaces the map a save wrote', async () => {
+    panel()
+    gates.hold = true
+    const saved = overwriteShortcutsFile(solMap('Ctrl+1'), win)
+    const seeded = seedShortcutsFile({ ABA_GLIMMEROX: [] })
+    await flush()
+    gates.pending.shift()?.()
+    await saved
+    await expect(seeded).resolves.toEqual(solMap('Ctrl+1'))
+    expect(gates.started).toEqual([JSON.stringify(solMap('Ctrl+1'))])
   })
 
-  it('creates the one folder of the file, not the folders above it', () => {
+  it('creates the one folder of the file, not the folders above it', async () => {
     const parent = path.dirname(path.dirname(shortcutsFile))
     fs.rmSync(parent, { recursive: true, force: true })
-    expect(() => seedShortcutsFile({ a: [] })).toThrow()
+    await expect(seedShortcutsFile({ ABA_GLIMMEROX: [] })).resolves.toBeNull()
+    expect(fs.existsSync(shortcutsFile)).toBe(false)
     fs.mkdirSync(parent)
-    expect(seedShortcutsFile({ a: [] })).toEqual({ a: [] })
+    await expect(seedShortcutsFile({ ABA_GLIMMEROX: [] })).resolves.toEqual({ ABA_GLIMMEROX: [] })
   })
 })

@@ -20,6 +20,7 @@ import { installGeneratorPlugin } from './pluginInstall/generatorInstaller'
 import { installCepUxpBridges } from './pluginInstall/cepUxpInstaller'
 import { createMainWindow } from './createWindow'
 import { stopMotor } from './pelePerfeitaV2/motorProcess'
+import { removeCrashLeftovers } from './storedFiles'
 
 // A1, A2, A3: the language manager only records its store key; the log file is not touched
 // until ready; the process-wide flags start in their modules.
@@ -36,9 +37,11 @@ try {
 registerTopLevelChannels({ getMainWindow, language, getLoopStatus, pause, setBatchMode })
 handle('app:ping', () => ({ success: true, version: app.getVersion() }))
 
-// A10: crash reports, before the platform is ready.
+// A10: crash reports, before the platform is ready. The client loads asynchronously: the entry
+// awaits it at its end (below), since the platform becomes ready only once the entry has
+// finished, and a client started after that cannot register its road from the pages.
 const isDevelopmentRun = !app.isPackaged
-void startCrashReports(isDevelopmentRun)
+const crashReportsStarted = startCrashReports(isDevelopmentRun)
 
 // A11: development runs keep their data apart and open remote debugging.
 if (isDevelopmentRun) {
@@ -69,9 +72,17 @@ const start = (): Promise<void> =>
 
 // A14: a second instance opens nothing and leaves the running one alone.
 const hasLock = app.requestSingleInstanceLock()
-if (hasLock) void app.whenReady().then(() => readySequence(start))
+if (hasLock) {
+  void app.whenReady().then(() => {
+    // Only the process holding the lock clears what a crash mid-write left of its files.
+    void removeCrashLeftovers()
+    return readySequence(start)
+  })
+}
 
 // A15, with or without the lock; a refused process ends once they are in place.
 app.on('before-quit', () => beforeQuit({ shutdownLoop: shutdown, stopMotor }))
 app.on('window-all-closed', onWindowAllClosed)
 if (!hasLock) app.quit()
+
+await crashReportsStarted

@@ -18,7 +18,8 @@ const svc = vi.hoisted(() => ({
   onlyBackgroundThrows: false,
   inserted: [] as unknown[],
   previewLayouts: [] as unknown[],
-  layersThrow: false
+  layersThrow: false,
+  textureThrows: false
 }))
 
 vi.mock('./shellConstants', async (importOriginal) => {
@@ -71,6 +72,24 @@ vi.mock('./overlays/sceneSwapPreview', async (importOriginal) => ({
     throw new TypeError('proxy lost')
   }
 }))
+
+vi.mock('./overlays/skinTexture', async (importOriginal) => {
+  const real = await importOriginal<typeof import('./overlays/skinTexture')>()
+  const throwing =
+    <A extends unknown[], R>(run: (...args: A) => R) =>
+    (...args: A): R => {
+      if (svc.textureThrows) throw new Error('loop gone')
+      return run(...args)
+    }
+  return {
+    ...real,
+    openTexturePreview: throwing(real.openTexturePreview),
+    updateTexturePreview: throwing(real.updateTexturePreview),
+    setTextureVisibility: throwing(real.setTextureVisibility),
+    applyTextureFinal: throwing(real.applyTextureFinal),
+    cancelTexturePreview: throwing(real.cancelTexturePreview)
+  }
+})
 
 const fakeOf = (win: BrowserWindow) => win as unknown as FakeBrowserWindow
 const page = (win: BrowserWindow) => fakeControl.page(fakeOf(win))
@@ -149,6 +168,23 @@ describe('feature channels', () => {
     const main = await mainWithChannels()
     await expect(page(main).invoke('scene-swap:preview-update', { mode: 'image' })).resolves.toEqual({ success: false, error: 'TypeError: proxy lost' })
     expect(console.error).toHaveBeenCalledWith('❌ scene-swap:preview-update falhou:', expect.any(Error))
+  })
+
+  it.each([
+    ['texture:preview-open', [{ texture: 12, volume: 10, atenuar: 0 }]],
+    ['texture:preview-update', [{ texture: 12, volume: 10, atenuar: 0 }]],
+    ['texture:preview-visibility', [true]],
+    ['texture:preview-apply', []],
+    ['texture:preview-cancel', []]
+  ] as const)('%s logs an escaped exception with its name in double quotes and answers its text', async (channel, args) => {
+    const main = await mainWithChannels()
+    svc.textureThrows = true
+    try {
+      await expect(page(main).invoke(channel, ...args)).resolves.toEqual({ success: false, error: 'Error: loop gone' })
+    } finally {
+      svc.textureThrows = false
+    }
+    expect(vi.mocked(console.error).mock.calls).toEqual([[`❌ "${channel}" falhou:`, new Error('loop gone')]])
   })
 
   it.each([
@@ -262,13 +298,13 @@ describe('shell messages', () => {
 
   it('overwrite-json writes the shortcuts compactly and registers them again; a failed write leaves them', async () => {
     const main = await mainWithChannels()
-    const shortcuts = { efeitos: [{ placeholder: 'Pele', shortcuts: 'Ctrl+1' }] }
+    const shortcuts = { ABA_EFEITOS_SOL: [{ placeholder: 'SOL 1', shortcuts: 'Ctrl+1' }] }
     page(main).send('overwrite-json', { shortcuts })
     await vi.waitFor(() => expect(fakeControl.registeredShortcuts()).toEqual(['F1', 'Control+1']))
     expect(fs.readFileSync(shortcutsFile, 'utf8')).toBe(JSON.stringify(shortcuts))
     fs.rmSync(shortcutsFile)
     fs.mkdirSync(shortcutsFile)
-    page(main).send('overwrite-json', { shortcuts: { efeitos: [{ placeholder: 'Pele', shortcuts: 'Ctrl+2' }] } })
+    page(main).send('overwrite-json', { shortcuts: { ABA_EFEITOS_SOL: [{ placeholder: 'SOL 1', shortcuts: 'Ctrl+2' }] } })
     await vi.waitFor(() => expect(console.error).toHaveBeenCalledWith('❌ Erro ao salvar atalhos:', expect.anything()))
     expect(fakeControl.registeredShortcuts()).toEqual(['F1', 'Control+1'])
     fs.rmSync(shortcutsFile, { recursive: true })
@@ -277,10 +313,11 @@ describe('shell messages', () => {
   it('get-json seeds a missing shortcuts file and leaves an existing one', async () => {
     const main = await mainWithChannels()
     fs.rmSync(shortcutsFile, { force: true, recursive: true })
-    page(main).send('get-json', { shortcuts: { a: [] } })
-    expect(fs.readFileSync(shortcutsFile, 'utf8')).toBe('{"a":[]}')
-    page(main).send('get-json', { shortcuts: { b: [] } })
-    expect(fs.readFileSync(shortcutsFile, 'utf8')).toBe('{"a":[]}')
+    page(main).send('get-json', { shortcuts: { ABA_GLIMMEROX: [] } })
+    await vi.waitFor(() => expect(fs.readFileSync(shortcutsFile, 'utf8')).toBe('{"ABA_GLIMMEROX":[]}'))
+    page(main).send('get-json', { shortcuts: { ABA_RETOQUE: [] } })
+    await flush()
+    expect(fs.readFileSync(shortcutsFile, 'utf8')).toBe('{"ABA_GLIMMEROX":[]}')
   })
 
   it('save-json writes the word "value" to shortcuts.json in the temporary folder itself', async () => {

@@ -9,13 +9,14 @@ import type { InvokeArgs, InvokeChannel, InvokeResult, SendChannel } from '@shar
 import type { NativeMessageRequest, OpenDialogRequest, ScenePreviewLayout, UserImage } from '@shared/ipc/windows'
 import { createDialogWindow } from './dialogWindows'
 import { handle, on } from './ipcRegister'
+import { checkDoor, isGuardedChannel } from './ipcLimits'
 import { runWithPsOverlay, setTextInputFocused } from './keepOnTop'
 import { registerPermissionSettingsHandlers } from './macPermissions'
 import { getMainWindow } from './mainWindow'
 import { registerPhotoshopCallHandlers } from './photoshopCall'
 import { registerPhotoshopLocatorHandlers } from './photoshopLocator'
 import { reapplyInterfaceSize } from './windowState'
-import { overwriteShortcutsFile, seedShortcutsFile } from './globalShortcuts'
+import { overwriteShortcutsFile, seedShortcutsFile, setGlobalShortcutRecording } from './globalShortcuts'
 import { applySceneSwap } from './overlays/sceneSwap'
 import { applyStudioBackground } from './overlays/studioBackground'
 import { libraryAnswers, userOverlaysLibrary, userScenariosLibrary } from './overlays/userImageLibrary'
@@ -64,6 +65,7 @@ export const SETUP_MESSAGE_CHANNELS = [
   'overwrite-json',
   'get-json',
   'save-json',
+  'global-shortcuts:recording',
   'getPhotoshopVersions',
   'openDialog',
   'openPhotoshop',
@@ -91,15 +93,32 @@ export function errorText(error: unknown): string {
 
 const isText = (value: unknown): value is string => typeof value === 'string' && value.trim() !== ''
 
-/** A feature channel: the service's record, or {success: false, error} with "❌ <channel> falhou:". */
+/**
+ * A feature channel: the service's record, or {success: false, error} with "❌ <channel> falhou:".
+ * A guarded channel's arguments pass their check at the door before the service sees them.
+ */
 function feature<C extends InvokeChannel>(
   channel: C,
   run: (event: IpcMainInvokeEvent, ...args: InvokeArgs<C>) => unknown,
-  emptyLists: Record<string, unknown> = {}
+  emptyLists: Record<string, unknown> = {},
+  failureLine?: string
 ): void {
-  handle(channel, (event, ...args) => run(event, ...args) as InvokeResult<C> | Promise<InvokeResult<C>>, {
-    failure: (_message, error) => ({ success: false, ...emptyLists, error: errorText(error) }) as unknown as InvokeResult<C>
+  handle(channel, (event, ...args) => {
+    const refusal = isGuardedChannel(channel) ? checkDoor(channel, args) : null
+    if (refusal !== null) return { success: false, ...emptyLists, error: refusal } as unknown as InvokeResult<C>
+    return run(event, ...args) as InvokeResult<C> | Promise<InvokeResult<C>>
+  }, {
+    logFailure: failureLine === undefined,
+    failure: (_message, error) => {
+      if (failureLine !== undefined) console.error(failureLine, error)
+      return { success: false, ...emptyLists, error: errorText(error) } as unknown as InvokeResult<C>
+    }
   })
+}
+
+/** A skin texture channel: as `feature`, its log line naming the channel in double quotes. */
+function textureFeature<C extends InvokeChannel>(channel: C, run: (event: IpcMainInvokeEvent, ...args: InvokeArgs<C>) => unknown): void {
+  feature(channel, run, {}, `❌ "${channel}" falhou:`)
 }
 
 /** A handler with its own fixed log lines: the registration helper's own line is not added. */
@@ -193,6 +212,8 @@ function registerOverlayChannels(): void {
   ownLines(
     'place-overlay',
     async (_event, request) => {
+      const refusal = checkDoor('place-overlay', [request])
+      if (refusal !== null) return { success: false, error: refusal }
       const url = request?.url
       if (!isText(url)) {
         console.error('❌ "place-overlay" recusado: url ausente ou não é string')
@@ -251,11 +272,11 @@ function registerSceneAndTextureChannels(): void {
   feature('scene-swap:preview-cancel', () => cancelPreview())
   feature('scene-swap:preview-position-start', () => startPositioning())
   feature('scene-swap:preview-position-commit', () => commitPositioning())
-  feature('texture:preview-open', (_event, params) => openTexturePreview(params))
-  feature('texture:preview-update', (_event, params) => updateTexturePreview(params))
-  feature('texture:preview-visibility', (_event, visible) => setTextureVisibility(visible))
-  feature('texture:preview-apply', () => applyTextureFinal())
-  feature('texture:preview-cancel', () => cancelTexturePreview())
+  textureFeature('texture:preview-open', (_event, params) => openTexturePreview(params))
+  textureFeature('texture:preview-update', (_event, params) => updateTexturePreview(params))
+  textureFeature('texture:preview-visibility', (_event, visible) => setTextureVisibility(visible))
+  textureFeature('texture:preview-apply', () => applyTextureFinal())
+  textureFeature('texture:preview-cancel', () => cancelTexturePreview())
 }
 
 function openDialogFromPage(request: OpenDialogRequest | undefined): void {
@@ -304,8 +325,9 @@ export function setupIPC(mainWindow: BrowserWindow): void {
   })
   on('overwrite-json', (_event, payload) => overwriteShortcutsFile(payload?.shortcuts, mainWindow))
   on('get-json', (_event, payload) => {
-    seedShortcutsFile(payload?.shortcuts)
+    void seedShortcutsFile(payload?.shortcuts)
   })
+  on('global-shortcuts:recording', (event, recording) => setGlobalShortcutRecording(event.sender, recording === true))
   on('save-json', () => writeFile(path.join(os.tmpdir(), 'shortcuts.json'), JSON.stringify('value')))
   on('openDialog', (_event, request) => openDialogFromPage(request))
   on('dialogConstructor', (_event, request) => showNativeMessage(request))

@@ -1,8 +1,18 @@
+import { execFileSync } from 'node:child_process'
 import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { isPathInside, resolveRealPath } from './pathGuard'
+import {
+  isPathInside,
+  isRegularFileIn,
+  isRegularFileUnder,
+  NOT_A_REGULAR_FILE,
+  readRegularFile,
+  readRegularFileAsync,
+  regularFileNames,
+  resolveRealPath
+} from './pathGuard'
 import { setPlatformForTests } from './platform'
 
 // A small tree: <root>/base with a folder and a file, a sibling whose name extends the
@@ -118,5 +128,56 @@ describe('resolveRealPath', () => {
     fs.symlinkSync(path.join(root, 'loop-b'), path.join(root, 'loop-a'))
     fs.symlinkSync(path.join(root, 'loop-a'), path.join(root, 'loop-b'))
     expect(() => resolveRealPath(path.join(root, 'loop-a', 'x'))).not.toThrow()
+  })
+})
+
+describe('regular files lying in a folder', () => {
+  // Beside the shared tree: a file of the base, a FIFO, a link to a file of the base.
+  beforeEach(() => {
+    fs.writeFileSync(path.join(base, 'own.jpg'), 'x')
+    execFileSync('mkfifo', [path.join(base, 'fifo.jpg')])
+    fs.symlinkSync(path.join(base, 'own.jpg'), path.join(base, 'link-own.jpg'))
+  })
+
+  const cases: Array<[string, (r: string) => string, boolean, boolean]> = [
+    // label, candidate, directly in the base, under the base
+    ['a file of the base', (r) => path.join(r, 'base', 'own.jpg'), true, true],
+    ['a file of a sub-folder', (r) => path.join(r, 'base', 'sub', 'photo.jpg'), false, true],
+    ['a link to a file of the base', (r) => path.join(r, 'base', 'link-own.jpg'), false, false],
+    ['a file reached through a link that leads out', (r) => path.join(r, 'base', 'link-out', 'secret.txt'), false, false],
+    // The system resolves the link first, then climbs from where it led: outside.
+    ['a ".." after a link that leads out', (r) => path.join(r, 'base', 'link-out') + path.sep + '..' + path.sep + 'outside' + path.sep + 'secret.txt', false, false],
+    ['a FIFO', (r) => path.join(r, 'base', 'fifo.jpg'), false, false],
+    ['a folder', (r) => path.join(r, 'base', 'sub'), false, false],
+    ['a dangling link', (r) => path.join(r, 'base', 'dangling-in'), false, false],
+    ['a missing file', (r) => path.join(r, 'base', 'missing.jpg'), false, false],
+    ['a file of a sibling whose name extends the base', (r) => path.join(r, 'base2', 'x.jpg'), false, false]
+  ]
+
+  it.each(cases)('%s: directly in %s, under %s', (_label, make, directly, under) => {
+    if (make(root).includes('base2')) fs.writeFileSync(make(root), 'x')
+    expect([isRegularFileIn(base, make(root)), isRegularFileUnder(base, make(root))]).toEqual([directly, under])
+  })
+
+  it('lets a missing name pass when asked, and nothing else that is no regular file', () => {
+    const missing = path.join(base, 'missing.jpg')
+    expect([isRegularFileIn(base, missing, { allowMissing: true }), isRegularFileUnder(base, missing, { allowMissing: true })]).toEqual([true, true])
+    for (const other of ['fifo.jpg', 'link-own.jpg', 'dangling-in', 'sub']) {
+      expect(isRegularFileUnder(base, path.join(base, other), { allowMissing: true })).toBe(false)
+    }
+  })
+
+  it('names only the regular files of the folder', () => {
+    expect(regularFileNames(base).sort()).toEqual(['own.jpg'])
+  })
+
+  it('reads a regular file, and neither a link nor a FIFO (without waiting for a writer)', async () => {
+    expect(readRegularFile(path.join(base, 'own.jpg')).toString()).toBe('x')
+    expect((await readRegularFileAsync(path.join(base, 'own.jpg'))).toString()).toBe('x')
+    for (const other of ['fifo.jpg', 'link-own.jpg', 'sub']) {
+      expect(() => readRegularFile(path.join(base, other))).toThrow(NOT_A_REGULAR_FILE)
+      await expect(readRegularFileAsync(path.join(base, other))).rejects.toThrow(NOT_A_REGULAR_FILE)
+    }
+    expect(() => readRegularFile(path.join(base, 'missing.jpg'))).toThrow(/ENOENT/)
   })
 })

@@ -17,6 +17,7 @@ export interface PhotoshopWindowRect {
 
 export const WINDOW_RECT_CACHE_MS = 4000
 export const STATUS_CACHE_MS = 20000
+const QUIT_WAIT = { pollMs: 1000, waitMs: 30000 }
 const POWERSHELL_RECT_TIMEOUT_MS = 10000
 
 interface Cached<T> {
@@ -209,6 +210,29 @@ export async function ensurePhotoshopOpen(): Promise<boolean> {
     console.error('❌ Erro ao verificar Photoshop:', error)
     return false
   }
+}
+
+/**
+ * Asks Photoshop to quit and waits until it has gone. Answers false when it is still running after
+ * the wait (30 seconds; the user may have cancelled a save prompt); Photoshop is then left open.
+ */
+export async function quitPhotoshopAndWait(wait: { pollMs: number; waitMs: number } = QUIT_WAIT): Promise<boolean> {
+  if (getPlatform() === 'darwin') {
+    await runTool('osascript', [
+      '-e',
+      'tell application "System Events" to set psName to name of first process whose name contains "Photoshop"',
+      '-e',
+      'tell application psName to quit'
+    ], { timeoutMs: 10000 })
+  } else {
+    await runTool('taskkill', ['/IM', 'Photoshop.exe'], { timeoutMs: 10000 })
+  }
+  const started = Date.now()
+  while (await isPhotoshopRunning()) {
+    if (Date.now() - started >= wait.waitMs) return false
+    await new Promise((r) => setTimeout(r, wait.pollMs))
+  }
+  return true
 }
 
 // ---------------------------------------------------------------------------------------------

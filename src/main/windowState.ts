@@ -63,7 +63,15 @@ export function saveWindowState(win: BrowserWindow): void {
     fs.mkdirSync(path.dirname(file), { recursive: true })
     const record: WindowState = { width: bounds.width, height: bounds.height, x: bounds.x, y: bounds.y }
     const temp = `${file}.tmp`
-    fs.writeFileSync(temp, JSON.stringify(record))
+    // Written whole and flushed before the rename: it is saved as the window closes, often just
+    // before the process ends, so a crash then must leave the old record or the new one.
+    const fd = fs.openSync(temp, 'w')
+    try {
+      fs.writeSync(fd, JSON.stringify(record))
+      fs.fsyncSync(fd)
+    } finally {
+      fs.closeSync(fd)
+    }
     fs.renameSync(temp, file)
   } catch (error) {
     console.error('Erro ao salvar a posição da janela:', error)

@@ -145,7 +145,9 @@ describe('the batch in the built panel', () => {
     await finish()
     expect(await stateOf()).toBe('warning')
     await page.getByText('Fotos com problema').waitFor()
-    expect(await view().textContent()).toContain('B.jpg: Abrir foto: ')
+    expect(await view().textContent()).toContain(
+      'B.jpg: Abrir foto: o arquivo não é uma imagem válida: está vazio, corrompido ou não é do tipo que o nome indica'
+    )
     await shoot('progress-warning')
     await close()
 
@@ -163,6 +165,46 @@ describe('the batch in the built panel', () => {
     expect(await stateOf()).toBe('cancelled')
     await page.getByText('Cancelado pelo usuário - 1 de 3 fotos processadas.').waitFor()
     await shoot('progress-cancelled')
+    await close()
+  })
+
+  it('the progress bar follows the photo under way: 20 % while photo 1 of 5 is worked on, and so on', async () => {
+    const folder = join(work, 'cinco')
+    await photos(folder, ['1.jpg', '2.jpg', '3.jpg', '4.jpg', '5.jpg'])
+    await folderRun(folder, join(work, 'saida-cinco'))
+    // What the photographer sees: the photo in the title and the filled part against the whole
+    // track, read by the page itself a moment later, with nobody else asking the page to paint.
+    const shown = async () =>
+      page.getByTestId('batch-progress-bar').evaluate(
+        (bar) =>
+          new Promise<{ photo: number; filled: number }>((resolve) =>
+            setTimeout(() => {
+              const title = bar.closest('[role="dialog"]')!.querySelector('h2')!.textContent ?? ''
+              const fill = bar.getBoundingClientRect().width
+              const track = bar.parentElement!.getBoundingClientRect().width
+              resolve({ photo: Number(/Editando foto (\d+) de 5/.exec(title)?.[1]), filled: Math.round((fill / track) * 1000) / 10 })
+            }, 700)
+          )
+      )
+    writeFileSync(engineHold, '')
+    try {
+      await page.getByRole('button', { name: 'INICIAR EDIÇÃO' }).click()
+      await page.getByText('Editando foto 1 de 5').waitFor({ timeout: 20_000 })
+      expect(await shown()).toEqual({ photo: 1, filled: 20 })
+      await shoot('progress-one-of-five')
+      // Photo 1 goes on; the engine holds the next answer once photo 2 is under way.
+      rmSync(engineHold, { force: true })
+      await page.getByText('Editando foto 2 de 5').waitFor({ timeout: 20_000 })
+      writeFileSync(engineHold, '')
+      const later = await shown()
+      expect(later.photo).toBeGreaterThanOrEqual(2)
+      expect(later.filled).toBe(later.photo * 20)
+      await view().getByRole('button', { name: 'Cancelar' }).click()
+    } finally {
+      rmSync(engineHold, { force: true })
+    }
+    await finish()
+    expect(await stateOf()).toBe('cancelled')
     await close()
   })
 

@@ -1,6 +1,7 @@
 // System-wide shortcuts end to end, on the Windows road: a combination recorded in the shortcuts
 // window, in each language, reaches the shortcuts file and the hot-key service; the shell's press
 // of it runs the function's page script in the panel, whose listener hands the call to Photoshop.
+// One the system does not take says so on its row; recording a bound one runs nothing.
 import fs from 'node:fs'
 import path from 'node:path'
 import type { Page } from 'playwright-core'
@@ -120,5 +121,105 @@ describe('in-window shortcuts on Windows', () => {
     const before = (await product.apiCalls()).length
     await chord(page, ['Meta'], 'j')
     expect(await callsAfter(before)).toEqual(['vz2()'])
+  })
+})
+
+async function useLanguage(code: string): Promise<void> {
+  await product.panelPage.evaluate((c) => (globalThis as unknown as { api: { language: { savePreference(c: string): Promise<unknown> } } }).api.language.savePreference(c), code)
+}
+
+type Screen = { refused: Record<string, string>; items: Items }
+const screenTexts = (code: string): Screen =>
+  JSON.parse(fs.readFileSync(path.join(projectRoot, 'src/renderer/src/i18n/locales', code + '.json'), 'utf8')).shortcutsScreen
+
+describe('a combination the system does not take', () => {
+  afterAll(() => fakeControl.takeShortcutsElsewhere([]))
+
+  // Another application holds Ctrl+Alt+8; keys in playwright's press form.
+  const cases = [
+    { code: 'pt-BR', keys: 'Control', shown: 'Ctrl', reason: 'modifiersOnly' },
+    { code: 'pt-PT', keys: 'Control+Pause', shown: 'Ctrl+Pause', reason: 'unsupportedKey' },
+    { code: 'es', keys: 'Control+Alt+8', shown: 'Ctrl+Alt+8', reason: 'taken' },
+    { code: 'en', keys: 'F1', shown: 'F1', reason: 'reserved' }
+  ]
+
+  it.each(cases)('in $code is shown on its row as not registered: $reason', async ({ code, keys, shown, reason }) => {
+    fakeControl.takeShortcutsElsewhere(['Control+Alt+8'])
+    await useLanguage(code)
+    const texts = screenTexts(code)
+    const page = await openShortcutsWindow()
+    const label = texts.items.retouch.dodge
+    const row = page.locator(`.shortcut-row[data-label="${label}"]`)
+    const field = page.getByRole('textbox', { name: label, exact: true })
+    await field.click()
+    await page.keyboard.press(keys)
+    await expect.poll(() => field.inputValue(), { timeout: 10_000 }).toBe(shown)
+    await expect
+      .poll(() => row.locator('.shortcut-refused').textContent().catch(() => null), { timeout: 10_000 })
+      .toBe(`⚠️ ${texts.refused.notRegistered} ${texts.refused[reason]}`)
+    await closeShortcutsWindow()
+  })
+})
+
+describe('recording a combination that is bound', () => {
+  it('runs nothing while the field records, and the combination works again once it is committed', async () => {
+    await useLanguage('pt-BR')
+    const page = await openShortcutsWindow()
+    const field = page.getByRole('textbox', { name: 'SOL 1', exact: true })
+    await field.click()
+    await chord(page, ['Control', 'Alt'], '6')
+    await waitFor(() => fakeControl.registeredShortcuts().includes('Control+Alt+6'), 10_000, 'the bound hot key')
+
+    const before = (await product.apiCalls()).length
+    await field.click()
+    await waitFor(() => fakeControl.registeredShortcuts().length === 0, 10_000, 'the hot keys to stand back')
+    // The person presses the bound keys to record them again: the system has nothing to run.
+    expect(fakeControl.pressShortcut('Control+Alt+6')).toBe(false)
+    await chord(page, ['Control', 'Alt'], '6')
+    await waitFor(() => fakeControl.registeredShortcuts().includes('Control+Alt+6'), 10_000, 'the hot keys back')
+    await page.waitForTimeout(500)
+    expect(await product.apiCalls()).toHaveLength(before)
+    expect(fakeControl.pressShortcut('Control+Alt+6')).toBe(true)
+    expect(await callsAfter(before)).toEqual(['vz97()'])
+    await closeShortcutsWindow()
+  })
+})
+
+describe('the shortcuts manager and the popup on Windows', () => {
+  it('an import over a record the user has names it before the question; a Meta twin of an imported "win" record is refused', async () => {
+    const page = product.panelPage
+    const dialogs: string[] = []
+    const answer = (dialog: { message(): string; accept(): Promise<void> }) => {
+      dialogs.push(dialog.message())
+      void dialog.accept()
+    }
+    page.on('dialog', answer)
+    try {
+      await page.evaluate(() => ((globalThis as unknown as { location: { hash: string } }).location.hash = '#/ShortcutsManager'))
+      await page.waitForSelector('[data-screen="ShortcutsManager"]')
+      const record = (id: string, name: string, keys: string[], fn: string) => ({ id, name, description: '', keys, function: fn, category: 'retouch', enabled: true })
+      const file = { shortcuts: [record('pele-perfeita', 'Pele nova', ['alt', 'p'], 'pelePerfeita-auto'), record('janela', 'Janela', ['win', 'k'], 'vz3();')] }
+      await page.setInputFiles('[data-testid="import-file"]', { name: 'troca.json', mimeType: 'application/json', buffer: Buffer.from(JSON.stringify(file)) })
+      await expect.poll(() => dialogs.length, { timeout: 10_000 }).toBe(2)
+      expect(dialogs[0]).toContain('\n• Zaza Rezurive Automática (ctrl + shift + p) → Pele nova (alt + p)\n')
+      expect(dialogs[0].endsWith('\n\nConfirmar a importação? 1 atalho que você já tem será substituído; os outros continuam salvos.')).toBe(true)
+      expect(dialogs[1]).toBe('Importação concluída: 2 atalho(s) importado(s), 0 recusado(s).')
+
+      await page.evaluate(() => ((globalThis as unknown as { location: { hash: string } }).location.hash = '#/home'))
+      await page.waitForSelector('#btnHomeAbaRT')
+      if (!(await page.locator('#btnR01').isVisible())) await page.click('#btnHomeAbaRT')
+      await page.click('#btnR01', { button: 'right' })
+      await page.click('.shortcut-context-menu button:text-is("Editar Atalho")')
+      await page.click('.shortcut-context-menu button:text-is("Gravar Teclas")')
+      await chord(page, ['Meta'], 'k')
+      await page.click('.shortcut-context-menu button:text-is("Parar Gravação")')
+      await page.click('.shortcut-context-menu button:text-is("Salvar")')
+      await expect.poll(() => dialogs.length, { timeout: 10_000 }).toBe(3)
+      expect(dialogs[2]).toBe('Já existe um atalho com essas teclas: Janela')
+      await page.mouse.click(5, 5)
+      await page.waitForSelector('.shortcut-context-menu', { state: 'detached' })
+    } finally {
+      page.off('dialog', answer)
+    }
   })
 })

@@ -5,6 +5,7 @@ import path from 'node:path'
 import type { Page } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { fakeControl } from '../../fakes/electron/control'
+import { FeatureButtonTable } from '../../src/renderer/src/features/FeatureButtonTable'
 import { startBuiltProduct, type BuiltProduct } from '../helpers/builtProduct'
 
 let product: BuiltProduct
@@ -78,6 +79,32 @@ describe('in-window shortcuts in the built panel', () => {
     await page.mouse.click(5, 5)
     await page.waitForSelector('.shortcut-context-menu', { state: 'detached' })
     expect(await callsOf(() => page.keyboard.press('k'))).toEqual(['vz3()'])
+  })
+
+  it.each([
+    ['the menu view', false],
+    ['the editor view while it records', true]
+  ])('a press on a card below the popup in %s closes it without saving, and the card runs', async (_n, editor) => {
+    const stored = () => page.evaluate(() => (globalThis as unknown as { localStorage: { getItem(k: string): string | null } }).localStorage.getItem('varnel-zanth-shortcuts'))
+    const before = await stored()
+    await page.click('#btnR01', { button: 'right' })
+    if (editor) {
+      await page.click('.shortcut-context-menu button:text-is("Editar Atalho")')
+      await page.click('.shortcut-context-menu button:text-is("Gravar Teclas")')
+      await chord(page, ['Control'], 'q')
+    }
+    const menu = (await page.locator('.shortcut-context-menu').boundingBox())!
+    // The first card wholly below the popup's box: a press there is outside it.
+    const id = await page.evaluate((bottom) => {
+      const cards = (globalThis as unknown as { document: { querySelectorAll(s: string): ArrayLike<{ id: string; getBoundingClientRect(): { top: number } }> } }).document.querySelectorAll('.retouch-action-card[id]')
+      return Array.from(cards).find((c) => c.getBoundingClientRect().top > bottom + 4)?.id ?? null
+    }, menu.y + menu.height)
+    expect(id).not.toBeNull()
+    const row = FeatureButtonTable.find((r) => r.elementId === id)!
+    const card = (await page.locator('#' + id).boundingBox())!
+    expect(await callsOf(() => page.mouse.click(card.x + card.width / 2, card.y + card.height / 2))).toEqual([row.script])
+    expect(await page.locator('.shortcut-context-menu').count()).toBe(0)
+    expect(await stored()).toBe(before)
   })
 
   it('Cmd recorded in the popup fires', async () => {

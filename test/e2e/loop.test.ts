@@ -121,8 +121,16 @@ describe.each(roads)('the loop on the $road road', ({ platform, file }) => {
     expect(h.launches).toBe(1)
   })
 
-  it('includes the library from a user folder whose name has an accent', async () => {
-    const h = await open({ platform, tempPrefix: 'João-' })
+  // The system temporary folder holds the listener file on macOS and the library on both roads.
+  it.each([
+    ['an accent', 'João-'],
+    ['a double quote', 'a"b-'],
+    ['a backslash', 'a\\b-'],
+    ['an emoji', 'foto😀-'],
+    ['a line separator', 'a\u2028b-'],
+    ['a paragraph separator', 'a\u2029b-']
+  ])('greets and includes the library from a temporary folder whose name has %s', async (_name, tempPrefix) => {
+    const h = await open({ platform, tempPrefix })
     expect(await h.run('vz7(); app.activeDocument.layers[0].name')).toBe('vz7()')
   })
 })

@@ -5,6 +5,7 @@ import { join } from 'node:path'
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { fakeControl, type FakeBrowserWindow } from '../helpers/shellControl'
+import { PAGE_HOST } from '../../fakes/electron/chromium'
 
 /* eslint-disable @typescript-eslint/no-explicit-any */
 declare const document: any
@@ -122,8 +123,9 @@ describe('update notes page', () => {
   it('loads no script or style from outside its own server', async () => {
     const { page } = await openNews({ bridge: false })
     const outside: string[] = []
+    const own = `http://${PAGE_HOST}`
     page.on('request', (r) => {
-      if (!r.url().startsWith('http://127.0.0.1')) outside.push(r.url())
+      if (new URL(r.url()).origin !== own) outside.push(r.url())
     })
     await page.reload()
     await page.waitForSelector('#closeBtn')

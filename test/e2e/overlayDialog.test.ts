@@ -287,4 +287,36 @@ describe('the overlay window over the built panel', () => {
     expect(['Brilho inserido (Normal).', 'Máscara pronta: pinte de preto pra esconder o overlay onde não quiser.']).toContain(shown[1])
     expect((await product.ps.activeDocument())!.layers[0]).toMatchObject({ kind: 'SMARTOBJECT', blendMode: 'NORMAL' })
   })
+
+  it('keeps the look-alikes of an own overlay on their pictures when an upload sorts before it', async () => {
+    await dialog.click('nav button:has-text("Meus overlays")')
+    expect(await cardIds()).toEqual([1000000, 1000001])
+    const brilho = dialog.locator('[data-overlay-id="1000000"]')
+    await brilho.hover()
+    await brilho.locator('button[aria-label="Encontrar parecidos"]').click()
+    expect(await title()).toBe('Parecidos com "Brilho"')
+    await dialog.waitForFunction(() => document.querySelectorAll('[data-overlay-id]').length === 30, null, { timeout: 20_000 })
+    expect((await cardIds())[0]).toBe(1000000)
+
+    // "Aurora" sorts before "Brilho", so every own overlay moves one place down.
+    const aurora = join(picks, 'Aurora.jpg')
+    await sharp({ create: { width: 640, height: 360, channels: 3, background: '#2ec4b6' } }).jpeg().toFile(aurora)
+    fakeControl.answerOpenDialog({ canceled: false, filePaths: [aurora] })
+    await dialog.click('button:has-text("Enviar")')
+    expect(await bannerText()).toBe('1 overlay(s) adicionado(s) em "Meus overlays".')
+    expect(await title()).toBe('Parecidos com "Brilho"')
+    // Ranked again over the whole library, the new overlay included, "Brilho" still first.
+    await dialog.waitForFunction((n: number) => document.querySelector('[data-testid="overlay-count"]')?.textContent === n + ' overlays', visibleCatalogue.length + 3, {
+      timeout: 20_000
+    })
+    expect((await cardIds())[0]).toBe(1000001)
+
+    // The top card places "Brilho" (a PNG: normal blend), not the overlay that took its old place.
+    await recordBanners()
+    await dialog.locator('[data-overlay-id="1000001"]').click()
+    await dialog.waitForFunction(() => window.__banners.length >= 2, null, { timeout: 30_000 }).catch(() => undefined)
+    expect((await banners())[0]).toBe('Inserindo Brilho no Photoshop...')
+    expect((await product.ps.activeDocument())!.layers[0]).toMatchObject({ kind: 'SMARTOBJECT', blendMode: 'NORMAL' })
+    await shot('similar-after-upload')
+  })
 })

@@ -93,4 +93,26 @@ describe('the scene preview from the scene-swap window', () => {
     expect(await invoke(page, 'scene-swap:preview-update', { mode: 'image' })).toEqual({ success: false, error: 'NO_PREVIEW_SESSION' })
     expect(stagedCopies()).toEqual([])
   })
+
+  it('an apply while the open still builds the scene ends that open: the scene once on the photo, no proxy, no copy', async () => {
+    const { page } = await openSceneWindow()
+    const portraitBefore = (await ps.documents()).find((d) => d.name === 'retrato.jpg')!
+    await ps.openDocument({ ...portraitBefore, name: 'ensaio.jpg', layers: [{ name: 'Background', isBackground: true }] })
+    // Photoshop is slow at cutting out the subject of the first build.
+    await ps.holdEvent('autoCutout')
+    const opening = invoke(page, 'scene-swap:preview-open', { mode: 'image', imagePath: scenario })
+    await expect.poll(() => ps.heldEvents(), { timeout: 30_000 }).toEqual(['autoCutout'])
+    const applying = invoke(page, 'scene-swap:preview-apply', { mode: 'image', imagePath: scenario, bgOpacity: 60 })
+    await ps.releaseHeld()
+    expect(await applying).toEqual({ success: true })
+    expect(await opening).toEqual({ success: false, error: 'PREVIEW_CANCELLED' })
+    await expect.poll(documents, { timeout: 20_000 }).toEqual(['retrato.jpg', 'ensaio.jpg'])
+    const after = await ps.documents()
+    expect(after.find((d) => d.name === 'retrato.jpg')!.layers).toEqual(portraitBefore.layers)
+    const photo = after.find((d) => d.name === 'ensaio.jpg')!
+    expect(photo.layers.map((l) => l.name)).toEqual(['Cenario Match', 'Cenario Match Sujeito', 'Sujeito', 'Cenario', 'Original'])
+    expect(photo.layers.find((l) => l.name === 'Cenario')?.opacity).toBe(60)
+    expect(stagedCopies()).toEqual([])
+    expect(await invoke(page, 'scene-swap:preview-update', { mode: 'image' })).toEqual({ success: false, error: 'NO_PREVIEW_SESSION' })
+  })
 })

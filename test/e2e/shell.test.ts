@@ -62,6 +62,23 @@ describe('the built main process in Chromium', () => {
     other.destroy()
   })
 
+  it('keeps painting a window while another window is shown over it, as a desktop does', async () => {
+    const { BrowserWindow } = fakeControl.electron
+    // Frames the page itself counts over half a second, with nobody outside asking it to paint.
+    const frames = () =>
+      page.evaluate(
+        'new Promise((resolve) => { let n = 0; const tick = () => { n++; requestAnimationFrame(tick) }; requestAnimationFrame(tick); setTimeout(() => resolve(n), 500) })'
+      )
+    const over = new BrowserWindow({ width: 400, height: 300, show: false, transparent: true, frame: false, focusable: false })
+    await over.loadURL('data:text/html,<body style="background:transparent"></body>')
+    over.show()
+    try {
+      expect(await frames()).toBeGreaterThan(10)
+    } finally {
+      over.destroy()
+    }
+  })
+
   it('saves a PNG of a window at its size', async () => {
     const path = await fakeControl.screenshot(main.panel, join(main.root, 'screens'))
     const meta = await sharp(path).metadata()

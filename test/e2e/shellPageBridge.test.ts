@@ -2,11 +2,13 @@
 // against the real disk, IPC keeps Electron's wording, window-open and keys reach the main side,
 // and the file calls are closed to anyone without the run's secret.
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs'
+import { request } from 'node:http'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import type { Page } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { fakeControl } from '../../fakes/electron/control'
+import { fsSecret } from '../../fakes/electron/pageFs'
 import type { FakeBrowserWindow } from '../../fakes/electron/browserWindow'
 import { projectRoot } from '../helpers/electronShell'
 
@@ -57,12 +59,24 @@ describe('Node modules of the page bridge in Chromium', () => {
   })
 
   it('refuses file calls without the run’s secret or from another host name', async () => {
-    const origin = new URL(probe.page.url()).origin
+    // The pages' host name maps onto the server's port inside the browser only; Node goes by address.
+    const { hostname, port } = new URL(fakeControl.pageServerAddress()!)
+    const pageHost = new URL(probe.page.url()).host
     const body = JSON.stringify({ op: 'existsSync', args: ['/'] })
-    const plain = await fetch(`${origin}/__fake-electron/fs`, { method: 'POST', body })
-    expect(plain.status).toBe(403)
-    const guessed = await fetch(`${origin}/__fake-electron/fs`, { method: 'POST', body, headers: { 'x-fake-electron-secret': 'f'.repeat(64) } })
-    expect(guessed.status).toBe(403)
+    const post = (headers: Record<string, string>): Promise<number> =>
+      new Promise((resolve, reject) => {
+        const req = request({ hostname, port, path: '/__fake-electron/fs', method: 'POST', headers }, (res) => {
+          res.resume()
+          resolve(res.statusCode ?? 0)
+        })
+        req.on('error', reject)
+        req.end(body)
+      })
+    expect(await post({ host: pageHost })).toBe(403)
+    expect(await post({ host: pageHost, 'x-fake-electron-secret': 'f'.repeat(64) })).toBe(403)
+    // The secret alone is not enough from a site that resolves to the server's address.
+    expect(await post({ host: `${hostname}:${port}`, 'x-fake-electron-secret': fsSecret })).toBe(403)
+    expect(await post({ host: pageHost, 'x-fake-electron-secret': fsSecret })).toBe(200)
   })
 })
 

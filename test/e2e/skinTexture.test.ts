@@ -141,4 +141,26 @@ describe('the skin texture window over the built panel', () => {
     expect(background.name).toBe('Background')
     expect((await ps.runScript('app.currentTool')).value).toBe('paintbrushTool')
   })
+
+  it('the veil\u2019s "Cancelar" while Photoshop still builds the preview leaves the photo as it was', async () => {
+    const before = await layers()
+    // Photoshop is slow at picking the skin tones: the window's open is still under way.
+    await ps.holdEvent('colorRange')
+    await product.panelPage.click('.btn-magic:has(.btn-magic-title:text-is("TEXTURA DE PELE"))')
+    const { BrowserWindow } = fakeControl.electron
+    const again = await waitFor(
+      () => BrowserWindow.getAllWindows().find((w) => !w.isDestroyed() && w.webContents.getURL().endsWith('#/skin-texture')),
+      20_000,
+      'the skin texture window'
+    )
+    const veiled = await pageOf(again)
+    await expect.poll(() => ps.heldEvents(), { timeout: 30_000 }).toEqual(['colorRange'])
+    await veiled.click('[data-testid="texture-veil"] button:has-text("Cancelar")')
+    await waitFor(() => again.isDestroyed(), 10_000, 'the window to close')
+    await ps.releaseHeld()
+    await expect.poll(layers, { timeout: 20_000 }).toEqual(before)
+    // Nothing comes back later: the overtaken open has answered and removed what it made.
+    await new Promise((r) => setTimeout(r, 1000))
+    expect(await layers()).toEqual(before)
+  })
 })

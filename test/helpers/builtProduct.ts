@@ -1,7 +1,7 @@
 // The whole product as the run here starts it: the built main process on the desktop-shell stand-in
 // with Chromium windows, the fake Photoshop with its tools first on PATH, and the stand-in function
 // library beside the built pages, from where the main process stages it for the listener.
-import { mkdirSync } from 'node:fs'
+import { mkdirSync, rmSync } from 'node:fs'
 import { join } from 'node:path'
 import type { Page } from 'playwright-core'
 import { fakeControl } from '../../fakes/electron/control'
@@ -65,6 +65,8 @@ export async function startBuiltProduct(platform: 'darwin' | 'win32'): Promise<B
         if (value === undefined) delete process.env[name]
         else process.env[name] = value
       }
+      // The run's folder holds its app data, browser profile included, as a user's machine would.
+      rmSync(root, { recursive: true, force: true })
     }
   }
 }

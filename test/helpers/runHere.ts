@@ -28,6 +28,8 @@ export interface RunHere {
   debuggingUrl: string
   /** The run's base folder (its run folder and screenshots lie under it). */
   artifacts: string
+  /** The run's own folder: home and app data, temporary folder, Photoshop's folder. */
+  runDir: string
   browser: Browser
   /** The panel window's page when the run had started. */
   panel: Page
@@ -47,6 +49,10 @@ export interface RunHereOptions {
   env?: Record<string, string>
   /** How long the whole start may take. */
   timeoutMs?: number
+  /** A run to start again on: its base folder and run folder are reused, and kept at its stop. */
+  continueFrom?: Pick<RunHere, 'artifacts' | 'runDir'>
+  /** Leave the base folder at stop, for a later run to continue from. */
+  keepArtifacts?: boolean
 }
 
 const PANEL_URL = /\/index\.html#\/?home$/
@@ -56,10 +62,15 @@ export async function startRunHere(options: RunHereOptions = {}): Promise<RunHer
   buildIfStale()
   const timeoutMs = options.timeoutMs ?? 45_000
   // A short folder: Chromium's socket path inside the run's temporary folder has little room.
-  const artifacts = mkdtempSync(join(tmpdir(), 'rh-'))
+  const artifacts = options.continueFrom?.artifacts ?? mkdtempSync(join(tmpdir(), 'rh-'))
+  const keep = options.keepArtifacts === true
+  const removeArtifacts = (): void => {
+    if (!keep) rmSync(artifacts, { recursive: true, force: true })
+  }
   const env: NodeJS.ProcessEnv = {
     ...process.env,
     RUN_HERE_ARTIFACTS: artifacts,
+    ...(options.continueFrom ? { RUN_HERE_CONTINUE: options.continueFrom.runDir } : {}),
     // Headless, no key reading, and a free debugging port: runs of several tests side by side.
     DISPLAY: '',
     WAYLAND_DISPLAY: '',
@@ -133,6 +144,7 @@ export async function startRunHere(options: RunHereOptions = {}): Promise<RunHer
       PHOTOSHOP_METHODS.map((name) => [name, (...args: unknown[]) => callControl(control.url, control.token, name, args)])
     ) as unknown as RunHerePhotoshop
 
+    const [, runDir] = await waitForLine(/^ {3}run folder: (.+)$/)
     const [, debuggingUrl] = await waitForLine(/\[fake-electron\] remote debugging: (http:\/\/127\.0\.0\.1:\d+)$/)
     browser = await chromium.connectOverCDP(debuggingUrl)
     const connected = browser
@@ -143,6 +155,7 @@ export async function startRunHere(options: RunHereOptions = {}): Promise<RunHer
       output,
       debuggingUrl,
       artifacts,
+      runDir,
       browser: connected,
       panel,
       ps,
@@ -165,7 +178,7 @@ export async function startRunHere(options: RunHereOptions = {}): Promise<RunHer
         const code = await exited
         clearTimeout(timer)
         killGroup()
-        rmSync(artifacts, { recursive: true, force: true })
+        removeArtifacts()
         return code
       }
     }
@@ -173,7 +186,7 @@ export async function startRunHere(options: RunHereOptions = {}): Promise<RunHer
     await browser?.close().catch(() => {})
     killGroup()
     await exited
-    rmSync(artifacts, { recursive: true, force: true })
+    removeArtifacts()
     throw error
   }
 }

@@ -15,7 +15,6 @@ import { startStandInLoop, type StandInLoop } from '../helpers/standInLoop'
 import { ownSystemTemp } from '../helpers/systemTemp'
 import { registerTopLevelChannels, resetApprovals } from '../../src/main/IpcMains'
 import { LanguageDetection } from '../../src/main/languageManager'
-import { NOT_THE_TARGET } from '../../src/main/overlays/batchRetouchScripts'
 import {
   PHOTO_INTERRUPTED,
   PHOTO_NOT_REACHED,
@@ -138,6 +137,10 @@ const baseJob = (patch: Partial<BatchJob>): BatchJob => ({
 })
 
 const openDocs = async () => (await harness.ps.documents()).map((d) => ({ name: d.name, layers: d.layers.map((l) => l.name) }))
+/** A document as Photoshop holds it: its layers with their pixels' edits, size, mode, history and saved state. */
+const documentNamed = async (name: string) => (await harness.ps.documents()).find((d) => d.name === name)
+/** The layers of the batch's document of a photo, read just before its save. */
+const layerNames = (doc: { layers: Array<{ name: string }> } | undefined) => doc?.layers.map((l) => l.name)
 const decodes = async (file: string) => (await sharp(file).metadata()).format
 
 describe('a batch run on Photoshop', () => {
@@ -164,34 +167,108 @@ describe('a batch run on Photoshop', () => {
     expect(fs.readdirSync(out).sort()).toEqual(['p1.jpg', 'p2.jpg'])
     expect(await Promise.all(['p1.jpg', 'p2.jpg'].map((n) => decodes(path.join(out, n))))).toEqual(['jpeg', 'jpeg'])
     expect(files.map(digest)).toEqual(before)
-    expect(await openDocs()).toEqual([...userDocs, { name: 'p3.jpg', layers: ['Background'] }])
+    // Photo 3, opened by photo 2's save and never touched, is the batch's own: it is closed.
+    expect(await openDocs()).toEqual(userDocs)
     expect(harness.loop.isBatchMode()).toBe(false)
   })
 
-  it('never closes the document the user brought forward mid-run: that photo fails, the others are saved', async () => {
+  it('never edits, saves or closes the document the user brought forward mid-run: every photo is saved with its own steps', async () => {
     const shoot = path.join(dir, 'shoot')
     const own = await photos(shoot, ['a.jpg', 'b.jpg', 'c.jpg'])
     const before = own.map(digest)
     const saved = (file: string) => ({ name: path.basename(file), path: file, width: 60, height: 80 })
     await harness.ps.reset({ documents: [saved(own[0]), saved(own[1]), saved(own[2]), { name: 'retrato.jpg', width: 60, height: 80 }] })
+    const portrait = await documentNamed('retrato.jpg')
 
-    let sharpenings = 0
+    let colourSteps = 0
+    let art: Awaited<ReturnType<typeof documentNamed>>
+    const atSave: Array<string[] | undefined> = []
     const state = await runner().go(
       baseJob({ inputType: 'PS', pipeline: { ...baseJob({}).pipeline, mesclagem: { enabled: true, skinIntensity: 81, bgBleed: 16 } } }),
-      bridgeWith(async (channel) => {
-        if (channel === 'batch:runNitidez' && ++sharpenings === 2) await harness.ps.openDocument({ name: 'minha-arte.psd', width: 40, height: 40 })
+      bridgeWith(async (channel, args) => {
+        // Photo 2's colour preset is under way when the user brings their own work to the front.
+        if (channel === 'batch:runCores' && ++colourSteps === 2) {
+          await harness.ps.openDocument({
+            name: 'minha-arte.psd',
+            path: path.join(dir, 'minha-arte.psd'),
+            width: 40,
+            height: 40,
+            layers: [{ name: 'Retoque', color: { red: 20, green: 30, blue: 40 } }, { name: 'Background', isBackground: true }]
+          })
+          art = await documentNamed('minha-arte.psd')
+        }
+        if (channel === 'batch:saveAndClose') {
+          const staged = args[3] as string
+          atSave.push(layerNames((await harness.ps.documents()).find((d) => d.path === staged)))
+        }
       })
     )
-    expect(state.result).toMatchObject({ processed: 2, total: 3, cancelled: false })
-    expect(state.result!.failed).toHaveLength(1)
-    expect(state.result!.failed[0]).toMatch(/^b\.jpg__1\.jpg: Salvar: /)
-    expect(state.result!.failed[0]).toContain(NOT_THE_TARGET)
+    expect(state.result).toEqual({
+      processed: 3,
+      failed: [],
+      total: 3,
+      cancelled: false,
+      outputFolder: path.join(shoot, 'Varnel do Zanth - Editados', 'c.jpg')
+    })
+    // Each photo's own document held its steps when it was saved, photo 2 too.
+    const steps = ['QX - Nitidez 1.2', 'callColors(3)', 'Mesclagem', 'Background']
+    expect(atSave).toEqual([steps, steps, steps])
     const results = path.join(shoot, 'Varnel do Zanth - Editados')
-    expect(fs.readdirSync(results).sort()).toEqual(['a.jpg', 'c.jpg'])
+    expect(fs.readdirSync(results).sort()).toEqual(['a.jpg', 'b.jpg', 'c.jpg'])
+    // The user's documents are open and exactly as they were: layers, pixels' edits, history, saved state.
     expect((await openDocs()).map((d) => d.name)).toEqual(['retrato.jpg', 'minha-arte.psd'])
+    expect(await documentNamed('minha-arte.psd')).toEqual(art)
+    expect(await documentNamed('retrato.jpg')).toEqual(portrait)
     // Every staged copy is gone, saved or discarded; the photos' own files are as they were.
     expect(fs.readdirSync(path.join(shoot, 'Varnel do Zanth - Temp'))).toEqual([])
     expect(own.map(digest)).toEqual(before)
+  })
+
+  it('works on a copy of a folder photo the user already has open, leaving their document as it was', async () => {
+    const folder = path.join(dir, 'ensaio')
+    const out = path.join(dir, 'saida')
+    fs.mkdirSync(out)
+    const files = await photos(folder, ['p1.jpg', 'p2.jpg', 'p3.jpg'])
+    await harness.ps.reset({ documents: [] })
+    await harness.ps.openFile(files[1])
+    const users = await documentNamed('p2.jpg')
+    await choose(folder)
+    await choose(out)
+
+    const state = await runner().go(baseJob({ folderPath: folder, outputDir: out }), bridgeWith())
+    expect(state.result).toMatchObject({ processed: 3, failed: [], total: 3 })
+    expect(fs.readdirSync(out).sort()).toEqual(['p1.jpg', 'p2.jpg', 'p3.jpg'])
+    expect(await decodes(path.join(out, 'p2.jpg'))).toBe('jpeg')
+    // Neither flattened, edited, saved over nor closed: the copy took the steps and was closed.
+    expect(await harness.ps.documents()).toEqual([users])
+    const saves = (await harness.ps.journal()).filter((e) => e.dom === 'Document.saveAs')
+    expect(saves.map((e) => e.path)).toEqual(['p1.jpg', 'p2.jpg', 'p3.jpg'].map((n) => path.join(out, n)))
+    expect(saves.map((e) => e.document)).not.toContain('p2.jpg')
+  })
+
+  it('a photo the user closes mid-run fails alone with its text; nothing else is touched', async () => {
+    const folder = path.join(dir, 'ensaio')
+    const out = path.join(dir, 'saida')
+    fs.mkdirSync(out)
+    await photos(folder, ['p1.jpg', 'p2.jpg', 'p3.jpg'])
+    await harness.ps.reset({ documents: [{ name: 'retrato.jpg', width: 60, height: 80 }] })
+    const portrait = await documentNamed('retrato.jpg')
+    await choose(folder)
+    await choose(out)
+
+    let sharpenings = 0
+    const state = await runner().go(
+      baseJob({ folderPath: folder, outputDir: out }),
+      bridgeWith(async (channel) => {
+        if (channel !== 'batch:runNitidez' || ++sharpenings !== 2) return
+        // The user closes photo 2 and the portrait comes to the front.
+        const p2 = await documentNamed('p2.jpg')
+        await harness.ps.closeDocument(p2!.id)
+      })
+    )
+    expect(state.result).toMatchObject({ processed: 2, total: 3, failed: ['p2.jpg: Nitidez: a foto foi fechada no Photoshop durante o lote'] })
+    expect(fs.readdirSync(out).sort()).toEqual(['p1.jpg', 'p3.jpg'])
+    expect(await harness.ps.documents()).toEqual([portrait])
   })
 
   it('ends at once with its error when Photoshop quits mid-run, keeping what was saved', async () => {
@@ -230,20 +307,23 @@ describe('a batch run on Photoshop', () => {
     expect(harness.loop.isBatchMode()).toBe(false)
   })
 
-  it('leaves a photo the user has open with changes of their own alone: that photo fails, nothing of it is closed', async () => {
+  it('leaves a photo the user has open with changes of their own alone: that photo fails, nothing of it is touched', async () => {
     const folder = path.join(dir, 'ensaio')
     const out = path.join(dir, 'saida')
     fs.mkdirSync(out)
     const files = await photos(folder, ['p1.jpg', 'p2.jpg', 'p3.jpg'])
     await harness.ps.reset({ documents: [{ name: 'p2.jpg', path: files[1], width: 61, height: 80 }] })
     await harness.ps.runScript('app.activeDocument.artLayers.add().name = "meu ajuste";')
+    const users = await documentNamed('p2.jpg')
     await choose(folder)
     await choose(out)
 
     const state = await runner().go(baseJob({ folderPath: folder, outputDir: out }), bridgeWith())
     expect(state.result).toMatchObject({ processed: 2, total: 3 })
-    expect(state.result!.failed).toEqual([expect.stringMatching(/^p2\.jpg: Abrir foto: .*alteracoes nao salvas/)])
+    expect(state.result!.failed).toEqual([
+      'p2.jpg: Abrir foto: a foto está aberta no Photoshop com alterações não salvas - salve ou feche antes'
+    ])
     expect(fs.readdirSync(out).sort()).toEqual(['p1.jpg', 'p3.jpg'])
-    expect(await openDocs()).toEqual([{ name: 'p2.jpg', layers: ['meu ajuste', 'Background'] }])
+    expect(await harness.ps.documents()).toEqual([users])
   })
 })

@@ -30,7 +30,9 @@ export class ScriptLoadError extends Error {
   }
 }
 
-const DIRECTIVE = /^\s*(?:#|\/\/@)(\w+)\b\s*(.*?)\s*;?\s*$/
+// resolveDirectives ends lines only at CR and LF, so a directive's argument takes every other
+// character, U+2028 and U+2029 included: the `s` flag keeps `.` from stopping at them.
+const DIRECTIVE = /^\s*(?:#|\/\/@)(\w+)\b\s*(.*?)\s*;?\s*$/s
 
 function readScriptFile(file) {
   let buf
@@ -46,7 +48,7 @@ function readScriptFile(file) {
 }
 
 function unquote(arg) {
-  const m = /^"(.*)"$/.exec(arg) || /^'(.*)'$/.exec(arg)
+  const m = /^"(.*)"$/s.exec(arg) || /^'(.*)'$/s.exec(arg)
   return m ? m[1] : null
 }
 

@@ -6,21 +6,18 @@ import os from 'node:os'
 import path from 'node:path'
 import { Worker, MessageChannel, type MessagePort } from 'node:worker_threads'
 import { fileURLToPath } from 'node:url'
-import { DocumentStore, clone, flatten, requireLayer, PORTRAIT, type DocumentFixture, type DocumentModel, type LayerModel } from './model'
+import { DocumentStore, clone, flatten, requireLayer, PORTRAIT, type DocumentFixture, type DocumentModel } from './model'
 import { ScriptSockets } from './sockets'
 import { renderDocument, readImageInfo, type SaveFormat } from './image'
 import { executeAction, executeActionGet } from './actions'
 import { writeBackContents } from './actions/studioCleaner'
 import { joinClippingGroupBelow, scaleContents } from './actions/compositing'
 import { clearMaskTargets, setMaskTarget } from './actions/skinTexture'
-import { selectTool, type ToolOptions } from './actions/tools'
+import { selectTool } from './actions/tools'
 import type { WireDesc, WireRef } from './wire'
+import { GENERAL_ERROR, cloneLayer, defaultApp, flattenDoc, insertAboveActive, removeWhere, type ActionHost, type Clipboard, type JournalEntry } from './hostModel'
 
 const ENGINE = fileURLToPath(new URL('../engine/worker.mjs', import.meta.url))
-
-export const GENERAL_ERROR = 'General Photoshop error occurred. This functionality may not be available in this version of Photoshop.'
-
-export type JournalEntry = Record<string, unknown>
 
 export interface ScriptError {
   name: string
@@ -105,20 +102,6 @@ interface WorkerDone {
 
 const EXT = { jpeg: '.jpg', png: '.png', psd: '.psd', tiff: '.tif' } as const
 
-function defaultApp() {
-  return {
-    displayDialogs: 'DialogModes.ALL',
-    rulerUnits: 'Units.PIXELS',
-    typeUnits: 'TypeUnits.POINTS',
-    foregroundColor: { red: 0, green: 0, blue: 0 },
-    backgroundColor: { red: 255, green: 255, blue: 255 },
-    palettesVisible: true,
-    currentTool: 'moveTool',
-    /** Options scripts set per tool ("currentToolOptions"), by key; the others keep Photoshop's defaults. */
-    toolOptions: {} as ToolOptions
-  }
-}
-
 function defaultTools(): ToolState {
   return {
     running: true,
@@ -134,15 +117,15 @@ function defaultTools(): ToolState {
   }
 }
 
-export class FakePhotoshopHost {
+export class FakePhotoshopHost implements ActionHost {
   readonly store = new DocumentStore()
-  /** What Edit > Copy took: whole layers (layers selected, no pixel selection), or pixels. */
-  clipboard: { layers: LayerModel[] } | { pixels: true; from?: string } | null = null
+  clipboard: Clipboard = null
   readonly sockets = new ScriptSockets()
   readonly workDir: string
   readonly platform: 'darwin' | 'win32'
   private journalEntries: JournalEntry[] = []
   private failures: FailureRule[] = []
+  private holds: Array<{ event: string; held: boolean; release: () => void; gate: Promise<void> }> = []
   private known = new Set<string>()
   private psWorker: WorkerSlot | null = null
   private runSeq = 0
@@ -234,6 +217,37 @@ export class FakePhotoshopHost {
     this.failures = []
   }
 
+  /**
+   * The next call of this Action Manager event (or document method, as "Document.resizeImage")
+   * waits, before it runs, until `releaseHeld`: a Photoshop that is slow at that step, so that a
+   * test can act while a script is under way.
+   */
+  holdEvent(event: string): void {
+    let release = () => {}
+    const gate = new Promise<void>((resolve) => (release = resolve))
+    this.holds.push({ event, held: false, release, gate })
+  }
+
+  /** The events that a running script waits on now. */
+  heldEvents(): string[] {
+    return this.holds.filter((h) => h.held).map((h) => h.event)
+  }
+
+  /** Lets every held call go on, and drops the holds not reached yet. */
+  releaseHeld(): void {
+    for (const h of this.holds) h.release()
+    this.holds = []
+  }
+
+  private gateFor(event: string): Promise<void> | null {
+    const hold = this.holds.find((h) => h.event === event && !h.held)
+    if (!hold) return null
+    hold.held = true
+    return hold.gate.then(() => {
+      this.holds = this.holds.filter((h) => h !== hold)
+    })
+  }
+
   addKnownEvents(events: string[]): void {
     for (const e of events) this.known.add(e)
   }
@@ -263,6 +277,7 @@ export class FakePhotoshopHost {
     for (const d of options.documents ?? []) this.store.open(clone(d))
     this.journalEntries = []
     this.failures = []
+    this.releaseHeld()
     this.known = new Set(options.knownEvents ?? this.options.knownEvents ?? [])
     this.suspend.clear()
     clearMaskTargets(this)
@@ -404,6 +419,7 @@ export class FakePhotoshopHost {
 
   async stop(): Promise<void> {
     this.stopped = true
+    this.releaseHeld()
     this.sockets.closeAll()
     if (this.psWorker) await this.psWorker.worker.terminate()
     this.psWorker = null
@@ -434,8 +450,11 @@ export class FakePhotoshopHost {
       case 'socket.close':
         this.sockets.close(Number(p.id))
         return undefined
-      case 'am.execute':
-        return executeAction(this, String(p.event), (p.desc as WireDesc | null) ?? null, p.dialog as string | undefined)
+      case 'am.execute': {
+        const run = () => executeAction(this, String(p.event), (p.desc as WireDesc | null) ?? null, p.dialog as string | undefined)
+        const gate = this.gateFor(String(p.event))
+        return gate ? gate.then(run) : run()
+      }
       case 'am.get':
         return executeActionGet(this, p.ref as WireRef)
       case 'app.info':
@@ -454,7 +473,11 @@ export class FakePhotoshopHost {
           this.suspend.delete(Number(p.doc))
           return undefined
         }
-        return this.docCall(this.store.get(Number(p.doc)), String(p.method), (p.args as unknown[]) ?? [])
+        {
+          const call = () => this.docCall(this.store.get(Number(p.doc)), String(p.method), (p.args as unknown[]) ?? [])
+          const gate = this.gateFor('Document.' + String(p.method))
+          return gate ? gate.then(call) : call()
+        }
       case 'layer.info':
         return this.layerInfo(this.store.get(Number(p.doc)), Number(p.layer))
       case 'layer.set':
@@ -1100,47 +1123,6 @@ export class FakePhotoshopHost {
     }
     this.changed(doc, method === 'deselect' ? 'Deselect' : 'Selection')
     return undefined
-  }
-}
-
-// ---- helpers shared with the Action Manager handlers -------------------------------------------
-
-export function insertAboveActive(doc: DocumentModel, layer: LayerModel): void {
-  const place = doc.activeLayerId !== null ? requireLayerOrNull(doc, doc.activeLayerId) : null
-  if (place) place.siblings.splice(place.index, 0, layer)
-  else doc.layers.unshift(layer)
-  doc.activeLayerId = layer.id
-}
-
-function requireLayerOrNull(doc: DocumentModel, id: number) {
-  try {
-    return requireLayer(doc, id)
-  } catch {
-    return null
-  }
-}
-
-export function cloneLayer(host: FakePhotoshopHost, layer: LayerModel): LayerModel {
-  const copy = clone(layer)
-  const renumber = (l: LayerModel) => {
-    l.id = host.store.newLayerId()
-    l.children.forEach(renumber)
-  }
-  renumber(copy)
-  return copy
-}
-
-export function flattenDoc(host: FakePhotoshopHost, doc: DocumentModel): void {
-  const all = flatten(doc.layers).filter((l) => !l.isGroup)
-  const bg = host.store.makeLayer({ name: 'Background', isBackground: true, locked: true, edits: ['flatten'], color: all[all.length - 1]?.color }, doc)
-  doc.layers = [bg]
-  doc.activeLayerId = bg.id
-}
-
-export function removeWhere(list: LayerModel[], pred: (l: LayerModel) => boolean): void {
-  for (let i = list.length - 1; i >= 0; i--) {
-    if (pred(list[i])) list.splice(i, 1)
-    else if (list[i].isGroup) removeWhere(list[i].children, pred)
   }
 }
 

@@ -1,9 +1,10 @@
 // Action Manager events: each call is journalled as a plain tree; the events that change a document
 // have handlers here; an event that is neither handled nor listed as known fails with Photoshop's
 // general error, so a misspelt event shows up in tests instead of passing silently.
-import { amOrder, clone, findLayer, flatten, hasBackground, itemIndexOf, layerAtIndex, requireLayer, type DocumentModel, type LayerModel } from './model'
-import { Desc, W, plainDesc, plainRef, type WireDesc, type WireRef, type WireRefItem, type WireValue } from './wire'
-import { GENERAL_ERROR, cloneLayer, flattenDoc, insertAboveActive, type FakePhotoshopHost } from './Host'
+import { amOrder, clone, findLayer, flatten, hasBackground, itemIndexOf, requireLayer, type DocumentModel, type LayerModel } from './model'
+import { Desc, W, plainDesc, plainRef, type WireDesc, type WireRef, type WireValue } from './wire'
+import { cloneLayer, flattenDoc, insertAboveActive, type ActionHost } from './hostModel'
+import { documentOf, fail, isMaskRef, isSelectionRef, notAvailable, resolveDocument, resolveLayer, selectedLayerIds, targetLayer, type Handler } from './actionHelpers'
 import { valueLimitFault } from './valueLimits'
 import { compositingHandlers, scaleContents } from './actions/compositing'
 import { studioCleanerHandlers } from './actions/studioCleaner'
@@ -50,103 +51,6 @@ const MODE_TO_ENUM: Record<string, string> = {
   MULTICHANNEL: 'multichannel', DUOTONE: 'duotone'
 }
 
-export function fail(detail?: string): never {
-  throw Object.assign(new Error(GENERAL_ERROR + (detail ? '\n- ' + detail : '')), { number: 8800 })
-}
-
-export function notAvailable(what: string): never {
-  fail('The object “' + what + '” is not currently available.')
-}
-
-// ---- references --------------------------------------------------------------------------------
-
-export function documentOf(host: FakePhotoshopHost, ref: WireRef): DocumentModel {
-  const item = ref.find((e) => e.cls === 'document')
-  if (!item) {
-    const d = host.store.active()
-    if (!d) fail('The command is not currently available: no document is open.')
-    return d
-  }
-  return resolveDocument(host, item)
-}
-
-export function resolveDocument(host: FakePhotoshopHost, item: WireRefItem): DocumentModel {
-  const docs = host.store.docs
-  let d: DocumentModel | undefined | null
-  switch (item.form) {
-    case 'enum':
-    case 'class':
-    case 'prop':
-      d = host.store.active()
-      break
-    case 'id':
-      d = docs.find((x) => x.id === item.v)
-      break
-    case 'name':
-      d = docs.find((x) => x.name === item.v)
-      break
-    case 'index':
-      d = docs[Number(item.v) - 1]
-      break
-    case 'offset': {
-      const i = docs.findIndex((x) => x.id === host.store.activeId)
-      d = docs[i + Number(item.v)]
-      break
-    }
-  }
-  if (!d) notAvailable('document')
-  return d
-}
-
-export function resolveLayer(doc: DocumentModel, item: WireRefItem): LayerModel {
-  let l: LayerModel | null | undefined = null
-  switch (item.form) {
-    case 'enum':
-    case 'class':
-    case 'prop':
-      l = doc.activeLayerId !== null ? findLayer(doc, doc.activeLayerId)?.layer : null
-      break
-    case 'id':
-      l = findLayer(doc, Number(item.v))?.layer
-      break
-    case 'name':
-      l = flatten(doc.layers).find((x) => x.name === item.v)
-      break
-    case 'index':
-      l = layerAtIndex(doc, Number(item.v))
-      break
-    case 'offset': {
-      if (doc.activeLayerId === null) break
-      const order = amOrder(doc).filter((e) => e.layer)
-      const i = order.findIndex((e) => e.layer!.id === doc.activeLayerId)
-      l = order[i + Number(item.v)]?.layer
-      break
-    }
-  }
-  if (!l) notAvailable('layer' + (item.form === 'name' ? ' “' + item.v + '”' : ''))
-  return l
-}
-
-export function targetLayer(host: FakePhotoshopHost, ref: WireRef | undefined): { doc: DocumentModel; layer: LayerModel } {
-  const doc = documentOf(host, ref ?? [])
-  const item = ref?.find((e) => e.cls === 'layer')
-  if (!item) {
-    if (doc.activeLayerId === null) notAvailable('layer')
-    return { doc, layer: requireLayer(doc, doc.activeLayerId).layer }
-  }
-  return { doc, layer: resolveLayer(doc, item) }
-}
-
-/** The layers selected now: a list left from before another layer was made active no longer counts. */
-export function selectedLayerIds(doc: DocumentModel): number[] {
-  const active = doc.activeLayerId
-  if (active === null) return []
-  return doc.selectedLayerIds && doc.selectedLayerIds.includes(active) ? doc.selectedLayerIds : [active]
-}
-
-export const isMaskRef = (ref: WireRef | undefined) => !!ref && ref.some((e) => e.cls === 'channel' && e.form === 'enum' && e.v === 'mask')
-export const isSelectionRef = (ref: WireRef | undefined) => !!ref && ref.some((e) => e.cls === 'channel' && e.form === 'prop' && e.v === 'selection')
-
 function rectFrom(d: Desc): [number, number, number, number] {
   const n = (k: string) => d.num(k) ?? 0
   return [n('left'), n('top'), n('right'), n('bottom')]
@@ -154,7 +58,7 @@ function rectFrom(d: Desc): [number, number, number, number] {
 
 // ---- events ------------------------------------------------------------------------------------
 
-export function executeAction(host: FakePhotoshopHost, event: string, desc: WireDesc | null, dialog?: string): WireDesc {
+export function executeAction(host: ActionHost, event: string, desc: WireDesc | null, dialog?: string): WireDesc {
   const entry: Record<string, unknown> = { event }
   if (desc && desc.length) entry.desc = plainDesc(desc)
   if (dialog && dialog !== 'DialogModes.NO') entry.dialog = dialog.replace(/^DialogModes\./, '')
@@ -176,7 +80,7 @@ export function executeAction(host: FakePhotoshopHost, event: string, desc: Wire
   fail('The command “' + event + '” is not currently available.')
 }
 
-function applyFilter(host: FakePhotoshopHost, event: string, d: Desc): WireDesc {
+function applyFilter(host: ActionHost, event: string, d: Desc): WireDesc {
   const { doc, layer } = targetLayer(host, d.ref('null'))
   if (layer.isGroup) fail('The command “' + event + '” cannot be applied to a group.')
   if (layer.kind === 'SMARTOBJECT') layer.smartFilters.push(event)
@@ -185,8 +89,6 @@ function applyFilter(host: FakePhotoshopHost, event: string, d: Desc): WireDesc 
   host.changed(doc, event)
   return []
 }
-
-export type Handler = (host: FakePhotoshopHost, d: Desc) => WireDesc | void
 
 const HANDLERS: Record<string, Handler> = {
   select(host, d) {
@@ -626,7 +528,7 @@ const HANDLERS: Record<string, Handler> = {
 }
 Object.assign(HANDLERS, compositingHandlers(HANDLERS))
 
-function setVisibility(host: FakePhotoshopHost, d: Desc, visible: boolean): void {
+function setVisibility(host: ActionHost, d: Desc, visible: boolean): void {
   const list = d.list('null')
   const refs: WireRef[] = list ? list.filter((v): v is Extract<WireValue, { t: 'ref' }> => v.t === 'ref').map((v) => v.v) : d.ref('null') ? [d.ref('null')!] : []
   if (!refs.length) fail()
@@ -692,7 +594,7 @@ function layerDesc(doc: DocumentModel, layer: LayerModel): WireDesc {
   return out
 }
 
-function documentDesc(host: FakePhotoshopHost, doc: DocumentModel): WireDesc {
+function documentDesc(host: ActionHost, doc: DocumentModel): WireDesc {
   const layerCount = amOrder(doc).length - (hasBackground(doc) ? 1 : 0)
   const active = doc.activeLayerId !== null ? findLayer(doc, doc.activeLayerId) : null
   const out: WireDesc = [
@@ -726,7 +628,7 @@ function documentDesc(host: FakePhotoshopHost, doc: DocumentModel): WireDesc {
   return out
 }
 
-function applicationDesc(host: FakePhotoshopHost): WireDesc {
+function applicationDesc(host: ActionHost): WireDesc {
   const [major, minor, fix] = (host.options.version ?? '26.0.0').split('.').map(Number)
   return [
     ['hostName', W.str('Adobe Photoshop')],
@@ -746,7 +648,7 @@ function applicationDesc(host: FakePhotoshopHost): WireDesc {
   ]
 }
 
-export function executeActionGet(host: FakePhotoshopHost, ref: WireRef): WireDesc {
+export function executeActionGet(host: ActionHost, ref: WireRef): WireDesc {
   host.record({ event: 'get', ref: plainRef(ref) })
   host.checkFailure('event', 'get')
   if (!ref.length) fail()

@@ -1,8 +1,12 @@
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs'
+import { execFileSync } from 'node:child_process'
+import { mkdtempSync, rmSync, symlinkSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import sharp from 'sharp'
 import { afterAll, describe, expect, it } from 'vitest'
+import { jpegDeclaring, pngDeclaring } from '../../../test/helpers/pictureHeaders'
+import { NOT_A_REGULAR_FILE } from '../pathGuard'
+import { pictureTooLargeText } from '../pictureSize'
 import { decodeImageRgba, UNSUPPORTED_FORMAT } from './decodeImage'
 
 const dir = mkdtempSync(join(tmpdir(), 'vz-decode-'))
@@ -49,14 +53,39 @@ describe('decoding the picture', () => {
     expect((failure as Error).message).toMatch(/jpeg/i)
   })
 
-  it('refuses a JPEG whose pixels would pass the 2048 MB ceiling, before decoding them', async () => {
-    const jpeg = await sharp({ create: { width: 8, height: 8, channels: 3, background: '#888' } }).jpeg().toBuffer()
-    // The start-of-frame marker holds the height and width: claim 60000 x 60000 (about 13.4 GB of RGBA).
-    const sof = jpeg.findIndex((byte, i) => byte === 0xff && (jpeg[i + 1] === 0xc0 || jpeg[i + 1] === 0xc2))
-    jpeg.writeUInt16BE(60000, sof + 5)
-    jpeg.writeUInt16BE(60000, sof + 7)
-    const needed = 60000 * 60000 * 4
-    await expect(decodeImageRgba(jpeg)).rejects.toThrow(`maxMemoryUsageInMB limit exceeded by at least ${Math.ceil((needed - 2048 * 1024 * 1024) / 1024 / 1024)}MB`)
+  it.each([
+    ['a PNG declaring 40000 x 40000', pngDeclaring(40000, 40000), 40000, 40000],
+    ['a PNG declaring 20000 x 20000', pngDeclaring(20000, 20000), 20000, 20000],
+    // 400 million pixels: 1.6 GB of RGBA, under the old 2048 MB ceiling of JPEG alone.
+    ['a JPEG declaring 20000 x 20000', jpegDeclaring(20000, 20000), 20000, 20000],
+    ['a JPEG declaring 60000 x 60000', jpegDeclaring(60000, 60000), 60000, 60000]
+  ])('refuses %s by its header, before decoding', async (_label, bytes, width, height) => {
+    await expect(decodeImageRgba(bytes)).rejects.toThrow(pictureTooLargeText({ width, height }))
+  })
+
+  it('still reads a 12000 x 8000 medium-format photo', async () => {
+    const file = join(dir, 'medium-format.jpg')
+    await sharp({ create: { width: 12000, height: 8000, channels: 3, background: '#a08070' } }).jpeg().toFile(file)
+    const image = await decodeImageRgba(file)
+    expect([image.width, image.height, image.data.length]).toEqual([12000, 8000, 12000 * 8000 * 4])
+  })
+
+  it.each([
+    ['a link to a picture', () => {
+      const link = join(dir, 'link.png')
+      rmSync(link, { force: true })
+      writeFileSync(join(dir, 'target.png'), pngDeclaring(4, 4))
+      symlinkSync(join(dir, 'target.png'), link)
+      return link
+    }],
+    ['a FIFO', () => {
+      const fifo = join(dir, 'fila.png')
+      rmSync(fifo, { force: true })
+      execFileSync('mkfifo', [fifo])
+      return fifo
+    }]
+  ])('reads a path only when it names a regular file, not %s', async (_label, make) => {
+    await expect(decodeImageRgba(make())).rejects.toThrow(NOT_A_REGULAR_FILE)
   })
 
   it('passes the file system message of an unreadable path', async () => {

@@ -1,8 +1,10 @@
 // Decoding of the picture the face detection reads: JPEG or PNG, told apart by their first bytes,
 // into 8-bit RGBA. The image library decodes both off the JavaScript thread, which keeps a large
-// export from holding the detection.
-import { readFile } from 'node:fs/promises'
+// export from holding the detection. The size the header declares is checked before any pixel is
+// decoded, and the library's own pixel limit stays on behind that check.
 import type { SharpOptions } from 'sharp'
+import { readRegularFileAsync } from '../pathGuard'
+import { checkPictureSize, MAX_PICTURE_PIXELS } from '../pictureSize'
 
 /** 8-bit R, G, B, A per pixel, rows from the top. */
 export interface RgbaImage {
@@ -10,9 +12,6 @@ export interface RgbaImage {
   width: number
   height: number
 }
-
-/** The memory a JPEG decode may take, as jpeg decoders count it: the decoded pixels. */
-export const JPEG_MEMORY_CEILING_MB = 2048
 
 export const UNSUPPORTED_FORMAT = 'Formato de imagem não suportado na detecção nativa (esperado JPEG ou PNG)'
 
@@ -26,7 +25,7 @@ export function isPng(bytes: Uint8Array): boolean {
 
 // A photo with a recoverable flaw (stray bytes, a cut-short end) is still read, as lenient JPEG
 // decoders read it; only what the decoder cannot read at all fails, with its own message.
-const LENIENT: SharpOptions = { failOn: 'error', limitInputPixels: false }
+const LENIENT: SharpOptions = { failOn: 'error', limitInputPixels: MAX_PICTURE_PIXELS }
 
 // Loaded when first needed: the mask's helper threads share this entry and never decode.
 const imageLibrary = async () => (await import('sharp')).default
@@ -41,23 +40,10 @@ async function toRgba(bytes: Uint8Array): Promise<RgbaImage> {
   return { data: new Uint8Array(data.buffer, data.byteOffset, data.byteLength), width: info.width, height: info.height }
 }
 
-async function decodeJpeg(bytes: Uint8Array): Promise<RgbaImage> {
-  // The header tells the size before any pixel is decoded: refuse what would pass the ceiling.
-  const sharp = await imageLibrary()
-  const { width, height } = await sharp(bytes, LENIENT).metadata()
-  if (!width || !height) throw new Error('JPEG sem largura ou altura legível')
-  const needed = width * height * 4
-  const ceiling = JPEG_MEMORY_CEILING_MB * 1024 * 1024
-  if (needed > ceiling) {
-    throw new Error(`maxMemoryUsageInMB limit exceeded by at least ${Math.ceil((needed - ceiling) / 1024 / 1024)}MB`)
-  }
-  return toRgba(bytes)
-}
-
-/** A path is read whole; bytes are used as they are. */
+/** A path is read whole (a regular file only, never through a link); bytes are used as they are. */
 export async function decodeImageRgba(image: string | Uint8Array): Promise<RgbaImage> {
-  const bytes = typeof image === 'string' ? await readFile(image) : image
-  if (isJpeg(bytes)) return decodeJpeg(bytes)
-  if (isPng(bytes)) return toRgba(bytes)
-  throw new Error(UNSUPPORTED_FORMAT)
+  const bytes = typeof image === 'string' ? await readRegularFileAsync(image) : image
+  if (!isJpeg(bytes) && !isPng(bytes)) throw new Error(UNSUPPORTED_FORMAT)
+  checkPictureSize(bytes)
+  return toRgba(bytes)
 }

@@ -3,26 +3,37 @@
 // short-circuited to the stand-in.
 import fs from 'node:fs'
 import path from 'node:path'
+import sharp from 'sharp'
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { startFakePhotoshop, type DocumentFixture, type FakePhotoshop, type JournalEntry } from '@fakes/photoshop'
 import type { BatchJob } from '@shared/ipc/shell'
 import { solidJpeg } from '../../../test/helpers/imageFiles'
 import { ownSystemTemp } from '../../../test/helpers/systemTemp'
 import { runApiScriptViaGeneratorBridge } from '../photoshop/runners'
-import { activateBatchTarget, discoverBatchTargets, resolveOutputPath } from './batchRetouch'
+import {
+  activateBatchTarget,
+  batchStepErrorText,
+  discardTarget,
+  NOT_A_PICTURE,
+  PHOTO_MISSING,
+  discoverBatchTargets,
+  releaseUntouchedTargets,
+  resetBatchDocuments,
+  resolveOutputPath,
+  saveAndCloseTarget,
+  workingDocumentId
+} from './batchRetouch'
 import {
   buildCoresScript,
-  buildDiscardScript,
   buildMesclagemScript,
   buildNitidezScript,
   buildOpacityBlock,
   buildPeleScript,
-  buildSaveAndCloseScript,
   MESCLAGEM_LAYER,
-  NOT_THE_TARGET,
   SHARPEN_GROUP,
   SHARPEN_LAYER,
   STAGING_FOLDER,
+  TARGET_CLOSED,
   TARGET_HAS_CHANGES,
   VOLUME_LAYER
 } from './batchRetouchScripts'
@@ -59,10 +70,20 @@ beforeEach(async () => {
   dir = path.join(temp.root, `case-${++serial}`)
   fs.mkdirSync(dir)
   await ps.reset({ documents: [] })
+  resetBatchDocuments()
 })
 
 const run = (body: string, requireDocument = true) => runApiScriptViaGeneratorBridge(body, { requireDocument })
 const names = async () => (await ps.documents()).map((d) => d.name)
+const docNamed = async (name: string) => (await ps.documents()).find((d) => d.name === name)!
+/** The user's own work, in front of everything: a layer over a background, saved to its file. */
+const USERS_ART: DocumentFixture = {
+  name: 'minha-arte.psd',
+  path: '/Users/foto/minha-arte.psd',
+  width: 30,
+  height: 30,
+  layers: [{ name: 'Retoque', color: { red: 10, green: 20, blue: 30 } }, { name: 'Background', isBackground: true }]
+}
 const journal = async (): Promise<JournalEntry[]> => ps.journal()
 
 const photo = (file: string, width = 40, height = 50): Promise<string> => solidJpeg(file, width, height, { r: 190, g: 150, b: 130 })
@@ -171,35 +192,68 @@ describe('staging the open documents', () => {
 })
 
 describe('opening a target', () => {
-  it('opens a file that is not open, and brings an open one forward without opening it again', async () => {
+  it('opens a file that is not open; the next photo that a save opened is taken as it is, not opened again', async () => {
     const a = await photo(path.join(dir, 'a.jpg'))
     const b = await photo(path.join(dir, 'b.jpg'))
     await activateBatchTarget({ filePath: a })
+    expect(workingDocumentId()).toBe((await docNamed('a.jpg')).id)
+    fs.mkdirSync(path.join(dir, 'out'))
+    await saveAndCloseTarget(path.join(dir, 'out', 'a.jpg'), { saveFormat: 'JPEG' }, 'close-free-ram', a, b)
+    const opened = await docNamed('b.jpg')
     await activateBatchTarget({ filePath: b })
-    await activateBatchTarget({ filePath: a })
-    expect(await names()).toEqual(['a.jpg', 'b.jpg'])
-    expect((await ps.activeDocument())!.name).toBe('a.jpg')
+    expect(workingDocumentId()).toBe(opened.id)
+    expect(await names()).toEqual(['b.jpg'])
     expect((await journal()).filter((e) => e.dom === 'open').map((e) => e.path)).toEqual([a, b])
   })
 
-  it('a folder photo ends as one 8-bit RGB layer, also when it was open already', async () => {
+  it('works on a copy of the user\'s open document of the file: the copy ends as one 8-bit RGB layer, theirs as it was', async () => {
     const file = path.join(dir, 'cmyk.tif')
+    await sharp({ create: { width: 40, height: 50, channels: 3, background: { r: 1, g: 2, b: 3 } } }).tiff().toFile(file)
     await ps.reset({
       documents: [saved_('cmyk.tif', file, { mode: 'CMYK', bitsPerChannel: 16, layers: [{ name: 'retouch' }] })]
     })
+    const users = await docNamed('cmyk.tif')
     await activateBatchTarget({ filePath: file, normalize: true })
-    const [doc] = await ps.documents()
-    expect([doc.mode, doc.bitsPerChannel, doc.layers.length]).toEqual(['RGB', 8, 1])
+    const docs = await ps.documents()
+    expect(docs[0]).toEqual(users)
+    const copy = docs.find((d) => d.id === workingDocumentId())!
+    expect([copy.mode, copy.bitsPerChannel, copy.layers.length]).toEqual(['RGB', 8, 1])
+    expect((await ps.activeDocument())!.id).toBe(copy.id)
     expect((await journal()).filter((e) => e.dom === 'open')).toEqual([])
+  })
+
+  it.each([
+    ['an empty JPEG', 'empty.jpg', Buffer.alloc(0), NOT_A_PICTURE],
+    ['text named as a JPEG', 'note.jpg', Buffer.from('not a picture'), NOT_A_PICTURE],
+    ['a PNG signature followed by junk', 'broken.png', Buffer.concat([Buffer.from('89504e470d0a1a0a', 'hex'), Buffer.from('junkjunkjunk')]), NOT_A_PICTURE],
+    ['a PNG named as a TIFF', 'wrong.tif', Buffer.from('89504e470d0a1a0a0000000d49484452', 'hex'), NOT_A_PICTURE],
+    ['a file that is gone', 'gone.jpg', null, PHOTO_MISSING]
+  ])('refuses %s before Photoshop opens anything', async (_label, name, bytes, code) => {
+    const file = path.join(dir, name)
+    if (bytes) fs.writeFileSync(file, bytes)
+    await expect(activateBatchTarget({ filePath: file, normalize: true })).rejects.toThrow(code)
+    expect(await journal()).toEqual([])
+  })
+
+  it('opens a whole picture of each kind the batch takes', async () => {
+    for (const [name, format] of [['a.png', 'png'], ['b.tif', 'tiff'], ['c.jpeg', 'jpeg']] as const) {
+      const file = path.join(dir, name)
+      await sharp({ create: { width: 12, height: 9, channels: 3, background: { r: 1, g: 2, b: 3 } } })
+        .toFormat(format)
+        .toFile(file)
+      await activateBatchTarget({ filePath: file, normalize: true })
+    }
+    expect(await names()).toEqual(['a.png', 'b.tif', 'c.jpeg'])
   })
 
   it('refuses the user\'s open document of that file when it holds unsaved changes, and changes nothing', async () => {
     const file = await photo(path.join(dir, 'mine.jpg'))
     await ps.reset({ documents: [saved_('mine.jpg', file)] })
     await ps.runScript('app.activeDocument.artLayers.add();')
+    const users = await ps.documents()
     await expect(activateBatchTarget({ filePath: file, normalize: true })).rejects.toThrow(TARGET_HAS_CHANGES)
-    const [doc] = await ps.documents()
-    expect(doc.layers).toHaveLength(2)
+    expect(await ps.documents()).toEqual(users)
+    expect(() => workingDocumentId()).toThrow(TARGET_CLOSED)
   })
 })
 
@@ -207,7 +261,8 @@ describe('step scripts', () => {
   it('Mesclagem pastes the own file resized, masked by the subject, with the levels from the two sliders', async () => {
     const original = await photo(path.join(dir, 'own.jpg'), 80, 100)
     await ps.reset({ documents: [saved_('own.jpg__0.jpg', path.join(dir, 'staged.jpg'))] })
-    await run(buildMesclagemScript(original, 81, 16))
+    const [target] = await ps.documents()
+    await run(buildMesclagemScript(target.id, original, 81, 16))
     const [doc] = await ps.documents()
     expect(await names()).toEqual(['own.jpg__0.jpg'])
     expect(doc.layers[0]).toMatchObject({ name: MESCLAGEM_LAYER, mask: { from: 'revealSelection' } })
@@ -223,7 +278,7 @@ describe('step scripts', () => {
   it('Mesclagem copies from the user\'s open document of the own file without flattening or closing it', async () => {
     const original = await photo(path.join(dir, 'own.jpg'))
     await ps.reset({ documents: [saved_('own.jpg', original, { layers: [{ name: 'work' }] }), saved_('staged', path.join(dir, 'staged.jpg'))] })
-    await run(buildMesclagemScript(original, 100, 0))
+    await run(buildMesclagemScript((await docNamed('staged')).id, original, 100, 0))
     const docs = await ps.documents()
     expect(docs.map((d) => [d.name, d.layers.length])).toEqual([
       ['own.jpg', 2],
@@ -233,7 +288,7 @@ describe('step scripts', () => {
 
   it('Mesclagem without the own file fails with its path', async () => {
     await ps.reset({ documents: [saved_('s.jpg', path.join(dir, 's.jpg'))] })
-    await expect(run(buildMesclagemScript(path.join(dir, 'gone.jpg'), 81, 16))).rejects.toThrow(
+    await expect(run(buildMesclagemScript((await docNamed('s.jpg')).id, path.join(dir, 'gone.jpg'), 81, 16))).rejects.toThrow(
       'Mesclagem: arquivo original nao encontrado: ' + path.join(dir, 'gone.jpg')
     )
   })
@@ -252,34 +307,36 @@ describe('step scripts', () => {
 
   it('the classic skin calls the library on the face box and sets the opacity of the layer it left', async () => {
     await ps.reset({ documents: [saved_('p.jpg', path.join(dir, 'p.jpg'))] })
+    const { id } = await docNamed('p.jpg')
     // A width of 0 passes the range check; what the library makes of it is its own affair.
-    expect(buildPeleScript({ x: 10, y: 20, w: 0, h: 30 }, 100)).toContain('pelePerfeita(10, 20, 0, 30);')
-    await run(buildPeleScript({ x: 10, y: 20, w: 25, h: 30 }, 42.4))
+    expect(buildPeleScript(id, { x: 10, y: 20, w: 0, h: 30 }, 100)).toContain('pelePerfeita(10, 20, 0, 30);')
+    await run(buildPeleScript(id, { x: 10, y: 20, w: 25, h: 30 }, 42.4))
     const [doc] = await ps.documents()
     expect((await journal()).filter((e) => e.api !== undefined)).toEqual([{ api: 'pelePerfeita', args: [10, 20, 25, 30] }])
     expect(doc.layers[0].opacity).toBe(42)
   })
 
   it.each([
-    ['a face box that is not a record', () => buildPeleScript(null, 100), 'Caixa do rosto inválida: valor ausente ou não é objeto'],
-    ['x past the limit', () => buildPeleScript({ x: 100001, y: 0, w: 1, h: 1 }, 100), 'Caixa do rosto (x) inválido: 100001. Deve ser entre 0 e 100000'],
-    ['h not a number', () => buildPeleScript({ x: 1, y: 0, w: 1, h: 'a' }, 100), 'Caixa do rosto (h) inválido: valor não numérico (a). Deve ser um número entre 0 e 100000'],
-    ['a preset that is not whole', () => buildCoresScript(2.5, 100), 'Preset de cores inválido: 2.5. Deve ser um inteiro'],
-    ['a negative preset', () => buildCoresScript(-1, 100), 'Preset de cores inválido: -1. Deve ser entre 0 e 100000']
+    ['a face box that is not a record', () => buildPeleScript(1, null, 100), 'Caixa do rosto inválida: valor ausente ou não é objeto'],
+    ['x past the limit', () => buildPeleScript(1, { x: 100001, y: 0, w: 1, h: 1 }, 100), 'Caixa do rosto (x) inválido: 100001. Deve ser entre 0 e 100000'],
+    ['h not a number', () => buildPeleScript(1, { x: 1, y: 0, w: 1, h: 'a' }, 100), 'Caixa do rosto (h) inválido: valor não numérico (a). Deve ser um número entre 0 e 100000'],
+    ['a preset that is not whole', () => buildCoresScript(1, 2.5, 100), 'Preset de cores inválido: 2.5. Deve ser um inteiro'],
+    ['a negative preset', () => buildCoresScript(1, -1, 100), 'Preset de cores inválido: -1. Deve ser entre 0 e 100000']
   ])('refuses %s before anything reaches Photoshop', (_label, build, message) => {
     expect(build).toThrow(message)
   })
 
   it('a colour preset of 0 passes the range check and reaches the library, which judges it', async () => {
     await ps.reset({ documents: [saved_('p.jpg', path.join(dir, 'p.jpg'))] })
-    await expect(run(buildCoresScript(0, 100))).rejects.toThrow('VZ: preset de cor invalido: 0')
-    await run(buildCoresScript(24, 50))
+    const { id } = await docNamed('p.jpg')
+    await expect(run(buildCoresScript(id, 0, 100))).rejects.toThrow('VZ: preset de cor invalido: 0')
+    await run(buildCoresScript(id, 24, 50))
     expect((await ps.documents())[0].layers[0].opacity).toBe(50)
   })
 
   it('sharpening leaves the volume and high-pass layers in a masked group, at the step\'s opacity', async () => {
     await ps.reset({ documents: [saved_('p.jpg', path.join(dir, 'p.jpg'), { layers: [{ name: 'skin' }] })] })
-    await run(buildNitidezScript(60))
+    await run(buildNitidezScript((await docNamed('p.jpg')).id, 60))
     const [group, skin, background] = (await ps.documents())[0].layers
     expect([skin.name, background.name]).toEqual(['skin', 'Background'])
     expect(group).toMatchObject({ name: SHARPEN_GROUP, isGroup: true, opacity: 60, mask: { from: 'revealAll' } })
@@ -292,11 +349,38 @@ describe('step scripts', () => {
   it('a failing step says where it failed', async () => {
     await ps.reset({ documents: [saved_('p.jpg', path.join(dir, 'p.jpg'))] })
     await ps.injectFailure({ event: 'highPass', message: 'General Photoshop error occurred.' })
-    await expect(run(buildNitidezScript(100))).rejects.toThrow(/General Photoshop error occurred\..* \| linha \d+/)
+    await expect(run(buildNitidezScript((await docNamed('p.jpg')).id, 100))).rejects.toThrow(/General Photoshop error occurred\..* \| linha \d+/)
+  })
+
+  describe.each([
+    ['Mesclagem', (id: number, own: string) => buildMesclagemScript(id, own, 81, 16), MESCLAGEM_LAYER],
+    ['classic skin', (id: number) => buildPeleScript(id, { x: 1, y: 2, w: 10, h: 10 }, 80), 'pelePerfeita(1, 2, 10, 10)'],
+    ['colours', (id: number) => buildCoresScript(id, 3, 70), 'callColors(3)'],
+    ['sharpening', (id: number) => buildNitidezScript(id, 100), SHARPEN_GROUP]
+  ])('the %s step', (_label, build, layer) => {
+    it('works on the batch\'s document whatever is in front, and leaves the document in front as it was', async () => {
+      const own = await photo(path.join(dir, 'own.jpg'))
+      await ps.reset({ documents: [saved_('own.jpg__0.jpg', path.join(dir, 'staged.jpg')), USERS_ART] })
+      const art = await docNamed(USERS_ART.name)
+      await run(build((await docNamed('own.jpg__0.jpg')).id, own))
+      expect((await docNamed('own.jpg__0.jpg')).layers[0].name).toBe(layer)
+      expect(await docNamed(USERS_ART.name)).toEqual(art)
+    })
+
+    it('fails when the batch\'s document is no longer open, and touches no other', async () => {
+      const own = await photo(path.join(dir, 'own.jpg'))
+      await ps.reset({ documents: [saved_('own.jpg__0.jpg', path.join(dir, 'staged.jpg')), USERS_ART] })
+      const { id } = await docNamed('own.jpg__0.jpg')
+      await ps.closeDocument(id)
+      const before = await ps.documents()
+      await expect(run(build(id, own))).rejects.toThrow(TARGET_CLOSED)
+      expect(await ps.documents()).toEqual(before)
+    })
   })
 })
 
-describe('save and close, discard', () => {
+describe('save and close, discard, release', () => {
+  /** Photo a brought forward by the batch and changed by a step; b is the next photo. */
   async function twoTargets(): Promise<{ a: string; b: string }> {
     const a = await photo(path.join(dir, 'a.jpg'))
     const b = await photo(path.join(dir, 'b.jpg'))
@@ -312,7 +396,7 @@ describe('save and close, discard', () => {
     const { a, b } = await twoTargets()
     const dest = path.join(dir, 'out', 'a.' + written)
     fs.mkdirSync(path.dirname(dest))
-    await run(buildSaveAndCloseScript(dest, format, 'close-discard', a, b))
+    await saveAndCloseTarget(dest, { saveFormat: format as 'JPEG' | 'PSD' }, 'close-discard', a, b)
     expect(fs.existsSync(dest)).toBe(true)
     expect(await names()).toEqual(['b.jpg'])
     const entries = await journal()
@@ -323,16 +407,19 @@ describe('save and close, discard', () => {
 
   it('keep-open leaves the saved document open and opens nothing', async () => {
     const { a, b } = await twoTargets()
-    await run(buildSaveAndCloseScript(path.join(dir, 'a-out.jpg'), 'JPEG', 'keep-open', a, b))
+    await saveAndCloseTarget(path.join(dir, 'a-out.jpg'), { saveFormat: 'JPEG' }, 'keep-open', a, b)
     expect(await names()).toEqual(['a.jpg'])
   })
 
-  it('refuses to save or close when another document is in front, and closes nothing', async () => {
+  it('saves and closes the batch\'s document, not the one the user brought forward', async () => {
     const { a, b } = await twoTargets()
-    await ps.openDocument({ name: 'minha-arte.psd', width: 30, height: 30 })
-    await expect(run(buildSaveAndCloseScript(path.join(dir, 'a-out.jpg'), 'JPEG', 'close-free-ram', a, b))).rejects.toThrow(NOT_THE_TARGET)
-    expect(await names()).toEqual(['a.jpg', 'minha-arte.psd'])
-    expect(fs.existsSync(path.join(dir, 'a-out.jpg'))).toBe(false)
+    await ps.openDocument(USERS_ART)
+    const art = await docNamed(USERS_ART.name)
+    const dest = path.join(dir, 'a-out.jpg')
+    await saveAndCloseTarget(dest, { saveFormat: 'JPEG' }, 'close-free-ram', a, b)
+    expect(await names()).toEqual([USERS_ART.name, 'b.jpg'])
+    expect(await docNamed(USERS_ART.name)).toEqual(art)
+    expect((await journal()).find((e) => e.dom === 'Document.saveAs')).toMatchObject({ document: 'a.jpg', path: dest })
   })
 
   it('a next photo that cannot be opened leaves the save a success; its own activation says why', async () => {
@@ -340,25 +427,68 @@ describe('save and close, discard', () => {
     const dest = path.join(dir, 'a-out.jpg')
     const broken = path.join(dir, 'broken.jpg')
     fs.writeFileSync(broken, 'not a picture')
-    await run(buildSaveAndCloseScript(dest, 'JPEG', 'close-free-ram', a, broken))
+    await saveAndCloseTarget(dest, { saveFormat: 'JPEG' }, 'close-free-ram', a, broken)
     expect(fs.existsSync(dest)).toBe(true)
     expect(await names()).toEqual([])
     expect(await ps.journal()).toContainEqual(expect.objectContaining({ dom: 'Document.saveAs', path: dest }))
-    await expect(activateBatchTarget({ filePath: broken })).rejects.toThrow(/not the right kind of document/)
+    await expect(activateBatchTarget({ filePath: broken })).rejects.toThrow(NOT_A_PICTURE)
   })
 
-  it('discard closes the target found by its file, not the document in front, then opens the next one', async () => {
+  it('discard closes the batch\'s document of the photo, not the document in front, then opens the next one', async () => {
     const { a, b } = await twoTargets()
-    await ps.openDocument({ name: 'minha-arte.psd', width: 30, height: 30 })
-    await run(buildDiscardScript(a, b), false)
-    expect(await names()).toEqual(['minha-arte.psd', 'b.jpg'])
+    await ps.openDocument(USERS_ART)
+    const art = await docNamed(USERS_ART.name)
+    await discardTarget(a, b, 5000)
+    expect(await names()).toEqual([USERS_ART.name, 'b.jpg'])
+    expect(await docNamed(USERS_ART.name)).toEqual(art)
   })
 
-  it('discard without a target of its own closes nothing', async () => {
-    await ps.reset({ documents: [{ name: 'minha-arte.psd', width: 30, height: 30 }] })
+  it('discard of a photo whose activation was refused closes nothing: the open document is the user\'s', async () => {
+    const a = await photo(path.join(dir, 'a.jpg'))
     const b = await photo(path.join(dir, 'b.jpg'))
-    await run(buildDiscardScript(null, b), false)
-    expect(await names()).toEqual(['minha-arte.psd', 'b.jpg'])
+    await ps.reset({ documents: [saved_('a.jpg', a)] })
+    await ps.runScript('app.activeDocument.artLayers.add();')
+    const users = await ps.documents()
+    await expect(activateBatchTarget({ filePath: a })).rejects.toThrow(TARGET_HAS_CHANGES)
+    await discardTarget(a, b, 5000)
+    expect(await names()).toEqual(['a.jpg', 'b.jpg'])
+    expect((await ps.documents())[0]).toEqual(users[0])
+  })
+
+  it('at the end of a run, the next photo the batch opened is closed while untouched, and kept once the user changed it', async () => {
+    const { a, b } = await twoTargets()
+    await ps.openDocument(USERS_ART)
+    await saveAndCloseTarget(path.join(dir, 'a-out.jpg'), { saveFormat: 'JPEG' }, 'close-free-ram', a, b)
+    await releaseUntouchedTargets()
+    expect(await names()).toEqual([USERS_ART.name])
+
+    const c = await photo(path.join(dir, 'c.jpg'))
+    await activateBatchTarget({ filePath: b })
+    await saveAndCloseTarget(path.join(dir, 'b-out.jpg'), { saveFormat: 'JPEG' }, 'close-free-ram', b, c)
+    // The user starts working on photo c in the moment the run ends.
+    await ps.runScript('app.activeDocument.artLayers.add().name = "meu ajuste";')
+    await releaseUntouchedTargets()
+    expect((await ps.documents()).map((d) => [d.name, d.layers.map((l) => l.name)])).toEqual([
+      [USERS_ART.name, ['Retoque', 'Background']],
+      ['c.jpg', ['meu ajuste', 'Background']]
+    ])
+  })
+})
+
+describe('a step\'s failure in the batch panel\'s words', () => {
+  it.each([
+    ['Error: DOCUMENT_CLOSED | linha 4 | arq /tmp/vz-ps-listener-1.jsx', 'a foto foi fechada no Photoshop durante o lote'],
+    ['Error: BATCH_PHOTO_HAS_CHANGES', 'a foto está aberta no Photoshop com alterações não salvas - salve ou feche antes'],
+    ['BATCH_NOT_A_PICTURE', 'o arquivo não é uma imagem válida: está vazio, corrompido ou não é do tipo que o nome indica'],
+    ['BATCH_PHOTO_MISSING', 'o arquivo da foto não foi encontrado'],
+    ['NO_DOCUMENT_OPEN', 'nenhum documento aberto no Photoshop'],
+    ['VZ_ERR_COMMAND_TIMEOUT', 'o Photoshop não terminou este passo a tempo'],
+    ['Error: VZ: preset de cor invalido: 30 | linha 21 | pilha callColors(30) > x', 'VZ: preset de cor invalido: 30'],
+    ['TypeError: Error: undefined is not an object', 'undefined is not an object'],
+    // Photoshop going away ends the run in the page, which reads the code.
+    ['VZ_ERR_LISTENER_GONE', 'VZ_ERR_LISTENER_GONE']
+  ])('%j reads %j', (message, text) => {
+    expect(batchStepErrorText(message)).toBe(text)
   })
 })
 

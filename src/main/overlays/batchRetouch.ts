@@ -1,25 +1,44 @@
 // The batch run's main-process side: the targets of a job (a folder's image files, or
-// Photoshop's open documents staged as copies), opening a target, the output-path rule and the
-// time limit of the V2 skin step. The step scripts live in batchRetouchScripts.
+// Photoshop's open documents staged as copies), the documents the run made in Photoshop, the
+// output-path rule and the time limit of the V2 skin step. The step scripts live in
+// batchRetouchScripts.
 import fs from 'node:fs'
 import path from 'node:path'
+import { plainStepError } from '@shared/batchStepText'
 import type { BatchJob, BatchTarget } from '@shared/ipc/shell'
+import { regularFileNames } from '../pathGuard'
 import { runApiScriptViaGeneratorBridge } from '../photoshop/runners'
 import { getPlatform } from '../platform'
-import { buildActivateTargetScript, buildStageOpenDocsScript, type ActivateTarget } from './batchRetouchScripts'
+import {
+  buildActivateTargetScript,
+  buildDiscardScript,
+  buildReleaseScript,
+  buildSaveAndCloseScript,
+  buildStageOpenDocsScript,
+  openedNextId,
+  TARGET_CLOSED,
+  TARGET_HAS_CHANGES,
+  type ActivateTarget
+} from './batchRetouchScripts'
 
 export const DEFAULT_OUTPUT_FOLDER = 'Varnel do Zanth - Editados'
 export const batchImageExtensions = ['.jpg', '.jpeg', '.tif', '.tiff', '.png']
 export const STAGE_TIMEOUT_MS = 300000
 export const NO_INPUT_FOLDER = 'Pasta de origem não selecionada'
+/** The save's limit: the body runner's default. */
+export const SAVE_TIMEOUT_MS = 120000
+/** Closing the untouched next photo at the end of a run; a Photoshop gone by then must not hold the run's end. */
+export const RELEASE_TIMEOUT_MS = 15000
 
-/** The folder's own image files, by plain character order (upper case before lower case). */
+/**
+ * The folder's own image files, by plain character order (upper case before lower case). Only
+ * regular files count: a link would bring in a file from elsewhere, and a FIFO or device would
+ * stall whatever reads it.
+ */
 function folderTargets(folderPath: string | null | undefined): BatchTarget[] {
   if (typeof folderPath !== 'string' || folderPath === '') throw new Error(NO_INPUT_FOLDER)
-  const names = fs
-    .readdirSync(folderPath, { withFileTypes: true })
-    .filter((entry) => !entry.isDirectory() && batchImageExtensions.includes(path.extname(entry.name).toLowerCase()))
-    .map((entry) => entry.name)
+  const names = regularFileNames(folderPath)
+    .filter((name) => batchImageExtensions.includes(path.extname(name).toLowerCase()))
     .sort((a, b) => (a < b ? -1 : a > b ? 1 : 0))
   return names.map((name) => {
     const file = path.join(folderPath, name)
@@ -50,9 +69,121 @@ export async function discoverBatchTargets(job: BatchJob): Promise<BatchTarget[]
   return parseStagedRecords(answer)
 }
 
-/** Brings the target's document forward, opening its file when it is not open. */
+// The documents of the run in Photoshop, by Photoshop id: the one the photo's steps work on,
+// and the next photos a save or discard opened that no step has touched yet. Nothing else in
+// Photoshop is the batch's to edit or close.
+let working: { filePath: string; docId: number } | null = null
+const openedNext = new Map<string, number>()
+
+export function resetBatchDocuments(): void {
+  working = null
+  openedNext.clear()
+}
+
+function noteOpenedNext(nextPath: string | null | undefined, answer: string): void {
+  const id = openedNextId(answer)
+  if (id !== null && typeof nextPath === 'string') openedNext.set(nextPath, id)
+}
+
+function parseDocumentId(answer: string): number {
+  const id = Number(answer.trim())
+  if (!Number.isInteger(id) || id < 1) throw new Error('Retorno inesperado do Photoshop: ' + JSON.stringify(answer))
+  return id
+}
+
+/** The open's failures for a photo's file, said before Photoshop is asked to open it. */
+export const PHOTO_MISSING = 'BATCH_PHOTO_MISSING'
+export const NOT_A_PICTURE = 'BATCH_NOT_A_PICTURE'
+
+// The first bytes of each kind of picture the batch takes, by the name's extension.
+const SIGNATURES: Record<string, number[][]> = {
+  '.jpg': [[0xff, 0xd8, 0xff]],
+  '.jpeg': [[0xff, 0xd8, 0xff]],
+  // The signature, then the header chunk that must come first.
+  '.png': [[0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0x00, 0x00, 0x00, 0x0d, 0x49, 0x48, 0x44, 0x52]],
+  '.tif': [
+    [0x49, 0x49, 0x2a, 0x00],
+    [0x4d, 0x4d, 0x00, 0x2a]
+  ],
+  '.tiff': [
+    [0x49, 0x49, 0x2a, 0x00],
+    [0x4d, 0x4d, 0x00, 0x2a]
+  ]
+}
+
+/**
+ * A photo's file must be there and begin as a picture of the kind its name says; an empty or
+ * broken file fails here with its own words instead of as Photoshop's open error.
+ */
+function checkPictureFile(file: string): void {
+  const kinds = SIGNATURES[path.extname(file).toLowerCase()]
+  if (!kinds) return
+  let head: Buffer
+  try {
+    const fd = fs.openSync(file, 'r')
+    try {
+      head = Buffer.alloc(16)
+      head = head.subarray(0, fs.readSync(fd, head, 0, 16, 0))
+    } finally {
+      fs.closeSync(fd)
+    }
+  } catch (error) {
+    if ((error as NodeJS.ErrnoException).code === 'ENOENT') throw new Error(PHOTO_MISSING)
+    throw error
+  }
+  if (!kinds.some((bytes) => bytes.every((b, i) => head[i] === b))) throw new Error(NOT_A_PICTURE)
+}
+
+/** Brings the target's document forward: the one the batch opened for it, else its file opened now. */
 export async function activateBatchTarget(target: ActivateTarget): Promise<void> {
-  await runApiScriptViaGeneratorBridge(buildActivateTargetScript(target), { requireDocument: false })
+  working = null
+  const own = openedNext.get(target.filePath) ?? null
+  if (own === null) checkPictureFile(target.filePath)
+  const answer = await runApiScriptViaGeneratorBridge(buildActivateTargetScript(target, own), { requireDocument: false })
+  openedNext.delete(target.filePath)
+  working = { filePath: target.filePath, docId: parseDocumentId(answer) }
+}
+
+/** The document the photo's steps work on; without one the step fails as for a closed photo. */
+export function workingDocumentId(): number {
+  if (working === null) throw new Error(TARGET_CLOSED)
+  return working.docId
+}
+
+/** Saves the photo's document as a copy at `destPath`, closes it and opens the next target. */
+export async function saveAndCloseTarget(
+  destPath: string,
+  job: Pick<BatchJob, 'saveFormat'>,
+  closeMode: unknown,
+  targetPath: string,
+  nextPath: string | null
+): Promise<void> {
+  if (working === null || working.filePath !== targetPath) throw new Error(TARGET_CLOSED)
+  const answer = await runApiScriptViaGeneratorBridge(buildSaveAndCloseScript(working.docId, destPath, job.saveFormat, closeMode, nextPath), {
+    timeoutMs: SAVE_TIMEOUT_MS
+  })
+  if (closeMode !== 'keep-open') working = null
+  noteOpenedNext(nextPath, answer)
+}
+
+/** Closes what the batch made for a failed photo, then opens the next target. */
+export async function discardTarget(targetPath: unknown, nextPath: string | null, timeoutMs: number): Promise<void> {
+  const ids: number[] = []
+  if (working !== null && working.filePath === targetPath) ids.push(working.docId)
+  const pending = typeof targetPath === 'string' ? openedNext.get(targetPath) : undefined
+  if (pending !== undefined) ids.push(pending)
+  working = null
+  if (typeof targetPath === 'string') openedNext.delete(targetPath)
+  const answer = await runApiScriptViaGeneratorBridge(buildDiscardScript(ids, nextPath), { requireDocument: false, timeoutMs })
+  noteOpenedNext(nextPath, answer)
+}
+
+/** When a run ends: the next photos the batch opened and never touched are closed, unless changed since. */
+export async function releaseUntouchedTargets(): Promise<void> {
+  const ids = [...openedNext.values()]
+  resetBatchDocuments()
+  if (ids.length === 0) return
+  await runApiScriptViaGeneratorBridge(buildReleaseScript(ids), { requireDocument: false, timeoutMs: RELEASE_TIMEOUT_MS })
 }
 
 /** Where a batch result is saved: the job's folder, or one beside the photo; never over a file. */
@@ -83,4 +214,36 @@ export function withTimeLimit<T>(promise: Promise<T>, ms: number, label: string)
       }
     )
   })
+}
+
+// ---------------------------------------------------------------------------------------
+// Texts of the batch channels.
+
+/** Console lines of the refusals; each is followed by the refused value. */
+export const REFUSAL_LOGS = Object.freeze({
+  photosFolder: '❌ batch:discover recusado: pasta de origem não veio do seletor desta sessão:',
+  discoverDestination: '❌ batch:discover recusado: pasta de destino não veio do seletor desta sessão:',
+  saveDestination: '❌ batch:saveAndClose recusado: pasta de destino não veio do seletor desta sessão:',
+  outputFolder: '❌ open-output-folder recusado (fora das pastas de saída):',
+  invalidPath: '❌ open-output-folder recusado: caminho ausente ou não é string'
+})
+
+/** What a step's failure says in the batch's failed line, for the codes the steps fail with. */
+const STEP_ERROR_TEXTS: Record<string, string> = {
+  [TARGET_CLOSED]: 'a foto foi fechada no Photoshop durante o lote',
+  [TARGET_HAS_CHANGES]: 'a foto está aberta no Photoshop com alterações não salvas - salve ou feche antes',
+  [PHOTO_MISSING]: 'o arquivo da foto não foi encontrado',
+  [NOT_A_PICTURE]: 'o arquivo não é uma imagem válida: está vazio, corrompido ou não é do tipo que o nome indica',
+  NO_DOCUMENT_OPEN: 'nenhum documento aberto no Photoshop',
+  VZ_ERR_COMMAND_TIMEOUT: 'o Photoshop não terminou este passo a tempo'
+}
+
+/**
+ * A step's failure as the batch panel shows it after the step's name: the message alone, without
+ * the script engine's error name or the frame's diagnosis, and the codes said in words. The log
+ * keeps the whole message.
+ */
+export function batchStepErrorText(message: string): string {
+  const text = plainStepError(message)
+  return STEP_ERROR_TEXTS[text] ?? text
 }

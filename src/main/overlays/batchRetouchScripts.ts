@@ -1,7 +1,8 @@
 // The ExtendScript texts of the batch run: staging the open documents, opening a target, the
 // step bodies, save-and-close and discard. Plain ES3 for the body runner; every path and number
-// goes in through the script encoder. Only the target's own document is ever closed: it is found
-// by its full path, never taken to be whatever happens to be active.
+// goes in through the script encoder. Every step finds the batch's own document by its Photoshop
+// id and brings it forward itself: whatever is in front may be a document the user chose meanwhile.
+import { buildActivateDocumentById, DOCUMENT_CLOSED } from '../photoshop/documentById'
 import { esNumber, esString } from '../photoshop/scriptEncoder'
 
 export const STAGING_FOLDER = 'Varnel do Zanth - Temp'
@@ -11,10 +12,10 @@ export const MESCLAGEM_LAYER = 'Mesclagem'
 export const VOLUME_LAYER = 'QX- VOLUME'
 export const SHARPEN_LAYER = 'Nitidez 1.2'
 export const SHARPEN_GROUP = 'QX - Nitidez 1.2'
-/** The save's failure when the user brought another document forward during the photo's steps. */
-export const NOT_THE_TARGET = 'o documento ativo nao e a foto do lote (outro documento foi selecionado durante a edicao)'
+/** A step's failure when the batch's document of the photo is no longer open. */
+export const TARGET_CLOSED = DOCUMENT_CLOSED
 /** The open's failure for a photo the user has open with changes of their own. */
-export const TARGET_HAS_CHANGES = 'a foto esta aberta no Photoshop com alteracoes nao salvas - salve ou feche antes'
+export const TARGET_HAS_CHANGES = 'BATCH_PHOTO_HAS_CHANGES'
 
 export type SaveFormat = 'JPEG' | 'PSD'
 export type CloseMode = 'close-free-ram' | 'close-discard' | 'keep-open'
@@ -67,7 +68,7 @@ export function buildOpacityBlock(opacity: unknown): string {
  * The frame of a step: dialogs off while the body runs, and a failure that says where it
  * happened (line, file and the engine's stack) so a broken library call can be traced.
  */
-export function wrapBatchStep(body: string): string {
+export function wrapBatchStep(body: string, result = '"ok"'): string {
   return lines(
     // The library's functions close or show a window of this name, made only for single-photo use.
     'if (typeof dialog === "undefined" || dialog === null) {',
@@ -89,8 +90,13 @@ export function wrapBatchStep(body: string): string {
     '    throw new Error(__vzMessage);',
     '}',
     'app.displayDialogs = __vzStepDialogs;',
-    '__result = "ok";'
+    '__result = ' + result + ';'
   )
+}
+
+/** The batch's document of the photo brought forward as `__vzDoc`, or the step fails. */
+function inTarget(docId: number): string {
+  return buildActivateDocumentById(docId, '__vzDoc')
 }
 
 export interface ActivateTarget {
@@ -99,17 +105,35 @@ export interface ActivateTarget {
 }
 
 /**
- * Brings the target forward: the open document of that file, or the file opened now. A document
- * of that file with changes the batch did not make is the user's work and is left alone.
+ * Brings the batch's document of the target forward and answers its Photoshop id: the one the
+ * batch opened for it (`ownDocId`, opened by the previous photo's save or discard), else the file
+ * opened now. A document of that file that the user already has open is theirs and is never
+ * edited: the photo is worked on in a duplicate of it, and refused while it holds unsaved changes
+ * (the file on disk is then not what the user sees).
  */
-export function buildActivateTargetScript(target: ActivateTarget): string {
-  const body = [
-    FIND_DOCUMENT,
-    'var __vzTarget = __vzFindDocument(' + esString(target.filePath) + ');',
-    'if (__vzTarget !== null && !__vzTarget.saved) throw new Error(' + esString(TARGET_HAS_CHANGES) + ');',
-    'if (__vzTarget === null) __vzTarget = app.open(new File(' + esString(target.filePath) + '));',
+export function buildActivateTargetScript(target: ActivateTarget, ownDocId: number | null = null): string {
+  const file = esString(target.filePath)
+  const body = [FIND_DOCUMENT, 'var __vzTarget = null;']
+  if (ownDocId !== null) {
+    body.push(
+      'for (var __vzOwn = 0; __vzOwn < app.documents.length; __vzOwn++) {',
+      '    if (app.documents[__vzOwn].id === ' + esNumber(ownDocId, 1) + ') { __vzTarget = app.documents[__vzOwn]; break; }',
+      '}'
+    )
+  }
+  body.push(
+    'if (__vzTarget === null) {',
+    '    var __vzUsers = __vzFindDocument(' + file + ');',
+    '    if (__vzUsers !== null) {',
+    '        if (!__vzUsers.saved) throw new Error(' + esString(TARGET_HAS_CHANGES) + ');',
+    '        app.activeDocument = __vzUsers;',
+    '        __vzTarget = __vzUsers.duplicate();',
+    '    } else {',
+    '        __vzTarget = app.open(new File(' + file + '));',
+    '    }',
+    '}',
     'app.activeDocument = __vzTarget;'
-  ]
+  )
   if (target.normalize === true) {
     // Folder photos come in every form; the steps expect one 8-bit RGB layer.
     body.push(
@@ -118,7 +142,7 @@ export function buildActivateTargetScript(target: ActivateTarget): string {
       'try { if (__vzTarget.mode != DocumentMode.RGB) __vzTarget.changeMode(ChangeMode.RGB); } catch (eMode) {}'
     )
   }
-  return wrapBatchStep(body.join('\n'))
+  return wrapBatchStep(body.join('\n'), 'String(__vzTarget.id)')
 }
 
 /** The open documents staged as flattened JPEG copies, one record per copy: own path, tab, copy. */
@@ -225,14 +249,14 @@ const clamp100 = (value: unknown): number => (typeof value === 'number' && Numbe
 const level = (value: unknown): number => Math.floor(clamp100(value) * 2.55 + 0.5)
 
 /** The photo's own file pasted over the photo as a layer masked by the subject. */
-export function buildMesclagemScript(photoPath: string, skinIntensity: number, bgBleed: number): string {
+export function buildMesclagemScript(docId: number, photoPath: string, skinIntensity: number, bgBleed: number): string {
   if (typeof photoPath !== 'string' || photoPath === '') throw new Error('Mesclagem: caminho da foto original ausente')
   const black = level(bgBleed)
   const white = level(skinIntensity)
   return wrapBatchStep(
     lines(
       FIND_DOCUMENT,
-      'var __vzDoc = app.activeDocument;',
+      inTarget(docId),
       'var __vzOriginal = new File(' + esString(photoPath) + ');',
       'if (!__vzOriginal.exists) throw new Error("Mesclagem: arquivo original nao encontrado: " + __vzOriginal.fsName);',
       'var __vzUnits = app.preferences.rulerUnits;',
@@ -307,19 +331,19 @@ export function buildMesclagemScript(photoPath: string, skinIntensity: number, b
 const FACE_LABELS = { x: 'Caixa do rosto (x)', y: 'Caixa do rosto (y)', w: 'Caixa do rosto (w)', h: 'Caixa do rosto (h)' } as const
 
 /** The library's classic perfect skin on the face box the detection found. */
-export function buildPeleScript(box: unknown, opacity: unknown): string {
+export function buildPeleScript(docId: number, box: unknown, opacity: unknown): string {
   if (box === null || typeof box !== 'object') throw new Error('Caixa do rosto inválida: valor ausente ou não é objeto')
   const record = box as Record<string, unknown>
   const n = (key: keyof typeof FACE_LABELS) => esNumber(assertInRange(record[key], 0, MAX_SCRIPT_NUMBER, FACE_LABELS[key]))
   const call = 'pelePerfeita(' + [n('x'), n('y'), n('w'), n('h')].join(', ') + ');'
-  return wrapBatchStep(lines(call, buildOpacityBlock(opacity)))
+  return wrapBatchStep(lines(inTarget(docId), call, buildOpacityBlock(opacity)))
 }
 
 /** One colour preset of the library. */
-export function buildCoresScript(preset: unknown, opacity: unknown): string {
+export function buildCoresScript(docId: number, preset: unknown, opacity: unknown): string {
   const value = assertInRange(preset, 0, MAX_SCRIPT_NUMBER, 'Preset de cores')
   if (!Number.isInteger(value)) throw new Error(`Preset de cores inválido: ${value}. Deve ser um inteiro`)
-  return wrapBatchStep(lines('callColors(' + esNumber(value) + ');', buildOpacityBlock(opacity)))
+  return wrapBatchStep(lines(inTarget(docId), 'callColors(' + esNumber(value) + ');', buildOpacityBlock(opacity)))
 }
 
 /** The recorded sharpening action: a volume layer, a high-pass layer, grouped under a mask. */
@@ -402,14 +426,15 @@ export function buildNitidezBody(): string {
   )
 }
 
-export function buildNitidezScript(opacity: unknown): string {
-  return wrapBatchStep(lines(buildNitidezBody(), buildOpacityBlock(opacity)))
+export function buildNitidezScript(docId: number, opacity: unknown): string {
+  return wrapBatchStep(lines(inTarget(docId), buildNitidezBody(), buildOpacityBlock(opacity)))
 }
 
 /**
- * Opens the next target, dialogs off, unless a document of that file is open already. A next
- * photo that will not open is not this photo's failure: its own activation opens it again and
- * reports why it cannot. Needs the document finder in the same script.
+ * Opens the next target, dialogs off, unless a document of that file is open already (the user's:
+ * its activation works on a duplicate). The document opened here is the batch's own; its id is
+ * the script's answer after "ok|". A next photo that will not open is not this photo's failure:
+ * its own activation opens it again and reports why it cannot. Needs the document finder.
  */
 export function buildReopenBlock(nextPath: string | null): string {
   if (nextPath === null || nextPath === '') return ''
@@ -417,7 +442,7 @@ export function buildReopenBlock(nextPath: string | null): string {
     'var __vzReopenDialogs = app.displayDialogs;',
     'app.displayDialogs = DialogModes.NO;',
     'try {',
-    '    if (__vzFindDocument(' + esString(nextPath) + ') === null) app.open(new File(' + esString(nextPath) + '));',
+    '    if (__vzFindDocument(' + esString(nextPath) + ') === null) __vzOpenedNext = app.open(new File(' + esString(nextPath) + '));',
     '} catch (__vzReopenError) {',
     '} finally {',
     '    app.displayDialogs = __vzReopenDialogs;',
@@ -425,16 +450,24 @@ export function buildReopenBlock(nextPath: string | null): string {
   )
 }
 
+const OPENED_NEXT = 'var __vzOpenedNext = null;'
+const OPENED_NEXT_RESULT = '__result = __vzOpenedNext === null ? "ok" : "ok|" + __vzOpenedNext.id;'
+
+/** The id of the next target's document that a save or discard opened, from its answer. */
+export function openedNextId(answer: string): number | null {
+  const match = /^ok\|(\d+)$/.exec(answer.trim())
+  return match ? Number(match[1]) : null
+}
+
 /**
- * Saves the target as a copy and closes it, then opens the next target. The document saved is
- * the target's own, checked by its file: steps that ran while another document was in front went
- * to that document, so such a photo fails rather than being saved half done.
+ * Saves the batch's document of the photo as a copy and closes it, then opens the next target.
+ * The document is found by its id, so a document the user brought forward is never saved or closed.
  */
 export function buildSaveAndCloseScript(
+  docId: number,
   destPath: string,
   saveFormat: unknown,
   closeMode: unknown,
-  targetPath: string,
   nextPath: string | null
 ): string {
   const keepOpen = closeMode === 'keep-open'
@@ -453,32 +486,47 @@ export function buildSaveAndCloseScript(
         ]
   return lines(
     FIND_DOCUMENT,
-    'if (app.documents.length === 0) throw new Error("NO_DOCUMENT_OPEN");',
-    'var __vzDoc = app.activeDocument;',
-    'if (!__vzSameFile(__vzDocPath(__vzDoc), new File(' + esString(targetPath) + ').fsName)) throw new Error(' + esString(NOT_THE_TARGET) + ');',
+    OPENED_NEXT,
+    inTarget(docId),
     ...save,
     keepOpen ? '' : '__vzDoc.close(SaveOptions.DONOTSAVECHANGES);',
     keepOpen ? '' : buildReopenBlock(nextPath),
-    '__result = "ok";'
+    OPENED_NEXT_RESULT
   )
 }
 
+/** Closes each open document of these ids without saving, each on its own (a failure is ignored). */
+function closeEach(docIds: readonly number[], onlyUnchanged: boolean): string[] {
+  if (docIds.length === 0) return []
+  return [
+    'var __vzClose = [' + docIds.map((id) => esNumber(id, 1)).join(', ') + '];',
+    'for (var __vzC = 0; __vzC < __vzClose.length; __vzC++) {',
+    '    for (var __vzD = 0; __vzD < app.documents.length; __vzD++) {',
+    '        var __vzCandidate = app.documents[__vzD];',
+    '        if (__vzCandidate.id !== __vzClose[__vzC]) continue;',
+    onlyUnchanged ? '        if (!__vzCandidate.saved) break;' : '',
+    '        try {',
+    '            app.activeDocument = __vzCandidate;',
+    '            __vzCandidate.close(SaveOptions.DONOTSAVECHANGES);',
+    '        } catch (__vzCloseError) {}',
+    '        break;',
+    '    }',
+    '}'
+  ]
+}
+
 /**
- * Closes the failed target's own document without saving, then opens the next target. With no
- * target to close (it never opened, or it is the user's) nothing is closed.
+ * Closes the failed photo's documents that the batch made (its working document, or the one opened
+ * for it), then opens the next target. A document the user had is never among them.
  */
-export function buildDiscardScript(targetPath: string | null, nextPath: string | null): string {
-  const close =
-    targetPath === null
-      ? []
-      : [
-          'var __vzDoc = __vzFindDocument(' + esString(targetPath) + ');',
-          'if (__vzDoc !== null) {',
-          '    try {',
-          '        app.activeDocument = __vzDoc;',
-          '        __vzDoc.close(SaveOptions.DONOTSAVECHANGES);',
-          '    } catch (__vzCloseError) {}',
-          '}'
-        ]
-  return lines(FIND_DOCUMENT, ...close, buildReopenBlock(nextPath), '__result = "ok";')
+export function buildDiscardScript(docIds: readonly number[], nextPath: string | null): string {
+  return lines(FIND_DOCUMENT, OPENED_NEXT, ...closeEach(docIds, false), buildReopenBlock(nextPath), OPENED_NEXT_RESULT)
+}
+
+/**
+ * At the end of a run, closes the next photos that the batch opened and never worked on, each only
+ * while it is still exactly as opened: one the user has changed since is theirs now.
+ */
+export function buildReleaseScript(docIds: readonly number[]): string {
+  return lines(...closeEach(docIds, true), '__result = "ok";')
 }

@@ -223,6 +223,17 @@ describe('when a placement fails', () => {
       log: ['❌ Erro ao baixar overlay:', expect.objectContaining({ message: expect.stringMatching(/^OVERLAY_DOWNLOAD_FAILED: 404 ao buscar /) })]
     },
     {
+      label: 'a cache folder that cannot be made',
+      url: () => {
+        // A file where the cloud overlay's folder should be.
+        fs.mkdirSync(path.join(overlaysCacheDir(), 'newOverlays'), { recursive: true })
+        fs.writeFileSync(path.join(overlaysCacheDir(), 'newOverlays', 'Bloqueado'), 'not a folder')
+        return 'newOverlays/Bloqueado/luz.jpg'
+      },
+      error: 'Nao foi possivel baixar esse efeito. Confira sua internet e tente de novo.',
+      log: ['❌ Erro ao baixar overlay:', expect.objectContaining({ message: expect.stringMatching(/^OVERLAY_DOWNLOAD_FAILED: EEXIST: file already exists, mkdir /) })]
+    },
+    {
       label: 'a url of another form',
       url: () => 'https://cdn.example/fotos/x.png',
       error: 'URL de overlay em formato inesperado: https://cdn.example/fotos/x.png',
@@ -239,8 +250,14 @@ describe('when a placement fails', () => {
       log: null
     },
     {
+      label: 'a text file named like a picture',
+      url: () => userOverlay('notas.png', 'not a picture'),
+      error: 'Esse efeito nao pode ser inserido.',
+      log: ['❌ "place-overlay" recusado: caminho fora das pastas de overlay:', expect.stringContaining('notas.png')]
+    },
+    {
       label: 'a picture Photoshop cannot read',
-      url: () => userOverlay('quebrado.png', 'not a picture'),
+      url: () => userOverlay('quebrado.png', Buffer.concat([pictures.halfPng.subarray(0, 8), Buffer.from('cut')])),
       error: expect.stringMatching(/^Error: General Photoshop error occurred.*file format module cannot parse the file/s),
       log: ['❌ Erro ao inserir overlay:', expect.any(Error)]
     }
@@ -255,6 +272,36 @@ describe('when a placement fails', () => {
     expect(stagedCopies()).toEqual([])
     const cached = fs.existsSync(overlaysCacheDir()) ? fs.readdirSync(overlaysCacheDir(), { recursive: true }) : []
     expect(cached.filter((f) => String(f).endsWith('.part'))).toEqual([])
+  })
+
+  it('removes a cached cloud copy that Photoshop cannot place, so the next try downloads it again', async () => {
+    // A JPEG's first bytes and nothing Photoshop can read after them: the download keeps it.
+    const broken = Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.from('corrupt middle of a picture')])
+    cloud.route('/newOverlays/Sol/quebrada.jpg', { kind: 'file', body: broken })
+    const cached = path.join(overlaysCacheDir(), 'newOverlays', 'Sol', 'quebrada.jpg')
+    const first = await insertOverlay('newOverlays/Sol/quebrada.jpg', 'sun')
+    expect(first).toEqual({ success: false, error: expect.stringMatching(/file format module cannot parse the file/) })
+    expect(fs.existsSync(cached)).toBe(false)
+    cloud.route('/newOverlays/Sol/quebrada.jpg', { kind: 'file', body: pictures.wideJpg })
+    expect(await insertOverlay('newOverlays/Sol/quebrada.jpg', 'sun')).toMatchObject({ success: true, blend: 'Scrn' })
+    expect(cloud.requests).toHaveLength(2)
+    expect(fs.readFileSync(cached)).toEqual(pictures.wideJpg)
+  })
+
+  it('keeps the cached copy when the placement fails for another reason than the picture', async () => {
+    const cached = path.join(overlaysCacheDir(), 'newOverlays', 'Sol', 'luz.jpg')
+    expect(await insertOverlay('newOverlays/Sol/luz.jpg', 'sun')).toMatchObject({ success: true })
+    loop.run = async (code, timeoutMs) => {
+      if (code.includes('vzOverlayFile')) throw new Error('PS_LOOP_COMMAND_TIMEOUT')
+      return onStandIn(code, timeoutMs)
+    }
+    expect(await insertOverlay('newOverlays/Sol/luz.jpg', 'sun')).toEqual({ success: false, error: 'PS_LOOP_COMMAND_TIMEOUT' })
+    // A user's own picture that Photoshop refuses stays theirs.
+    loop.run = onStandIn
+    const own = userOverlay('quebrado.jpg', 'not a picture')
+    expect(await insertOverlay(own)).toMatchObject({ success: false })
+    expect([fs.existsSync(cached), fs.existsSync(own)]).toEqual([true, true])
+    expect(cloud.requests).toHaveLength(1)
   })
 
   it('answers NO_DOCUMENT_OPEN without a log, and forgets the previous overlay', async () => {

@@ -9,14 +9,14 @@ import path from 'node:path'
 import type { OverlayBlend, PlaceOverlayResult } from '@shared/ipc/windows'
 import { errorMessage } from '../errorMessage'
 import { openFreeTransform, type FreeTransformResult } from '../freeTransform'
-import { runApiScriptViaGeneratorBridge, runRawViaGeneratorBridge } from '../photoshop'
+import { PhotoshopScriptError, runApiScriptViaGeneratorBridge, runRawViaGeneratorBridge } from '../photoshop'
 import { esString } from '../photoshop/scriptEncoder'
 import { escapeScriptPath, type ScriptPathLiteral } from './sceneSwap'
 import { stagePrivateCopy } from './stagedCopy'
 import { ACTIVE_LAYER_ID_FUNCTION, applyOnlyOnBackground, ensureOverlayMask, ONLY_BACKGROUND_TEXTS } from './overlayMask'
 import { notifyAfterPlace, type AfterPlaceState } from './overlayMessages'
 import { isTransformOpen, watchTransformEnd } from './overlayTransformWatch'
-import { OVERLAY_DOWNLOAD_FAILED, OVERLAY_FORA_DA_BASE, isRegularFile, resolveOverlaySource } from './overlaySources'
+import { OVERLAY_DOWNLOAD_FAILED, OVERLAY_FORA_DA_BASE, forgetCachedOverlay, isRegularFile, resolveOverlaySource } from './overlaySources'
 import { resetPlacedOverlay, setPlacedOverlay } from './placedOverlay'
 
 export type PlacementMode = 'normal' | 'somente-fundo'
@@ -194,7 +194,15 @@ export async function insertOverlay(url: string, categoria?: string, soNoFundo?:
     const script = buildPlaceOverlayScript(escapeScriptPath(copy), blend)
     // From here the previous overlay is forgotten, even if this placement fails.
     resetPlacedOverlay()
-    await runRawViaGeneratorBridge(script)
+    try {
+      await runRawViaGeneratorBridge(script)
+    } catch (error) {
+      // Photoshop refused the picture itself: a cloud copy is not kept, so the next try downloads it again.
+      if (error instanceof PhotoshopScriptError && error.thrownInScript && !error.message.includes(PLACED_COPY_MISSING)) {
+        forgetCachedOverlay(source)
+      }
+      throw error
+    }
     await recordPlacedOverlay()
     const state = await runAfterPlaceSteps(mode)
     let transform: FreeTransformResult

@@ -4,10 +4,12 @@ import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
 import { app } from 'electron'
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest'
+import { setTimeout as realDelay } from 'node:timers/promises'
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { fakeControl } from '@fakes/electron/control'
 import { startOverlayCloud, type CloudRoute, type OverlayCloud } from '@fakes/overlay-cloud'
 import {
+  DOWNLOAD_TOTAL_TIMEOUT_MS,
   OVERLAY_FORA_DA_BASE,
   baseUrlFrom,
   cloudAddress,
@@ -18,7 +20,11 @@ import {
 import { userOverlaysDir } from './userImageLibrary'
 
 let cloud: OverlayCloud
-const picture = Buffer.from('\x89PNG fake picture bytes, long enough to be cut in the middle')
+// The first bytes of each kind, then filler: enough for the download's check, long enough to cut.
+const filler = Buffer.from(' picture bytes, long enough to be cut in the middle')
+const picture = Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), filler])
+const png = Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), filler])
+const webp = Buffer.concat([Buffer.from('RIFF'), Buffer.from([0x40, 0, 0, 0]), Buffer.from('WEBPVP8 '), filler])
 
 beforeAll(async () => {
   cloud = await startOverlayCloud()
@@ -38,6 +44,14 @@ function cacheFiles(): string[] {
   return (fs.readdirSync(root, { recursive: true }) as string[]).filter((f) => fs.statSync(path.join(root, f)).isFile()).sort()
 }
 
+/** A file of the user overlays folder. */
+function own(name: string, data: Buffer | string): string {
+  const file = path.join(userOverlaysDir(), name)
+  fs.rmSync(file, { force: true })
+  fs.writeFileSync(file, data)
+  return file
+}
+
 const served = (decoded: string, route: CloudRoute = { kind: 'file', body: picture }) => cloud.route(decoded, route)
 
 describe('cloud overlays', () => {
@@ -52,7 +66,7 @@ describe('cloud overlays', () => {
   })
 
   it('asks once for two placements of the same overlay at the same time', async () => {
-    served('/newOverlays/s/sol.png')
+    served('/newOverlays/s/sol.png', { kind: 'file', body: png })
     const [a, b] = await Promise.all([resolveOverlaySource('newOverlays/s/sol.png'), resolveOverlaySource('newOverlays/s/sol.png')])
     expect(a).toBe(b)
     expect(cloud.requests).toHaveLength(1)
@@ -66,14 +80,74 @@ describe('cloud overlays', () => {
     ['a transfer that stalls', { kind: 'stall', body: picture, after: 5 }],
     ['headers and then nothing', { kind: 'stall', body: picture }]
   ])('%s leaves no file in the cache and fails as a download', async (_label, route) => {
-    served('/newOverlays/ok.png')
-    served('/newOverlays/f/x.png', route)
-    await expect(resolveOverlaySource('newOverlays/f/x.png')).rejects.toThrow(/^OVERLAY_DOWNLOAD_FAILED: /)
+    served('/newOverlays/ok.jpg')
+    served('/newOverlays/f/x.jpg', route)
+    await expect(resolveOverlaySource('newOverlays/f/x.jpg')).rejects.toThrow(/^OVERLAY_DOWNLOAD_FAILED: /)
     expect(cacheFiles()).toEqual([])
-    expect(cloud.requests.map((r) => r.path)).toEqual(['/newOverlays/f/x.png'])
+    expect(cloud.requests.map((r) => r.path)).toEqual(['/newOverlays/f/x.jpg'])
     // The next placement tries again, and a whole answer is kept.
-    served('/newOverlays/f/x.png')
-    expect(fs.readFileSync(await resolveOverlaySource('newOverlays/f/x.png'))).toEqual(picture)
+    served('/newOverlays/f/x.jpg')
+    expect(fs.readFileSync(await resolveOverlaySource('newOverlays/f/x.jpg'))).toEqual(picture)
+  })
+
+  it.each<[string, string, Buffer, RegExp]>([
+    ["a captive portal's page", 'x.jpg', Buffer.from('<html><body>Entre na rede</body></html>'.slice(0, 37)), /recebidos 37 bytes que nao sao uma imagem \.jpg/],
+    ['an empty answer', 'x.png', Buffer.alloc(0), /resposta vazia/],
+    ['a PNG under a JPEG name', 'x.jpeg', png, /nao sao uma imagem \.jpeg/],
+    ['a JPEG under a PNG name', 'x.png', picture, /nao sao uma imagem \.png/],
+    ['a RIFF that is no WebP', 'x.webp', Buffer.concat([Buffer.from('RIFF\0\0\0\0WAVEfmt '), filler]), /nao sao uma imagem \.webp/],
+    ['a picture under a name of no picture kind', 'x.gif', picture, /nao sao uma imagem \.gif/]
+  ])('%s of status 200 never enters the cache; the next good answer does', async (_label, name, body, detail) => {
+    served('/newOverlays/f/' + name, { kind: 'file', body })
+    const failure = resolveOverlaySource('newOverlays/f/' + name)
+    await expect(failure).rejects.toThrow(/^OVERLAY_DOWNLOAD_FAILED: /)
+    await expect(failure).rejects.toThrow(detail)
+    expect(cacheFiles()).toEqual([])
+    const good = { '.jpg': picture, '.jpeg': picture, '.png': png, '.webp': webp }[path.extname(name)]
+    if (!good) return
+    served('/newOverlays/f/' + name, { kind: 'file', body: good })
+    expect(fs.readFileSync(await resolveOverlaySource('newOverlays/f/' + name))).toEqual(good)
+  })
+
+  it('downloads again a cached copy that is not the picture its name says, kept by an earlier version', async () => {
+    const cached = path.join(overlaysCacheDir(), 'newOverlays', 'a', 'b.jpg')
+    fs.mkdirSync(path.dirname(cached), { recursive: true })
+    fs.writeFileSync(cached, '<html>portal</html>')
+    served('/newOverlays/a/b.jpg')
+    expect(fs.readFileSync(await resolveOverlaySource('newOverlays/a/b.jpg'))).toEqual(picture)
+    expect(await resolveOverlaySource('newOverlays/a/b.jpg')).toBe(cached)
+    expect(cloud.requests).toHaveLength(1)
+  })
+
+  it('fails as a download, with the file-system detail, when the cache folder cannot be made', async () => {
+    // A file where the overlay's folder should be: "EEXIST: file already exists, mkdir ...".
+    fs.mkdirSync(path.join(overlaysCacheDir(), 'newOverlays'), { recursive: true })
+    fs.writeFileSync(path.join(overlaysCacheDir(), 'newOverlays', 'a'), 'not a folder')
+    served('/newOverlays/a/b.jpg')
+    await expect(resolveOverlaySource('newOverlays/a/b.jpg')).rejects.toThrow(/^OVERLAY_DOWNLOAD_FAILED: EEXIST: file already exists, mkdir /)
+    expect(cloud.requests).toEqual([])
+  })
+
+  it('gives up a transfer that trickles below the stall limit once the overall limit has passed', async () => {
+    // One byte every 60 ms never trips the 300 ms stall limit of these tests.
+    served('/newOverlays/t/lento.jpg', { kind: 'trickle', body: Buffer.concat([picture, picture, picture]), everyMs: 60 })
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+    try {
+      const download = resolveOverlaySource('newOverlays/t/lento.jpg')
+      download.catch(() => undefined)
+      await realDelay(400)
+      expect(cloud.requests).toHaveLength(1)
+      const settled = vi.fn()
+      download.then(settled, settled)
+      vi.advanceTimersByTime(DOWNLOAD_TOTAL_TIMEOUT_MS - 1)
+      await realDelay(100)
+      expect(settled).not.toHaveBeenCalled()
+      vi.advanceTimersByTime(1)
+      await expect(download).rejects.toThrow(`OVERLAY_DOWNLOAD_FAILED: sem terminar em ${DOWNLOAD_TOTAL_TIMEOUT_MS} ms ao buscar ${cloud.url}/newOverlays/t/lento.jpg`)
+    } finally {
+      vi.useRealTimers()
+    }
+    expect(cacheFiles()).toEqual([])
   })
 
   it('names the status and the address when the cloud refuses', async () => {
@@ -82,6 +156,7 @@ describe('cloud overlays', () => {
       `OVERLAY_DOWNLOAD_FAILED: 404 ao buscar ${cloud.url}/newOverlays/f/x.png`
     )
   })
+
 
   it('keeps full certificate checks: a cloud whose authority is not trusted is not downloaded from', async () => {
     served('/newOverlays/f/x.png')
@@ -110,7 +185,7 @@ describe('cloud overlays', () => {
   })
 
   it('encodes each segment of the address, so "#", "?" and "%" stay in the name', async () => {
-    served('/newOverlays/New Overlays 2026-07-27/Sol #1 ?50%.png')
+    served('/newOverlays/New Overlays 2026-07-27/Sol #1 ?50%.png', { kind: 'file', body: png })
     const local = await resolveOverlaySource('newOverlays/New Overlays 2026-07-27/Sol #1 ?50%.png')
     expect(cloud.requests.map((r) => r.rawPath)).toEqual(['/newOverlays/New%20Overlays%202026-07-27/Sol%20%231%20%3F50%25.png'])
     expect(path.basename(local)).toBe('Sol #1 ?50%.png')
@@ -159,8 +234,33 @@ describe('absolute paths', () => {
     expect(cloud.requests).toEqual([])
   })
 
+  it.each([
+    ['a text file named like a picture', () => own('notas.png', 'not a picture at all')],
+    ['the application folder\'s own package.json', () => path.join(app.getAppPath(), 'package.json')],
+    ['a picture without a picture\'s extension', () => own('foto.txt', picture)],
+    [
+      'a link in the overlays folder to a picture beside it',
+      () => {
+        const target = own('alvo.png', picture)
+        fs.symlinkSync(target, path.join(userOverlaysDir(), 'atalho.png'))
+        return path.join(userOverlaysDir(), 'atalho.png')
+      }
+    ]
+  ])('refuses %s, though it lies in an allowed folder', async (_label, make) => {
+    await expect(resolveOverlaySource(make())).rejects.toThrow(OVERLAY_FORA_DA_BASE)
+    expect(cloud.requests).toEqual([])
+  })
+
+  it.each([
+    ['a JPEG', Buffer.from('ffd8ffe000104a464946', 'hex')],
+    ['a WebP', Buffer.from('RIFF\u0000\u0000\u0000\u0000WEBPVP8L', 'latin1')]
+  ])('takes %s by its first bytes', async (_label, head) => {
+    const file = own('outro.webp', head)
+    expect(await resolveOverlaySource(file)).toBe(file)
+  })
+
   it('treats a path that does not exist as a catalogue url', async () => {
-    served('/newOverlays/z.png')
+    served('/newOverlays/z.png', { kind: 'file', body: png })
     const missing = path.join(app.getPath('userData'), 'sumiu', 'newOverlays', 'z.png')
     expect(await resolveOverlaySource(missing)).toBe(path.join(overlaysCacheDir(), 'newOverlays', 'z.png'))
     await expect(resolveOverlaySource(path.join(app.getPath('userData'), 'sumiu.png'))).rejects.toThrow(

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import type { SceneSwapRequest } from '@shared/ipc/windows'
-import { needsRebuild, parseProxyAnswer, scaleParamsForProxy, shadowChanged } from './scenePreviewScripts'
+import { parseProxyAnswer } from './scenePreviewScripts'
+import { needsRebuild, scaleParamsForProxy, shadowChanged } from './sceneSwapCommon'
 
 const base: SceneSwapRequest = { mode: 'image', imagePath: '/x/praia.jpg' }
 

@@ -1,13 +1,10 @@
 // The Photoshop side of the scene preview, which works on a small copy of the photo, the proxy
 // document "VZ_PREVIEW": making the proxy, resetting it before a rebuild, the light update that
-// adjusts the scene layers in place, the locks of manual positioning, and closing it. Beside them
-// the two decisions that shape an update: whether it needs a rebuild, and the request scaled to
-// the proxy. Every value reaches a script through the encoder; the rest is fixed text.
-import type { SceneBlend, SceneSwapRequest } from '@shared/ipc/windows'
+// adjusts the scene layers in place, the locks of manual positioning, and closing it. The values
+// the scripts write come ready from the request's one home; the rest is fixed text.
 import { esNumber, esString } from '../photoshop/scriptEncoder'
-import { sceneValues } from './sceneSwap'
-import { buildFrameHelpers, FRAME, LAYER } from './sceneSwapCommon'
-import { buildShadowSteps, isRecord, numberOr, shadowValues } from './studioBackground'
+import { buildFrameHelpers, FRAME, LAYER, type LightUpdateValues } from './sceneSwapCommon'
+import { buildShadowSteps } from './studioBackground'
 
 export const PREVIEW_DOCUMENT = 'VZ_PREVIEW'
 /** Long side of the proxy, in pixels; a smaller photo is not enlarged. */
@@ -21,104 +18,6 @@ export const NO_DOCUMENT_OPEN = 'NO_DOCUMENT_OPEN'
 
 /** The scene layers, in the order the light update and the reset visit them. */
 export const SCENE_LAYERS = [LAYER.scene, LAYER.sceneMatch, LAYER.sceneMatchSubject] as const
-
-/** `SceneBlend` to the blend modes of Photoshop's document model. */
-export const BLEND_DOM_NAME: Readonly<Record<SceneBlend, string>> = Object.freeze({
-  normal: 'NORMAL',
-  multiply: 'MULTIPLY',
-  screen: 'SCREEN',
-  overlay: 'OVERLAY',
-  softLight: 'SOFTLIGHT'
-})
-
-export function blendDomName(key: unknown): string {
-  if (typeof key === 'string' && Object.prototype.hasOwnProperty.call(BLEND_DOM_NAME, key)) return BLEND_DOM_NAME[key as SceneBlend]
-  return BLEND_DOM_NAME.normal
-}
-
-type Fields = Record<string, unknown>
-const fieldsOf = (value: unknown): Fields => (isRecord(value) ? value : {})
-const missing = (value: unknown): boolean => value === undefined || value === null
-const or = (value: unknown, fallback: unknown): unknown => (missing(value) ? fallback : value)
-
-// ---- the decisions ----------------------------------------------------------------------------
-
-/**
- * Whether an update must rebuild the scene on the proxy rather than adjust it in place: the first
- * build, a new image, colour match switched, or a changed blur radius. Values are compared as the
- * page sent them, so 20 and 20.4 differ.
- */
-export function needsRebuild(previous: SceneSwapRequest | null | undefined, next: SceneSwapRequest, imageChanged: boolean): boolean {
-  if (!isRecord(previous)) return true
-  if (imageChanged) return true
-  const before = previous as Fields
-  const after = fieldsOf(next)
-  if ((before.colorMatch !== false) !== (after.colorMatch !== false)) return true
-  if (or(before.colorMatchGlobalBlur, 20) !== or(after.colorMatchGlobalBlur, 20)) return true
-  if (or(before.colorMatchSubjectBlur, 0) !== or(after.colorMatchSubjectBlur, 0)) return true
-  return or(before.bgBlur, 0) !== or(after.bgBlur, 0)
-}
-
-/**
- * A copy of the request for the proxy: the sizes that are pixels (blur radii, shadow distance and
- * size) times the proxy factor, rounded, at least 0. Percentages, zoom, offsets and the angle are
- * relative to the document and stay.
- */
-export function scaleParamsForProxy(request: SceneSwapRequest, factor: number): SceneSwapRequest {
-  const r = fieldsOf(request)
-  const scaled = (value: unknown, fallback: number): number => Math.max(0, Math.round(numberOr(value, fallback) * factor))
-  const shadow = fieldsOf(r.shadow)
-  return {
-    ...(r as SceneSwapRequest),
-    colorMatchGlobalBlur: scaled(r.colorMatchGlobalBlur, 20),
-    colorMatchSubjectBlur: scaled(r.colorMatchSubjectBlur, 0),
-    bgBlur: scaled(r.bgBlur, 0),
-    shadow: { ...shadow, distance: scaled(shadow.distance, 20), size: scaled(shadow.size, 30) }
-  }
-}
-
-/** How the scene layers move from one request to the next: one scale about their centres and a shift. */
-export interface SceneGeometryChange {
-  /** Percent of the current size. */
-  ratio: number
-  /** Fractions of the document's width and height. */
-  shiftX: number
-  shiftY: number
-  moved: boolean
-}
-
-/**
- * The change between two requests' zoom and offsets. The values the scene was built with are the
- * clamped ones, so the differences are taken between those: after any chain of light updates the
- * scene stands where a fresh build with the last values would put it.
- */
-export function sceneGeometryChange(previous: SceneSwapRequest, next: SceneSwapRequest): SceneGeometryChange {
-  const before = sceneValues(previous)
-  const after = sceneValues(next)
-  const ratio = (after.bgScale / before.bgScale) * 100
-  const shiftX = (after.bgOffsetX - before.bgOffsetX) / 100
-  const shiftY = (after.bgOffsetY - before.bgOffsetY) / 100
-  const moved = Math.abs(ratio - 100) > 0.01 || Math.abs(shiftX) > 1e-6 || Math.abs(shiftY) > 1e-6
-  return { ratio, shiftX, shiftY, moved }
-}
-
-/** Whether the subject's shadow must be set again; changes while it stays off do not count. */
-export function shadowChanged(previous: SceneSwapRequest, next: SceneSwapRequest): boolean {
-  const before = fieldsOf(fieldsOf(previous).shadow)
-  const after = fieldsOf(fieldsOf(next).shadow)
-  const wasOn = before.enabled === true
-  const isOn = after.enabled === true
-  if (wasOn !== isOn) return true
-  if (!isOn) return false
-  return (
-    before.angle !== after.angle ||
-    before.opacity !== after.opacity ||
-    before.distance !== after.distance ||
-    before.size !== after.size ||
-    or(before.blend, 'multiply') !== or(after.blend, 'multiply') ||
-    or(before.spread, 0) !== or(after.spread, 0)
-  )
-}
 
 // ---- the scripts ------------------------------------------------------------------------------
 
@@ -306,11 +205,8 @@ export function buildCloseProxyByIdBody(proxyDocumentId: number, sourceDocumentI
  * the layers the proxy has. Its result is "light", followed by "|" and the diagnostics of a shadow
  * that could not be switched off.
  */
-export function buildLightUpdateScript(previous: SceneSwapRequest, next: SceneSwapRequest, factor: number): string {
-  const r = fieldsOf(next)
-  const values = sceneValues(next)
-  const opacity = Math.min(100, Math.max(0, Math.round(numberOr(r.bgOpacity, 100))))
-  const geometry = sceneGeometryChange(previous, next)
+export function buildLightUpdateScript(update: LightUpdateValues): string {
+  const geometry = update.geometry
   const find = FRAME.findTopLayer
   const doc = FRAME.doc
   const steps = [
@@ -321,16 +217,16 @@ export function buildLightUpdateScript(previous: SceneSwapRequest, next: SceneSw
     '    app.preferences.rulerUnits = Units.PIXELS;',
     `    var vzScene = ${find}(${esString(LAYER.scene)});`,
     '    if (vzScene !== null) {',
-    `        vzScene.blendMode = BlendMode.${blendDomName(r.bgBlend)};`,
-    `        vzScene.opacity = ${esNumber(opacity, 0, 100)};`,
+    `        vzScene.blendMode = BlendMode.${update.sceneBlend};`,
+    `        vzScene.opacity = ${esNumber(update.sceneOpacity, 0, 100)};`,
     '    }'
   ]
-  if (values.colorMatch) {
+  if (update.colorMatch !== null) {
     steps.push(
       `    var vzMatch = ${find}(${esString(LAYER.sceneMatch)});`,
-      `    if (vzMatch !== null) vzMatch.opacity = ${esNumber(values.colorMatchGlobal, 0, 100)};`,
+      `    if (vzMatch !== null) vzMatch.opacity = ${esNumber(update.colorMatch.global, 0, 100)};`,
       `    var vzMatchSubject = ${find}(${esString(LAYER.sceneMatchSubject)});`,
-      `    if (vzMatchSubject !== null) vzMatchSubject.opacity = ${esNumber(values.colorMatchSubject, 0, 100)};`
+      `    if (vzMatchSubject !== null) vzMatchSubject.opacity = ${esNumber(update.colorMatch.subject, 0, 100)};`
     )
   }
   if (geometry.moved) {
@@ -360,8 +256,8 @@ export function buildLightUpdateScript(previous: SceneSwapRequest, next: SceneSw
       '    }'
     )
   }
-  if (shadowChanged(previous, next)) {
-    const shadow = shadowValues(scaleParamsForProxy(next, factor).shadow)
+  if (update.shadow !== null) {
+    const shadow = update.shadow
     steps.push(
       `    var vzSubject = ${find}(${esString(LAYER.subject)});`,
       '    if (vzSubject !== null) {',

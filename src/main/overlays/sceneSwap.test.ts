@@ -2,7 +2,8 @@ import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
-import { CENARIO_FORA_DA_BASE, friendlySceneError, resolveScenarioSource, sceneValues, stageScenarioCopy, type SceneFolders } from './sceneSwap'
+import { CENARIO_FORA_DA_BASE, friendlySceneError, resolveScenarioSource, stageScenarioCopy, type SceneFolders } from './sceneSwap'
+import { sceneValues } from './sceneSwapCommon'
 
 let root: string
 let folders: SceneFolders

@@ -13,20 +13,9 @@ import { isPathInside } from '../pathGuard'
 import { runRawViaGeneratorBridge } from '../photoshop'
 import { esNumber, esString } from '../photoshop/scriptEncoder'
 import { RENDERER_DIR } from '../windowSecurity'
-import { buildSceneFrame, FRAME, LAYER } from './sceneSwapCommon'
+import { buildSceneFrame, FRAME, isRecord, LAYER, sceneValues, type SceneValues } from './sceneSwapCommon'
 import { stagePrivateCopy } from './stagedCopy'
-import {
-  applyStudioBackground,
-  blendCharId,
-  buildShadowSteps,
-  INVALID_PARAMS,
-  isRecord,
-  numberOr,
-  originalBelow,
-  sendActiveLayerToBack,
-  shadowValues,
-  type ShadowValues
-} from './studioBackground'
+import { applyStudioBackground, buildShadowSteps, INVALID_PARAMS, originalBelow, sendActiveLayerToBack } from './studioBackground'
 import { SCENARIO_EXTENSIONS, userScenariosDir } from './userImageLibrary'
 
 export const SCENE_HISTORY_NAME = 'Trocador de Cenario'
@@ -129,42 +118,6 @@ export function stageScenarioCopy(source: string, options: StageOptions = {}): s
   return stagePrivateCopy(source, scenarioTempDir(options.tempDir), stem, safeExt)
 }
 
-/** The request's values as the scene script writes them. */
-export interface SceneValues {
-  bgScale: number
-  bgOffsetX: number
-  bgOffsetY: number
-  bgBlendCharId: string
-  bgOpacity: number
-  bgBlur: number
-  colorMatch: boolean
-  colorMatchSubject: number
-  colorMatchGlobal: number
-  colorMatchGlobalBlur: number
-  colorMatchSubjectBlur: number
-  shadow: ShadowValues
-}
-
-const clamp = (value: number, min: number, max: number): number => Math.min(max, Math.max(min, value))
-
-export function sceneValues(request: SceneSwapRequest | undefined | null): SceneValues {
-  const r: Record<string, unknown> = isRecord(request) ? (request as Record<string, unknown>) : {}
-  return {
-    bgScale: clamp(numberOr(r.bgScale, 100), 10, 500),
-    bgOffsetX: clamp(numberOr(r.bgOffsetX, 0), -100, 100),
-    bgOffsetY: clamp(numberOr(r.bgOffsetY, 0), -100, 100),
-    bgBlendCharId: blendCharId(r.bgBlend, 'normal'),
-    bgOpacity: clamp(numberOr(r.bgOpacity, 100), 0, 100),
-    bgBlur: Math.max(0, Math.round(numberOr(r.bgBlur, 0))),
-    colorMatch: r.colorMatch !== false,
-    colorMatchSubject: clamp(Math.round(numberOr(r.colorMatchSubject, 46)), 0, 100),
-    colorMatchGlobal: clamp(Math.round(numberOr(r.colorMatchGlobal, 42)), 0, 100),
-    colorMatchGlobalBlur: Math.max(0, Math.round(numberOr(r.colorMatchGlobalBlur, 20))),
-    colorMatchSubjectBlur: Math.max(0, Math.round(numberOr(r.colorMatchSubjectBlur, 0))),
-    shadow: shadowValues(r.shadow)
-  }
-}
-
 const c = FRAME.charId
 const s = FRAME.stringId
 
@@ -196,9 +149,13 @@ function blurLayer(idVariable: string, radius: number, prefix: string): string {
   ].join('\n')
 }
 
-/** The scene script for the staged copy (as a script literal) and the request. */
+/** The scene script for the staged copy (as a script literal) and the request, on the photo itself. */
 export function buildImageScript(scenePath: ScriptPathLiteral, request: SceneSwapRequest | undefined | null): string {
-  const v = sceneValues(request)
+  return buildSceneScript(scenePath, sceneValues(request))
+}
+
+/** The scene script for the staged copy and the values of a request (for the photo or the proxy). */
+export function buildSceneScript(scenePath: ScriptPathLiteral, v: SceneValues): string {
   const doc = FRAME.doc
   const steps = [
     `var vzSceneFile = new File(${scenePath});`,

@@ -1,7 +1,10 @@
-// What the flat-colour background and the scene swap share inside Photoshop: the frame both scripts
-// run in (one history step, the error held and thrown again, a success word), and the subject
-// cutout that starts both. The names the frame defines live here only, so the cutout and the
-// feature steps cannot drift apart.
+// What the flat-colour background and the scene swap share: the frame both scripts run in inside
+// Photoshop (one history step, the error held and thrown again, a success word), the subject
+// cutout that starts both, and the one place where a request from a page becomes the values the
+// scripts write (clamped, defaulted and, for the preview proxy, scaled), with the decisions of a
+// preview update that compare two requests. The names the frame defines live here only, so the
+// cutout and the feature steps cannot drift apart.
+import type { SceneBlend, SceneSwapRequest } from '@shared/ipc/windows'
 import { esNumber, esString } from '../photoshop/scriptEncoder'
 
 /** Long side, in pixels, of the reduced copy the low-resolution cutout works on. */
@@ -266,4 +269,213 @@ export function buildSubjectCutoutScript(): string {
     '}',
     `${F.selectById}(${F.subjectId});`
   ].join('\n')
+}
+
+// ---- the request's values -----------------------------------------------------------------------
+
+/** Photoshop's blend-mode char ids (enumeration "BlnM") for the blends a scene or shadow can take. */
+export const BLEND_CHARID: Readonly<Record<SceneBlend, string>> = Object.freeze({
+  normal: 'Nrml',
+  multiply: 'Mltp',
+  screen: 'Scrn',
+  overlay: 'Ovrl',
+  softLight: 'SftL'
+})
+
+/** The char id of a blend key; a missing or unknown key gives the caller's default. */
+export function blendCharId(key: unknown, fallback: SceneBlend): string {
+  if (typeof key === 'string' && Object.prototype.hasOwnProperty.call(BLEND_CHARID, key)) return BLEND_CHARID[key as SceneBlend]
+  return BLEND_CHARID[fallback]
+}
+
+/** `SceneBlend` to the blend modes of Photoshop's document model. */
+export const BLEND_DOM_NAME: Readonly<Record<SceneBlend, string>> = Object.freeze({
+  normal: 'NORMAL',
+  multiply: 'MULTIPLY',
+  screen: 'SCREEN',
+  overlay: 'OVERLAY',
+  softLight: 'SOFTLIGHT'
+})
+
+export function blendDomName(key: unknown): string {
+  if (typeof key === 'string' && Object.prototype.hasOwnProperty.call(BLEND_DOM_NAME, key)) return BLEND_DOM_NAME[key as SceneBlend]
+  return BLEND_DOM_NAME.normal
+}
+
+const clamp = (value: number, min: number, max: number): number => Math.min(max, Math.max(min, value))
+const finite = (value: unknown): value is number => typeof value === 'number' && Number.isFinite(value)
+/** A finite number, or the fallback for anything else (missing, text, NaN). */
+export const numberOr = (value: unknown, fallback: number): number => (finite(value) ? value : fallback)
+export const isRecord = (value: unknown): value is Record<string, unknown> => typeof value === 'object' && value !== null && !Array.isArray(value)
+
+type Fields = Record<string, unknown>
+const fieldsOf = (value: unknown): Fields => (isRecord(value) ? value : {})
+const missing = (value: unknown): boolean => value === undefined || value === null
+const or = (value: unknown, fallback: unknown): unknown => (missing(value) ? fallback : value)
+
+/** Shadow fields a request leaves out. */
+export const SHADOW_DEFAULTS = Object.freeze({ blend: 'multiply' as SceneBlend, angle: 120, opacity: 35, distance: 20, spread: 0, size: 30 })
+
+/** A drop shadow as the script writes it. */
+export interface ShadowValues {
+  enabled: boolean
+  blendCharId: string
+  angle: number
+  opacity: number
+  distance: number
+  spread: number
+  size: number
+}
+
+export function shadowValues(shadow: unknown): ShadowValues {
+  const s = isRecord(shadow) ? shadow : {}
+  return {
+    enabled: s.enabled === true,
+    blendCharId: blendCharId(s.blend, SHADOW_DEFAULTS.blend),
+    angle: Math.round(numberOr(s.angle, SHADOW_DEFAULTS.angle)),
+    opacity: clamp(Math.round(numberOr(s.opacity, SHADOW_DEFAULTS.opacity)), 0, 100),
+    distance: Math.max(0, Math.round(numberOr(s.distance, SHADOW_DEFAULTS.distance))),
+    spread: clamp(Math.round(numberOr(s.spread, SHADOW_DEFAULTS.spread)), 0, 100),
+    size: Math.max(0, Math.round(numberOr(s.size, SHADOW_DEFAULTS.size)))
+  }
+}
+
+/**
+ * A copy of the request for the proxy: the sizes that are pixels (blur radii, shadow distance and
+ * size) times the proxy factor, rounded, at least 0. Percentages, zoom, offsets and the angle are
+ * relative to the document and stay.
+ */
+export function scaleParamsForProxy(request: SceneSwapRequest, factor: number): SceneSwapRequest {
+  const r = fieldsOf(request)
+  const scaled = (value: unknown, fallback: number): number => Math.max(0, Math.round(numberOr(value, fallback) * factor))
+  const shadow = fieldsOf(r.shadow)
+  return {
+    ...(r as SceneSwapRequest),
+    colorMatchGlobalBlur: scaled(r.colorMatchGlobalBlur, 20),
+    colorMatchSubjectBlur: scaled(r.colorMatchSubjectBlur, 0),
+    bgBlur: scaled(r.bgBlur, 0),
+    shadow: { ...shadow, distance: scaled(shadow.distance, 20), size: scaled(shadow.size, 30) }
+  }
+}
+
+/** The request's values as the scene script writes them. */
+export interface SceneValues {
+  bgScale: number
+  bgOffsetX: number
+  bgOffsetY: number
+  bgBlendCharId: string
+  bgOpacity: number
+  bgBlur: number
+  colorMatch: boolean
+  colorMatchSubject: number
+  colorMatchGlobal: number
+  colorMatchGlobalBlur: number
+  colorMatchSubjectBlur: number
+  shadow: ShadowValues
+}
+
+/**
+ * The request's values, for the photo itself or, with the proxy factor, for the preview proxy
+ * (its pixel sizes scaled, as `scaleParamsForProxy` has them).
+ */
+export function sceneValues(request: SceneSwapRequest | undefined | null, factor = 1): SceneValues {
+  const r = fieldsOf(factor === 1 ? request : scaleParamsForProxy(request as SceneSwapRequest, factor))
+  return {
+    bgScale: clamp(numberOr(r.bgScale, 100), 10, 500),
+    bgOffsetX: clamp(numberOr(r.bgOffsetX, 0), -100, 100),
+    bgOffsetY: clamp(numberOr(r.bgOffsetY, 0), -100, 100),
+    bgBlendCharId: blendCharId(r.bgBlend, 'normal'),
+    bgOpacity: clamp(numberOr(r.bgOpacity, 100), 0, 100),
+    bgBlur: Math.max(0, Math.round(numberOr(r.bgBlur, 0))),
+    colorMatch: r.colorMatch !== false,
+    colorMatchSubject: clamp(Math.round(numberOr(r.colorMatchSubject, 46)), 0, 100),
+    colorMatchGlobal: clamp(Math.round(numberOr(r.colorMatchGlobal, 42)), 0, 100),
+    colorMatchGlobalBlur: Math.max(0, Math.round(numberOr(r.colorMatchGlobalBlur, 20))),
+    colorMatchSubjectBlur: Math.max(0, Math.round(numberOr(r.colorMatchSubjectBlur, 0))),
+    shadow: shadowValues(r.shadow)
+  }
+}
+
+// ---- the decisions of a preview update ------------------------------------------------------------
+
+/**
+ * Whether an update must rebuild the scene on the proxy rather than adjust it in place: the first
+ * build, a new image, colour match switched, or a changed blur radius. Values are compared as the
+ * page sent them, so 20 and 20.4 differ.
+ */
+export function needsRebuild(previous: SceneSwapRequest | null | undefined, next: SceneSwapRequest, imageChanged: boolean): boolean {
+  if (!isRecord(previous)) return true
+  if (imageChanged) return true
+  const before = previous as Fields
+  const after = fieldsOf(next)
+  if ((before.colorMatch !== false) !== (after.colorMatch !== false)) return true
+  if (or(before.colorMatchGlobalBlur, 20) !== or(after.colorMatchGlobalBlur, 20)) return true
+  if (or(before.colorMatchSubjectBlur, 0) !== or(after.colorMatchSubjectBlur, 0)) return true
+  return or(before.bgBlur, 0) !== or(after.bgBlur, 0)
+}
+
+/** How the scene layers move from one request to the next: one scale about their centres and a shift. */
+export interface SceneGeometryChange {
+  /** Percent of the current size. */
+  ratio: number
+  /** Fractions of the document's width and height. */
+  shiftX: number
+  shiftY: number
+  moved: boolean
+}
+
+/**
+ * The change between two requests' zoom and offsets. The values the scene was built with are the
+ * clamped ones, so the differences are taken between those: after any chain of light updates the
+ * scene stands where a fresh build with the last values would put it.
+ */
+export function sceneGeometryChange(previous: SceneSwapRequest, next: SceneSwapRequest): SceneGeometryChange {
+  const before = sceneValues(previous)
+  const after = sceneValues(next)
+  const ratio = (after.bgScale / before.bgScale) * 100
+  const shiftX = (after.bgOffsetX - before.bgOffsetX) / 100
+  const shiftY = (after.bgOffsetY - before.bgOffsetY) / 100
+  const moved = Math.abs(ratio - 100) > 0.01 || Math.abs(shiftX) > 1e-6 || Math.abs(shiftY) > 1e-6
+  return { ratio, shiftX, shiftY, moved }
+}
+
+/** Whether the subject's shadow must be set again; changes while it stays off do not count. */
+export function shadowChanged(previous: SceneSwapRequest, next: SceneSwapRequest): boolean {
+  const before = fieldsOf(fieldsOf(previous).shadow)
+  const after = fieldsOf(fieldsOf(next).shadow)
+  const wasOn = before.enabled === true
+  const isOn = after.enabled === true
+  if (wasOn !== isOn) return true
+  if (!isOn) return false
+  return (
+    before.angle !== after.angle ||
+    before.opacity !== after.opacity ||
+    before.distance !== after.distance ||
+    before.size !== after.size ||
+    or(before.blend, 'multiply') !== or(after.blend, 'multiply') ||
+    or(before.spread, 0) !== or(after.spread, 0)
+  )
+}
+
+/** What a light update writes on the proxy's layers, from the last request the proxy shows and the new one. */
+export interface LightUpdateValues {
+  /** The scene layer's blend in the document model's names, and its opacity in whole percent. */
+  sceneBlend: string
+  sceneOpacity: number
+  /** The opacities of the two colour-match copies; null while colour match is off. */
+  colorMatch: { global: number; subject: number } | null
+  geometry: SceneGeometryChange
+  /** The subject's shadow as the proxy takes it; null when it did not change. */
+  shadow: ShadowValues | null
+}
+
+export function lightUpdateValues(previous: SceneSwapRequest, next: SceneSwapRequest, factor: number): LightUpdateValues {
+  const values = sceneValues(next, factor)
+  return {
+    sceneBlend: blendDomName(fieldsOf(next).bgBlend),
+    sceneOpacity: Math.round(values.bgOpacity),
+    colorMatch: values.colorMatch ? { global: values.colorMatchGlobal, subject: values.colorMatchSubject } : null,
+    geometry: sceneGeometryChange(previous, next),
+    shadow: shadowChanged(previous, next) ? values.shadow : null
+  }
 }

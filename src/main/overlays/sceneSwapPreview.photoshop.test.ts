@@ -37,20 +37,28 @@ const loop = vi.hoisted(() => ({
   calls: [] as string[],
   /** When set, a command it matches waits until the test releases it. */
   holdWhen: null as null | ((code: string) => boolean),
-  held: [] as Array<{ code: string; release: () => void }>
+  held: [] as Array<{ code: string; release: () => void }>,
+  /** The last command sent: the next one runs only after it, as on the real loop. */
+  tail: Promise.resolve() as Promise<unknown>
 }))
 
 vi.mock('../ps-socket-loop', async (importOriginal) => ({
   ...(await importOriginal<typeof import('../ps-socket-loop')>()),
-  // As the listener runs a command: evaluated inside a function, one at a time in the order sent.
-  runOnPsLoop: async (code: string) => {
+  // As the listener runs a command: evaluated inside a function, one at a time in the order sent;
+  // a held command holds every later one behind it.
+  runOnPsLoop: (code: string) => {
     loop.calls.push(code)
-    if (loop.holdWhen?.(code)) {
-      loop.holdWhen = null
-      await new Promise<void>((release) => loop.held.push({ code, release }))
+    const run = async (): Promise<string> => {
+      if (loop.holdWhen?.(code)) {
+        loop.holdWhen = null
+        await new Promise<void>((release) => loop.held.push({ code, release }))
+      }
+      const { runAsListener } = await import('../../../test/helpers/asListener')
+      return runAsListener(loop.ps!, code)
     }
-    const { runAsListener } = await import('../../../test/helpers/asListener')
-    return runAsListener(loop.ps!, code)
+    const answer = loop.tail.then(run, run)
+    loop.tail = answer.catch(() => undefined)
+    return answer
   },
   pause: () => undefined
 }))
@@ -83,6 +91,7 @@ beforeEach(async () => {
   loop.calls = []
   loop.holdWhen = null
   loop.held = []
+  loop.tail = Promise.resolve()
   vi.spyOn(console, 'error').mockImplementation(() => undefined)
 })
 afterEach(() => {
@@ -339,6 +348,37 @@ describe('the final apply', () => {
     expect(stagedCopies()).toEqual([])
   })
 
+  it('during the making of the proxy ends that open: nothing to apply, no proxy, no copy', async () => {
+    const next = await holdNext((code) => code.includes('VZ_BASE') && code.includes('resizeImage'))
+    const opening = openPreview(scene())
+    const held = await next()
+    expect(await applyPreviewFinal(scene())).toEqual({ success: false, error: NO_PREVIEW_SESSION })
+    held.release()
+    expect(await opening).toEqual({ success: false, error: PREVIEW_CANCELLED })
+    expect((await docs()).map((d) => d.name)).toEqual(['ensaio.jpg'])
+    expect(names((await named('ensaio.jpg'))!)).toEqual(['Background'])
+    expect(stagedCopies()).toEqual([])
+    expect(getPreviewSession()).toBeNull()
+    expect(isWindowArranged()).toBe(false)
+  })
+
+  it('during the first build applies the scene once on the photo, and the open answers cancelled, leaving no proxy and no copy', async () => {
+    const next = await holdNext((code) => code.includes('"first"'))
+    const opening = openPreview(scene({ bgOpacity: 60 }))
+    const held = await next()
+    const applying = applyPreviewFinal(scene({ bgOpacity: 60 }))
+    held.release()
+    expect(await applying).toEqual({ success: true })
+    expect(await opening).toEqual({ success: false, error: PREVIEW_CANCELLED })
+    const photo = (await named('ensaio.jpg'))!
+    expect(names(photo)).toEqual(['Cenario Match', 'Cenario Match Sujeito', 'Sujeito', 'Cenario', 'Original'])
+    expect(layer(photo, 'Cenario').opacity).toBe(60)
+    expect((await docs()).map((d) => d.name)).toEqual(['ensaio.jpg'])
+    expect(stagedCopies()).toEqual([])
+    expect(getPreviewSession()).toBeNull()
+    expect(isWindowArranged()).toBe(false)
+  })
+
   it('ends the session when it fails, and when the photo was closed it applies nothing', async () => {
     await openPreview(scene())
     await ps.injectFailure({ event: 'placeEvent', message: 'Could not place the file.' })
@@ -377,6 +417,7 @@ describe('cancelling', () => {
     const next = await holdNext((code) => code.includes('VZ_BASE') && code.includes('resizeImage'))
     const opening = openPreview(scene())
     const held = await next()
+    // Nothing to close yet: the cancel answers at once, and the open sees it when Photoshop answers.
     expect(await cancelPreview()).toEqual({ success: true })
     held.release()
     expect(await opening).toEqual({ success: false, error: PREVIEW_CANCELLED })
@@ -391,8 +432,10 @@ describe('cancelling', () => {
     const next = await holdNext((code) => code.includes('"first"'))
     const opening = openPreview(scene())
     const held = await next()
-    expect(await cancelPreview()).toEqual({ success: true })
+    // The cancel's close waits its turn behind the build that Photoshop is running.
+    const cancelling = cancelPreview()
     held.release()
+    expect(await cancelling).toEqual({ success: true })
     expect(await opening).toEqual({ success: false, error: PREVIEW_CANCELLED })
     await vi.waitFor(() => expect(isWindowArranged()).toBe(false))
     expect((await docs()).map((d) => d.name)).toEqual(['ensaio.jpg'])

@@ -24,14 +24,12 @@ import {
   findProxySteps,
   FIT_ON_SCREEN_EXPRESSION,
   NO_DOCUMENT_OPEN,
-  needsRebuild,
   parseProxyAnswer,
   type ProxyOpened,
-  RESTORE_EXPRESSION,
-  scaleParamsForProxy
+  RESTORE_EXPRESSION
 } from './scenePreviewScripts'
-import { buildImageScript, escapeScriptPath, friendlySceneError, resolveScenarioSource, SCENE_NOT_FOUND, stageScenarioCopy } from './sceneSwap'
-import { isRecord } from './studioBackground'
+import { buildSceneScript, escapeScriptPath, friendlySceneError, resolveScenarioSource, SCENE_NOT_FOUND, stageScenarioCopy } from './sceneSwap'
+import { isRecord, lightUpdateValues, needsRebuild, sceneValues } from './sceneSwapCommon'
 
 export const RUN_VAL_TIMEOUT_MS = 60000
 export const RUN_BLOCK_TIMEOUT_MS = 120000
@@ -65,7 +63,7 @@ export interface ScenePreviewSession {
 }
 
 let session: ScenePreviewSession | null = null
-/** Bumped by every open and every cancel: an open that finds it changed after an await was overtaken. */
+/** Bumped by every open, apply and cancel: an open that finds it changed after an await was overtaken. */
 let openEpoch = 0
 /** The epoch of the newest open still running, if any. */
 let runningOpen: number | null = null
@@ -261,9 +259,11 @@ async function openSteps(epoch: number, imagePath: string, request: SceneSwapReq
   for (const step of steps) {
     await step()
     if (overtaken()) {
-      // A cancel meanwhile ended this session itself, a newer open by replacing it.
-      if (session === opened) session = null
-      await undoOpen(epoch, staged, proxy, false)
+      // A cancel or an apply meanwhile ended this session itself, a newer open by replacing it;
+      // whichever did so deletes the copy when done with it (an apply still has to place it).
+      const ended = session !== opened
+      if (!ended) session = null
+      await undoOpen(epoch, ended ? null : staged, proxy, false)
       return { success: false, error: PREVIEW_CANCELLED }
     }
   }
@@ -281,7 +281,7 @@ export async function updatePreview(request: SceneSwapRequest): Promise<SceneSwa
   const factor = proxyFactor(current)
   try {
     if (previous !== null && !needsRebuild(previous, request, imageChanged)) {
-      await runBlock(buildLightUpdateScript(previous, request, factor))
+      await runBlock(buildLightUpdateScript(lightUpdateValues(previous, request, factor)))
     } else {
       if (imageChanged) {
         // The new copy first: a scene that cannot be staged leaves the session on the old one.
@@ -293,7 +293,7 @@ export async function updatePreview(request: SceneSwapRequest): Promise<SceneSwa
       }
       await runBlock(buildProxyResetBody())
       // The proxy is looked up again: the scene must never land on whatever else became active.
-      const scene = buildImageScript(escapeScriptPath(current.scenarioPath), scaleParamsForProxy(request, factor))
+      const scene = buildSceneScript(escapeScriptPath(current.scenarioPath), sceneValues(request, factor))
       await runBlock(findProxySteps() + '\n' + scene, RUN_BLOCK_TIMEOUT_MS)
     }
     current.lastParams = request
@@ -307,6 +307,8 @@ export async function updatePreview(request: SceneSwapRequest): Promise<SceneSwa
 
 /** Closes the proxy and runs the scene once on the user's document at full resolution; the session ends either way. */
 export async function applyPreviewFinal(request: SceneSwapRequest): Promise<SceneSwapResult> {
+  // An open still under way is over too: it answers cancelled and removes what it made.
+  openEpoch++
   const current = session
   if (current === null) return noSession()
   // Over from here on: nothing else may touch the proxy or the copy the apply places.
@@ -315,7 +317,7 @@ export async function applyPreviewFinal(request: SceneSwapRequest): Promise<Scen
     await restoreWindow()
     const closed = await runBlock(buildCloseForApplyBody(current.sourceDocumentId))
     if (closed === 'source-gone') return { success: false, error: SOURCE_GONE }
-    const scene = buildImageScript(escapeScriptPath(current.scenarioPath), request)
+    const scene = buildSceneScript(escapeScriptPath(current.scenarioPath), sceneValues(request))
     await runBlock(activateDocumentSteps(current.sourceDocumentId, SOURCE_GONE) + '\n' + scene, FINAL_APPLY_TIMEOUT_MS)
     return { success: true }
   } catch (error) {

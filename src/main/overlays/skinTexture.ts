@@ -15,6 +15,8 @@ export const TEXTURE_SCRIPT_TIMEOUT_MS = 120000
 export const NOISE_SEED = 8534370
 export const EMBOSS_ANGLE = 135
 export const SKIN_FUZZINESS = 11
+/** The answer of an open that a cancel (or a newer open) overtook; what it made is gone again. */
+export const PREVIEW_CANCELLED = 'PREVIEW_CANCELLED'
 
 /** The three values after rounding (halves upwards) and clamping to 0..100, and the emboss amount. */
 export interface TextureValues {
@@ -216,7 +218,37 @@ export function buildTextureOpenScript(v: TextureValues): string {
     '    deselect.putEnumerated(cTID("T   "), cTID("Ordn"), cTID("None"));',
     '    executeAction(cTID("setd"), deselect, DialogModes.NO);',
     '} catch (ignored3) {}',
-    '__result = "open";'
+    // Which layer of which document this open made, for the steps that must remove only that.
+    '__result = "open|" + doc.id + "|" + doc.activeLayer.id;'
+  ].join('\n')
+}
+
+/** The preview layer an open made: Photoshop's id of its document and of the layer itself. */
+export interface TextureLayerRef {
+  documentId: number
+  layerId: number
+}
+
+/** The ids after "open|" in the open script's answer; null when they cannot be read. */
+export function parseOpenAnswer(answer: string): TextureLayerRef | null {
+  const match = /^open\|(\d+)\|(\d+)$/.exec(answer)
+  return match ? { documentId: Number(match[1]), layerId: Number(match[2]) } : null
+}
+
+export const TEXTURE_DOCUMENT_GONE = 'A foto da textura não está mais aberta no Photoshop.'
+
+/**
+ * The preview's own document brought to the front before a step works on "the active document":
+ * the user may have brought another one forward, and that one is theirs. Without the ids, the
+ * active document as it is.
+ */
+function inOwnDocument(made: TextureLayerRef | undefined): string {
+  if (made === undefined) return ''
+  return [
+    'var ownDocument = null;',
+    `for (var d = 0; d < app.documents.length; d++) { if (app.documents[d].id === ${esNumber(made.documentId, 1)}) ownDocument = app.documents[d]; }`,
+    `if (ownDocument === null) throw new Error(${esString(TEXTURE_DOCUMENT_GONE)});`,
+    'if (app.activeDocument !== ownDocument) app.activeDocument = ownDocument;'
   ].join('\n')
 }
 
@@ -234,8 +266,9 @@ function setSmartFilter(index: number, filterClass: string, settings: string): s
 }
 
 /** Rewrites the three filters of the existing layer; neither the layer nor its mask is rebuilt. */
-export function buildTextureUpdateScript(v: TextureValues): string {
+export function buildTextureUpdateScript(v: TextureValues, made?: TextureLayerRef): string {
   return [
+    inOwnDocument(made),
     PRELUDE,
     selectLayerByNameSnippet(TEXTURE_LAYER),
     noiseSettings(v, 'noise'),
@@ -255,14 +288,15 @@ function showOrHideAll(event: 'Shw ' | 'Hd  '): string {
   ].join('\n')
 }
 
-export function buildTextureVisibilityScript(visible: boolean): string {
-  return [PRELUDE, selectLayerByNameSnippet(TEXTURE_LAYER), showOrHideAll(visible ? 'Shw ' : 'Hd  '), '__result = "visibility";'].join('\n')
+export function buildTextureVisibilityScript(visible: boolean, made?: TextureLayerRef): string {
+  return [inOwnDocument(made), PRELUDE, selectLayerByNameSnippet(TEXTURE_LAYER), showOrHideAll(visible ? 'Shw ' : 'Hd  '), '__result = "visibility";'].join('\n')
 }
 
-export function buildTextureApplyScript(): string {
+export function buildTextureApplyScript(made?: TextureLayerRef): string {
   const rename = (name: string, variable: string) =>
     [`var ${variable} = new ActionDescriptor();`, `${variable}.putString(cTID("Nm  "), ${esString(name)});`, `setTargetLayer(${variable});`].join('\n')
   return [
+    inOwnDocument(made),
     PRELUDE,
     selectLayerByNameSnippet(TEXTURE_LAYER),
     // The layer, not its mask, takes the name, the label and the visibility.
@@ -302,11 +336,37 @@ export function buildTextureApplyScript(): string {
   ].join('\n')
 }
 
-export function buildTextureCancelScript(): string {
+/**
+ * Deletes the preview. Given the layer an open made, exactly that layer in its own document,
+ * whichever document is in front (which stays in front); a layer already gone is no failure.
+ * Without it, the top-level "TEXTURA" of the active document.
+ */
+export function buildTextureCancelScript(made?: TextureLayerRef): string {
+  if (made === undefined) {
+    return [PRELUDE, `var layer = findTopLayer(${esString(TEXTURE_LAYER)});`, 'if (layer !== null) deleteLayerById(layer.id);', '__result = "cancel";'].join('\n')
+  }
   return [
+    `var documentId = ${esNumber(made.documentId, 1)};`,
+    `var layerId = ${esNumber(made.layerId, 1)};`,
+    'var own = null;',
+    'for (var i = 0; i < app.documents.length; i++) { if (app.documents[i].id === documentId) own = app.documents[i]; }',
+    'if (own !== null) {',
+    '    var front = app.activeDocument;',
+    '    app.activeDocument = own;',
     PRELUDE,
-    `var layer = findTopLayer(${esString(TEXTURE_LAYER)});`,
-    'if (layer !== null) deleteLayerById(layer.id);',
+    '    var present = false;',
+    '    try {',
+    '        var probe = new ActionReference();',
+    '        probe.putIdentifier(cTID("Lyr "), layerId);',
+    '        executeActionGet(probe);',
+    '        present = true;',
+    '    } catch (absent) {}',
+    '    try {',
+    '        if (present) deleteLayerById(layerId);',
+    '    } finally {',
+    '        if (front !== own) app.activeDocument = front;',
+    '    }',
+    '}',
     '__result = "cancel";'
   ].join('\n')
 }
@@ -340,10 +400,14 @@ interface TexturePreviewSession {
   /** Which open made it: a step that ends a preview ends only the one it started on. */
   generation: number
   values: TextureValues
+  /** The layer the open made; the cancel removes that one and nothing else. */
+  made: TextureLayerRef | null
 }
 
 let texturePreviewSession: TexturePreviewSession | null = null
 let generations = 0
+/** Bumped by every open and every cancel: an open that finds it changed after an await was overtaken. */
+let openEpoch = 0
 
 /** The values last applied in Photoshop while a preview is open; null when none is. */
 export function getTexturePreviewSession(): TextureValues | null {
@@ -352,22 +416,42 @@ export function getTexturePreviewSession(): TextureValues | null {
 
 export function resetTexturePreviewForTests(): void {
   texturePreviewSession = null
+  openEpoch = 0
 }
 
 const failed = (error: unknown): FeatureRecord => ({ success: false, error: errorMessage(error) })
 const noSession = (): FeatureRecord => ({ success: false, error: 'NO_PREVIEW_SESSION' })
 const stillOpen = (generation: number): boolean => texturePreviewSession?.generation === generation
 
+/** Removes what an overtaken open made; one that cannot go now is left to the user. */
+async function removeMade(made: TextureLayerRef | null): Promise<void> {
+  if (made === null) return
+  try {
+    await runTextureScript(buildTextureCancelScript(made))
+  } catch (error) {
+    console.warn('⚠️ Textura de uma pré-visualização cancelada não removida:', errorMessage(error))
+  }
+}
+
 export async function openTexturePreview(params: SkinTextureParams): Promise<FeatureRecord> {
   const normal = normaliseTextureParams(params)
   if (!normal.ok) return { success: false, error: normal.error }
+  const epoch = ++openEpoch
+  const overtaken = (): boolean => openEpoch !== epoch
+  let made: TextureLayerRef | null
   try {
     await ensureDocumentOpen()
-    await runTextureScript(buildTextureOpenScript(normal.values))
+    // A cancel that came first: nothing is built at all.
+    if (overtaken()) return { success: false, error: PREVIEW_CANCELLED }
+    made = parseOpenAnswer(await runTextureScript(buildTextureOpenScript(normal.values)))
   } catch (error) {
     return failed(error)
   }
-  texturePreviewSession = { generation: ++generations, values: normal.values }
+  if (overtaken()) {
+    await removeMade(made)
+    return { success: false, error: PREVIEW_CANCELLED }
+  }
+  texturePreviewSession = { generation: ++generations, values: normal.values, made }
   return { success: true }
 }
 
@@ -377,18 +461,19 @@ export async function updateTexturePreview(params: SkinTextureParams): Promise<F
   const normal = normaliseTextureParams(params)
   if (!normal.ok) return { success: false, error: normal.error }
   try {
-    await runTextureScript(buildTextureUpdateScript(normal.values))
+    await runTextureScript(buildTextureUpdateScript(normal.values, session.made ?? undefined))
   } catch (error) {
     return failed(error)
   }
-  if (stillOpen(session.generation)) texturePreviewSession = { generation: session.generation, values: normal.values }
+  if (stillOpen(session.generation)) texturePreviewSession = { ...session, values: normal.values }
   return { success: true }
 }
 
 export async function setTextureVisibility(visible: boolean): Promise<FeatureRecord> {
-  if (texturePreviewSession === null) return noSession()
+  const session = texturePreviewSession
+  if (session === null) return noSession()
   try {
-    await runTextureScript(buildTextureVisibilityScript(visible === true))
+    await runTextureScript(buildTextureVisibilityScript(visible === true, session.made ?? undefined))
   } catch (error) {
     return failed(error)
   }
@@ -399,7 +484,7 @@ export async function applyTextureFinal(): Promise<FeatureRecord> {
   const session = texturePreviewSession
   if (session === null) return noSession()
   try {
-    await runTextureScript(buildTextureApplyScript())
+    await runTextureScript(buildTextureApplyScript(session.made ?? undefined))
   } catch (error) {
     // The preview stays open, so the user can still cancel it.
     return failed(error)
@@ -409,10 +494,12 @@ export async function applyTextureFinal(): Promise<FeatureRecord> {
 }
 
 export async function cancelTexturePreview(): Promise<FeatureRecord> {
+  // An open still under way sees this and removes what it made itself.
+  openEpoch++
   const session = texturePreviewSession
   if (session === null) return { success: true }
   try {
-    await runTextureScript(buildTextureCancelScript())
+    await runTextureScript(buildTextureCancelScript(session.made ?? undefined))
     return { success: true }
   } catch (error) {
     return failed(error)

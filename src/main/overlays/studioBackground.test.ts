@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import { applyStudioBackground, colorValues, shadowValues } from './studioBackground'
+import { shadowValues } from './sceneSwapCommon'
+import { applyStudioBackground, colorValues } from './studioBackground'
 
 describe('colour and shadow values', () => {
   it('rounds and clamps each colour component, and refuses a colour with a part missing', () => {

@@ -1,67 +1,21 @@
 // The flat-colour studio background: the subject cut out (once), a solid colour fill behind it, the
 // photo's full copy under the fill, and an optional drop shadow on the subject, as one history step.
-// The blend table, the shadow treatment and its script steps are shared with the scene swap.
-import type { RgbColor, SceneBlend, SceneSwapResult, StudioBackgroundParams } from '@shared/ipc/windows'
+// The shadow's script steps are shared with the scene swap.
+import type { RgbColor, SceneSwapResult, StudioBackgroundParams } from '@shared/ipc/windows'
 import { errorMessage } from '../errorMessage'
 import { runRawViaGeneratorBridge } from '../photoshop'
 import { esNumber, esString } from '../photoshop/scriptEncoder'
-import { buildSceneFrame, FRAME, LAYER } from './sceneSwapCommon'
+import { buildSceneFrame, FRAME, isRecord, LAYER, shadowValues, type ShadowValues } from './sceneSwapCommon'
 
 export const STUDIO_HISTORY_NAME = 'Fundo de Estudio'
 export const STUDIO_SUCCESS_WORD = 'studio-bg-ok'
 export const INVALID_PARAMS = 'Parâmetros inválidos'
 
-/** Photoshop's blend-mode char ids (enumeration "BlnM") for the blends a scene or shadow can take. */
-export const BLEND_CHARID: Readonly<Record<SceneBlend, string>> = Object.freeze({
-  normal: 'Nrml',
-  multiply: 'Mltp',
-  screen: 'Scrn',
-  overlay: 'Ovrl',
-  softLight: 'SftL'
-})
-
-/** The char id of a blend key; a missing or unknown key gives the caller's default. */
-export function blendCharId(key: unknown, fallback: SceneBlend): string {
-  if (typeof key === 'string' && Object.prototype.hasOwnProperty.call(BLEND_CHARID, key)) return BLEND_CHARID[key as SceneBlend]
-  return BLEND_CHARID[fallback]
-}
-
 export function clampByte(value: number): number {
   return Math.min(255, Math.max(0, Math.round(value)))
 }
 
-const clamp = (value: number, min: number, max: number): number => Math.min(max, Math.max(min, value))
 const finite = (value: unknown): value is number => typeof value === 'number' && Number.isFinite(value)
-/** A finite number, or the fallback for anything else (missing, text, NaN). */
-export const numberOr = (value: unknown, fallback: number): number => (finite(value) ? value : fallback)
-export const isRecord = (value: unknown): value is Record<string, unknown> => typeof value === 'object' && value !== null && !Array.isArray(value)
-
-/** Shadow fields a request leaves out. */
-export const SHADOW_DEFAULTS = Object.freeze({ blend: 'multiply' as SceneBlend, angle: 120, opacity: 35, distance: 20, spread: 0, size: 30 })
-
-/** A drop shadow as the script writes it. */
-export interface ShadowValues {
-  enabled: boolean
-  blendCharId: string
-  angle: number
-  opacity: number
-  distance: number
-  spread: number
-  size: number
-}
-
-export function shadowValues(shadow: unknown): ShadowValues {
-  const s = isRecord(shadow) ? shadow : {}
-  return {
-    enabled: s.enabled === true,
-    blendCharId: blendCharId(s.blend, SHADOW_DEFAULTS.blend),
-    angle: Math.round(numberOr(s.angle, SHADOW_DEFAULTS.angle)),
-    opacity: clamp(Math.round(numberOr(s.opacity, SHADOW_DEFAULTS.opacity)), 0, 100),
-    distance: Math.max(0, Math.round(numberOr(s.distance, SHADOW_DEFAULTS.distance))),
-    spread: clamp(Math.round(numberOr(s.spread, SHADOW_DEFAULTS.spread)), 0, 100),
-    size: Math.max(0, Math.round(numberOr(s.size, SHADOW_DEFAULTS.size)))
-  }
-}
 
 /** The colour with each component rounded and clamped, or null when one is not a number. */
 export function colorValues(color: unknown): RgbColor | null {

@@ -43,9 +43,9 @@ describe('time limits', () => {
   it('a part gives up after 60 s, no later part is sent, and the reply does not wait for the clean-up', async () => {
     const result = await settlesAt(cleanStudioBackground(175, 2.45), 60000)
     expect(result).toEqual({ success: false, error: 'Parte 1/6 devolveu erro: VZ_ERR_COMMAND_TIMEOUT', totalDuration: 60, steps: [] })
-    // Part 1, then only the clean-up, queued behind it.
+    // Part 1, then only the clean-up, queued behind it: it closes what part 1 made meanwhile.
     expect(sent).toHaveLength(2)
-    expect(sent[1].code).toContain('BG-RETOUCH')
+    expect(sent[1].code).toContain('__vzCleanerMade')
   })
 
   it.each([

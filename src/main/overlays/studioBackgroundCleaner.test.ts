@@ -85,7 +85,11 @@ describe('generated scripts', () => {
     ['part 4', scripts.buildPart4Script(175)],
     ['part 5', scripts.buildPart5Script()],
     ['part 6', scripts.buildPart6Script(2.45, true)],
-    ['clean-up', scripts.buildCleanupScript(true)],
+    ['part 1 of a run', scripts.buildPart1Script('5f3a')],
+    ['part 4 of a run', scripts.buildPart4Script(175, { run: '5f3a', work: 7 })],
+    ['part 5 of a run', scripts.buildPart5Script({ contents: 9 })],
+    ['part 6 of a run', scripts.buildPart6Script(2.45, false, { source: 3, work: 7 })],
+    ['clean-up', scripts.buildCleanupScript('5f3a', [12, 9], true, 3)],
     ['Median re-edit', scripts.buildAdjustMedianScript(251)],
     ['noise re-edit', scripts.buildApplyNoiseScript(2.45)]
   ])('%s is ES3', (_name, text) => {
@@ -169,8 +173,10 @@ describe('cleanStudioBackground', () => {
       'INFO|Palettes state saved: visible',
       'OK|Palettes hidden for processing',
       'INFO|Document: retrato.jpg',
+      expect.stringMatching(/^INFO\|Source document id: \d+$/),
       converted ? 'OK|Document converted to 8 bits/channel' : 'INFO|Document already 8 bits/channel',
       'OK|Document duplicated',
+      expect.stringMatching(/^INFO\|Working copy id: \d+$/),
       'OK|New layer created',
       'OK|Layers merged',
       'OK|Subject selected'
@@ -247,6 +253,11 @@ describe('cleanStudioBackground', () => {
     expect(events(journal, 'addNoise')[0].desc?.noise).toEqual({ unit: 'percentUnit', value: 2.45 })
   })
 
+  // The user's own unsaved "BG-RETOUCH" (a name the working copy also takes) and a ".psb" they
+  // opened before the run are theirs: the clean-up after a failed part closes only what the run made.
+  const USER_COPY: DocumentFixture = { name: 'BG-RETOUCH', width: 800, height: 600, layers: [{ name: 'Retoque', color: { red: 9, green: 9, blue: 9 } }, { name: 'Background', isBackground: true }] }
+  const USER_PSB: DocumentFixture = { name: 'Fundo.psb', width: 400, height: 400, layers: [{ name: 'Layer 0', color: { red: 1, green: 2, blue: 3 } }] }
+
   // Each row fails one event that only its part sends; the injected refusal is Photoshop's text.
   it.each([
     { part: 1, event: 'autoCutout' },
@@ -255,8 +266,15 @@ describe('cleanStudioBackground', () => {
     { part: 4, event: 'median' },
     { part: 5, event: 'save' },
     { part: 6, event: 'addNoise' }
-  ])('stops at part $part when Photoshop refuses $event, then closes the working documents and shows the panels', async ({ part, event }) => {
-    await start(photo(2000, 1600))
+  ])('stops at part $part when Photoshop refuses $event, then closes only its own documents and shows the panels', async ({ part, event }) => {
+    // The photo first: Photoshop brings another document forward when the working copy closes.
+    await start(photo(2000, 1600), USER_COPY, USER_PSB)
+    const activate = (name: string) =>
+      own.ps.runScript(`for (var i = 0; i < app.documents.length; i++) if (app.documents[i].name === "${name}") app.activeDocument = app.documents[i]; "ok"`)
+    await activate('BG-RETOUCH')
+    await own.ps.runScript('app.activeDocument.artLayers.add().name = "sem salvar"; "ok"')
+    await activate('retrato.jpg')
+    const before = (await own.ps.documents()).filter((d) => d.name !== 'retrato.jpg')
     await own.ps.injectFailure({ event, message: 'Falha simulada' })
     const progress: CleanStepRecord[] = []
     const result = await cleaner.cleanStudioBackground(175, 2.45, (s) => progress.push(s))
@@ -268,8 +286,68 @@ describe('cleanStudioBackground', () => {
     expect(console.error).toHaveBeenCalledWith('❌ ' + error)
     expect(console.error).toHaveBeenCalledWith('❌ Workflow falhou:', error)
     expect(parts(journal)).toEqual([1, 2, 3, 4, 5, 6].slice(0, part).map((n) => `Studio BG Cleaner - Part ${n}`))
-    expect((await own.ps.documents()).map((d) => d.name)).toEqual(['retrato.jpg'])
+    const after = await own.ps.documents()
+    expect(after.map((d) => d.name)).toEqual(['retrato.jpg', 'BG-RETOUCH', 'Fundo.psb'])
+    // The user's two documents exactly as they were: layers, pixels, history, unsaved state.
+    expect(after.filter((d) => d.name !== 'retrato.jpg')).toEqual(before)
+    // The photo is in front again, not what Photoshop brought forward when the copy closed.
+    expect((await own.ps.activeDocument())?.name).toBe('retrato.jpg')
     expect(panelsVisible(journal)).toBe(true)
+  })
+
+  it('the clean-up behind a part whose answer never came closes the copy that part made, and only it', async () => {
+    await start(USER_COPY, photo(2000, 1600))
+    const { JsxExecutor } = await import('../jsxExecutor')
+    const run = new JsxExecutor({ timeout: 60000, bringToFront: false })
+    // Part 1 runs to its end in Photoshop; the main process never reads what it answered.
+    await run.executeInline(scripts.buildPart1Script('c0ffee'))
+    expect((await own.ps.documents()).map((d) => d.name)).toEqual(['BG-RETOUCH', 'retrato.jpg', 'BG-RETOUCH'])
+    const cleanup = await run.executeInline(scripts.buildCleanupScript('c0ffee', [], true))
+    expect(cleanup).toMatchObject({ success: true, output: 'OK|1' })
+    const [theirs, ...rest] = await own.ps.documents()
+    expect(rest.map((d) => d.name)).toEqual(['retrato.jpg'])
+    expect(theirs.layers.map((l) => l.name)).toEqual(['Retoque', 'Background'])
+    // Another run's token finds nothing to close.
+    await run.executeInline(scripts.buildPart1Script('c0ffee'))
+    expect(await run.executeInline(scripts.buildCleanupScript('0ther', [], false))).toMatchObject({ output: 'OK|0' })
+  })
+
+  it('with another document open after the photo, both layers land in the photo and the other stays as it was', async () => {
+    await start(photo(1600, 2000), USER_COPY, USER_PSB)
+    const [first] = await own.ps.documents()
+    await own.ps.runScript(`for (var i = 0; i < app.documents.length; i++) if (app.documents[i].id === ${first.id}) app.activeDocument = app.documents[i]; "ok"`)
+    const others = (await own.ps.documents()).filter((d) => d.id !== first.id)
+    const result = await cleaner.cleanStudioBackground(175, 2.45)
+    expect(result.error).toBeUndefined()
+    const after = await own.ps.documents()
+    expect(after.filter((d) => d.id !== first.id)).toEqual(others)
+    expect(after.find((d) => d.id === first.id)!.layers.map((l) => l.name)).toEqual(['Subject / Assunto', 'Fundo', 'Background'])
+  })
+
+  it('a document the user brings to the front between two parts is left as it was', async () => {
+    await start(USER_COPY, photo(1600, 2000))
+    const [theirs] = await own.ps.documents()
+    await own.ps.holdEvent('expand')
+    const cleaning = cleaner.cleanStudioBackground(175, 2.45)
+    await vi.waitFor(async () => expect(await own.ps.heldEvents()).toEqual(['expand']), { timeout: 20_000 })
+    // The user's click reaches Photoshop after part 3 and before part 4.
+    const front = own.loop.runOnPsLoop(`for (var i = 0; i < app.documents.length; i++) if (app.documents[i].id === ${theirs.id}) app.activeDocument = app.documents[i]; "ok"`, 20_000)
+    await own.ps.releaseHeld()
+    await front
+    const outcome = await cleaning
+    expect(outcome.error).toBeUndefined()
+    const after = await own.ps.documents()
+    expect(after.find((d) => d.id === theirs.id)).toEqual(theirs)
+    expect(after.find((d) => d.name === 'retrato.jpg')!.layers.map((l) => l.name)).toEqual(['Subject / Assunto', 'Fundo', 'Background'])
+  })
+
+  it('a document name that holds a refusal line is only a name: the cleaning completes', async () => {
+    await start({ ...photo(1200, 1500), name: 'foto\nERROR|x.psd' })
+    const result = await cleaner.cleanStudioBackground(175, 2.45)
+    expect(result.error).toBeUndefined()
+    expect(result.success).toBe(true)
+    expect(result.steps[0].message.split('\n')).toContain('INFO|Document: foto ERROR|x.psd')
+    expect((await own.ps.documents()).map((d) => d.name)).toEqual(['foto\nERROR|x.psd'])
   })
 
   it('fails in part 1 without a document, and runs nothing after it', async () => {
@@ -397,6 +475,15 @@ describe('re-edits that Photoshop refuses', () => {
       }
       expect((await own.ps.documents()).map((d) => d.name)).toEqual(['limpo.psd'])
       expect(panelsVisible(await own.ps.journal())).toBe(true)
+    }
+  })
+
+  it('a document name that holds a refusal line leaves a successful re-edit successful', async () => {
+    for (const run of [() => cleaner.adjustMediana(251), () => cleaner.applyNoiseFilter(3)]) {
+      await start({ ...cleanedDoc(), name: 'foto\nERROR|x.psd' })
+      const result = await run()
+      expect(result).toMatchObject({ success: true })
+      expect(result.output!.split('\n')).toContain('INFO|Document: foto ERROR|x.psd')
     }
   })
 

@@ -2,6 +2,7 @@
 // workflow and the two re-edits of its smart filters (Median radius, noise amount). Every Photoshop
 // step is a generated script run through the script executor; records come back, never throws,
 // except a re-edit given a value out of range.
+import crypto from 'node:crypto'
 import type { CleanAdjustResult, CleanStepRecord, CleanWorkflowResult } from '@shared/ipc/windows'
 import { errorMessage } from '../errorMessage'
 import { JsxExecutor } from '../jsxExecutor'
@@ -16,7 +17,11 @@ import {
   buildPart3Script,
   buildPart4Script,
   buildPart5Script,
-  buildPart6Script
+  buildPart6Script,
+  CONTENTS_LINE,
+  type RunDocuments,
+  SOURCE_LINE,
+  WORK_COPY_LINE
 } from './studioBackgroundCleanerScripts'
 
 export const DEFAULT_MEDIAN_RADIUS = 175
@@ -65,6 +70,18 @@ function palettesWereVisible(part1Log: string): boolean {
   return /^INFO\|Palettes state saved: visible$/m.test(part1Log)
 }
 
+/** The Photoshop id a part reported on a line of its log that starts with this text. */
+function reportedId(log: string, line: string): number | undefined {
+  const found = log.split('\n').find((l) => l.startsWith(line))
+  const id = found === undefined ? NaN : Number(found.slice(line.length))
+  return Number.isSafeInteger(id) && id > 0 ? id : undefined
+}
+
+/** Only the script's own lines start with "ERROR|": names and messages in a log are kept on their line. */
+function refusalLine(output: string): string | undefined {
+  return output.split('\n').find((l) => l.startsWith('ERROR|'))
+}
+
 class PartFailed extends Error {
   /** Photoshop answered with a refusal; otherwise the run itself failed (time-out, loop gone). */
   constructor(message: string, readonly answered: boolean) {
@@ -104,7 +121,7 @@ export async function cleanStudioBackground(
     const result = await executor.executeInline(script)
     const duration = seconds(sent)
     const text = result.success ? result.output : (result.error ?? '')
-    if (!result.success || text.includes('ERROR|')) {
+    if (!result.success || refusalLine(text) !== undefined) {
       console.error('❌ ' + stepName + ' devolveu erro: ' + text)
       throw new PartFailed(stepName + ' devolveu erro: ' + text, result.success)
     }
@@ -127,20 +144,32 @@ export async function cleanStudioBackground(
   }
 
   let panelsVisible = false
+  // What this run made, by Photoshop id, for the clean-up: never a document it did not make.
+  const made: number[] = []
+  const keep = (id: number | undefined): void => {
+    if (id !== undefined) made.unshift(id)
+  }
+  const run = crypto.randomBytes(8).toString('hex')
+  // Each part starts on its own document by id, whichever the user brought to the front.
+  const documents: RunDocuments = { run }
   try {
-    const part1 = await runCleanStep('Parte 1/6', buildPart1Script())
+    const part1 = await runCleanStep('Parte 1/6', buildPart1Script(run))
     panelsVisible = palettesWereVisible(part1)
-    await runCleanStep('Parte 2/6', buildPart2Script())
-    await runCleanStep('Parte 3/6', buildPart3Script())
-    await runCleanStep('Parte 4/6', buildPart4Script(medianRadius))
-    await runCleanStep('Parte 5/6', buildPart5Script())
-    await runCleanStep('Parte 6/6', buildPart6Script(noiseAmount, panelsVisible))
+    documents.source = reportedId(part1, SOURCE_LINE)
+    documents.work = reportedId(part1, WORK_COPY_LINE)
+    keep(documents.work)
+    await runCleanStep('Parte 2/6', buildPart2Script(documents))
+    await runCleanStep('Parte 3/6', buildPart3Script(documents))
+    documents.contents = reportedId(await runCleanStep('Parte 4/6', buildPart4Script(medianRadius, documents)), CONTENTS_LINE)
+    keep(documents.contents)
+    await runCleanStep('Parte 5/6', buildPart5Script(documents))
+    await runCleanStep('Parte 6/6', buildPart6Script(noiseAmount, panelsVisible, documents))
     return { success: true, totalDuration: seconds(started), steps }
   } catch (failure) {
     const error = failure instanceof PartFailed ? failure.message : errorMessage(failure)
     const totalDuration = seconds(started)
     console.error('❌ Workflow falhou:', error)
-    const cleanup = cleanUpAfterFailure(panelsVisible)
+    const cleanup = cleanUpAfterFailure(run, made, panelsVisible, documents.source)
     // After a refusal Photoshop is free and the clean-up is quick; a Photoshop that did not answer
     // would hold the reply, so the clean-up then just waits its turn in the queue.
     if (failure instanceof PartFailed && failure.answered) await cleanup
@@ -149,16 +178,16 @@ export async function cleanStudioBackground(
 }
 
 /** Leaves Photoshop as before the run as far as it can; a failure here is only logged. */
-async function cleanUpAfterFailure(showPalettes: boolean): Promise<void> {
-  const result = await new JsxExecutor({ timeout: CLEANUP_TIMEOUT_MS, bringToFront: false }).executeInline(buildCleanupScript(showPalettes))
+async function cleanUpAfterFailure(run: string, made: number[], showPalettes: boolean, sourceId: number | undefined): Promise<void> {
+  const result = await new JsxExecutor({ timeout: CLEANUP_TIMEOUT_MS, bringToFront: false }).executeInline(buildCleanupScript(run, made, showPalettes, sourceId))
   if (!result.success || !result.output.startsWith('OK|')) {
     console.warn('⚠️ Limpeza após a falha não concluída:', result.success ? result.output : result.error)
   }
 }
 
-/** The text after the first "ERROR|" of a re-edit's log: Photoshop refused the re-edit. */
+/** The text of a re-edit's own "ERROR|" line: Photoshop refused the re-edit. */
 function refusalOf(output: string): string | null {
-  const line = output.split('\n').find((l) => l.startsWith('ERROR|'))
+  const line = refusalLine(output)
   return line === undefined ? null : line.slice('ERROR|'.length)
 }
 

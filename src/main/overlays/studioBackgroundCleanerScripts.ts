@@ -33,7 +33,53 @@ const PALETTE_FUNCTIONS = lines(
 
 const ID_FUNCTIONS = lines('function cTID(s) { return charIDToTypeID(s); }', 'function sTID(s) { return stringIDToTypeID(s); }')
 
-const PRELUDE = lines(ID_FUNCTIONS, 'var stepLog = [];', PALETTE_FUNCTIONS)
+// A document's name or Photoshop's message on one line: the main process reads a line that starts
+// with "ERROR|" as the script's own refusal, so no text from outside may start a line.
+const LOG_TEXT = 'function logText(s) { return String(s).replace(/[\\r\\n\\u2028\\u2029]+/g, " "); }'
+
+const PRELUDE = lines(ID_FUNCTIONS, LOG_TEXT, 'var stepLog = [];', PALETTE_FUNCTIONS)
+
+/** The log lines by which parts report the documents they made, for the clean-up after a failure. */
+export const SOURCE_LINE = 'INFO|Source document id: '
+export const WORK_COPY_LINE = 'INFO|Working copy id: '
+export const CONTENTS_LINE = 'INFO|Smart Object document id: '
+
+/**
+ * What a run knows of its documents, by Photoshop id: the user's photo, the working copy and the
+ * smart object's contents. A part starts on its own document, whichever the user brought to the
+ * front; without an id it starts on the active document.
+ */
+export interface RunDocuments {
+  /** The run's token, under which the parts keep the ids of what they made. */
+  run?: string
+  source?: number
+  work?: number
+  contents?: number
+}
+
+/** Statements that make the document with this id the active one, or throw when it is gone. */
+function activateById(id: number | undefined, what: string): string {
+  if (id === undefined) return ''
+  return lines(
+    '    var own = null;',
+    '    for (var o = 0; o < app.documents.length; o++) { if (app.documents[o].id === ' + esNumber(id, 1) + ') own = app.documents[o]; }',
+    '    if (own === null) throw new Error(' + esString(what + ' is no longer open') + ');',
+    '    if (app.activeDocument !== own) app.activeDocument = own;'
+  )
+}
+
+/**
+ * The same ids, kept in the listener's engine under the run's token: a part the main process
+ * stopped waiting for may still make its document, and the clean-up queued behind it reads them.
+ */
+const MADE_GLOBAL = '$.global.__vzCleanerMade'
+
+function rememberMade(run: string | undefined, document: string): string {
+  if (run === undefined) return ''
+  const token = esString(run + '|')
+  const kept = MADE_GLOBAL + ' === undefined ? "" : String(' + MADE_GLOBAL + ')'
+  return '        ' + MADE_GLOBAL + ' = ((' + kept + ').indexOf(' + token + ') === 0 ? ' + MADE_GLOBAL + ' + "," : ' + token + ') + ' + document + '.id;'
+}
 
 // Helpers the parts share, each emitted only where a part uses it.
 const SELECT_LAYER = lines(
@@ -125,16 +171,17 @@ const FILL = lines(
  * global scope (the loop runs a command inside a function), so the work and its log travel
  * through two globals, and the log is the script's last value.
  */
-function historyCall(historyName: string, work: string): string {
+function historyCall(historyName: string, work: string, startOn = ''): string {
   return lines(
     'var partLog = "";',
     'try {',
+    startOn,
     '    $.global.__vzCleanerWork = ' + work + ';',
     '    $.global.__vzCleanerLog = "";',
     '    app.activeDocument.suspendHistory(' + esString(historyName) + ', "$.global.__vzCleanerLog = $.global.__vzCleanerWork();");',
     '    partLog = String($.global.__vzCleanerLog);',
     '} catch (e) {',
-    '    partLog = "ERROR|" + e.message;',
+    '    partLog = "ERROR|" + logText(e.message);',
     '}',
     '$.global.__vzCleanerWork = undefined;',
     '$.global.__vzCleanerLog = undefined;',
@@ -143,7 +190,7 @@ function historyCall(historyName: string, work: string): string {
 }
 
 /** A part: the prelude, its helpers, its steps (which fill `stepLog`) and its history call. */
-function part(n: number, helpers: string[], steps: string, onFailure = ''): string {
+function part(n: number, helpers: string[], steps: string, onFailure = '', startOn = ''): string {
   return lines(
     PRELUDE,
     ...helpers,
@@ -153,17 +200,19 @@ function part(n: number, helpers: string[], steps: string, onFailure = ''): stri
     '        return stepLog.join("\\n");',
     '    } catch (e) {',
     onFailure,
-    '        return "ERROR|" + e.message;',
+    '        return "ERROR|" + logText(e.message);',
     '    }',
     '}',
-    historyCall(HISTORY_PREFIX + n, 'executeStep')
+    historyCall(HISTORY_PREFIX + n, 'executeStep', startOn)
   )
 }
 
 /** Part 1, on the user's document: panels hidden, 8 bits, the working copy, merged, subject selected. */
-export function buildPart1Script(): string {
+export function buildPart1Script(run?: string): string {
+  // Part 1 starts on the document in front: the photo the user asked to clean.
   return lines(
     'var palettesHidden = false;',
+    'var workCopy = null;',
     part(
       1,
       [MAKE_LAYER],
@@ -176,7 +225,8 @@ export function buildPart1Script(): string {
         '            stepLog.push("OK|Palettes hidden for processing");',
         '        }',
         '        var doc = app.activeDocument;',
-        '        stepLog.push("INFO|Document: " + doc.name);',
+        '        stepLog.push("INFO|Document: " + logText(doc.name));',
+        '        stepLog.push(' + esString(SOURCE_LINE) + ' + doc.id);',
         // The convert-mode event with dialogs off, so that a 32-bit document converts without asking.
         '        if (doc.bitsPerChannel != BitsPerChannelType.EIGHT) {',
         '            var depth = new ActionDescriptor();',
@@ -192,7 +242,11 @@ export function buildPart1Script(): string {
         '        dup.putReference(cTID("null"), docRef);',
         '        dup.putString(cTID("Nm  "), ' + esString(WORK_DOCUMENT) + ');',
         '        executeAction(cTID("Dplc"), dup, DialogModes.NO);',
+        // The duplicate is active right after its making; from here on it is known by its id.
+        '        workCopy = app.activeDocument;',
+        rememberMade(run, 'workCopy'),
         '        stepLog.push("OK|Document duplicated");',
+        '        stepLog.push(' + esString(WORK_COPY_LINE) + ' + workCopy.id);',
         '        makeNamedLayer("NEW");',
         '        stepLog.push("OK|New layer created");',
         '        executeAction(sTID("mergeVisible"), new ActionDescriptor(), DialogModes.NO);',
@@ -202,15 +256,21 @@ export function buildPart1Script(): string {
         '        executeAction(sTID("autoCutout"), cutout, DialogModes.NO);',
         '        stepLog.push("OK|Subject selected");'
       ),
-      // The main process learns the panel state only from a completed part 1, so a failing part 1
-      // shows again what it hid.
-      '        if (palettesHidden) { try { setPalettesVisibility(true); } catch (restoreError) {} }'
+      // The main process learns the panel state and the working copy only from a completed part 1,
+      // so a failing part 1 closes the copy it made and shows again what it hid.
+      lines(
+        '        if (workCopy !== null) {',
+        '            try { workCopy.close(SaveOptions.DONOTSAVECHANGES); } catch (closeError) {}',
+        '            try { app.activeDocument = doc; } catch (frontError) {}',
+        '        }',
+        '        if (palettesHidden) { try { setPalettesVisibility(true); } catch (restoreError) {} }'
+      )
     )
   )
 }
 
 /** Part 2, on the working copy: "Fundo", and above it the masked "Subject / Assunto". */
-export function buildPart2Script(): string {
+export function buildPart2Script(documents: RunDocuments = {}): string {
   return part(
     2,
     [DUPLICATE_LAYER, SELECTION],
@@ -234,12 +294,14 @@ export function buildPart2Script(): string {
       '        load.putReference(cTID("T   "), target);',
       '        executeAction(cTID("setd"), load, DialogModes.NO);',
       '        stepLog.push("OK|Selection set");'
-    )
+    ),
+    '',
+    activateById(documents.work, 'The working copy')
   )
 }
 
 /** Part 3: the subject, grown by 40 px, painted black on "MASCARA-TEMP" above "Fundo". */
-export function buildPart3Script(): string {
+export function buildPart3Script(documents: RunDocuments = {}): string {
   return part(
     3,
     [SELECT_LAYER, MAKE_LAYER, SELECTION, FILL],
@@ -256,7 +318,9 @@ export function buildPart3Script(): string {
       '        stepLog.push("OK|Selection stored in MASCARA-TEMP layer");',
       '        deselect();',
       '        stepLog.push("OK|Selection removed");'
-    )
+    ),
+    '',
+    activateById(documents.work, 'The working copy')
   )
 }
 
@@ -265,9 +329,10 @@ export function buildPart3Script(): string {
  * longest side, content-aware fill over the subject and a nested smart object with the Median.
  * The radius is given at full resolution: at the working size it is radius / (L / 1024).
  */
-export function buildPart4Script(radius: number): string {
+export function buildPart4Script(radius: number, documents: RunDocuments = {}): string {
   return lines(
     'var MEDIAN_RADIUS = ' + esNumber(radius, 1, 500) + ';',
+    'var contents = null;',
     part(
       4,
       [SELECT_LAYER, SELECTION, FILL, CONVERT_TO_SMART_OBJECT, EDIT_CONTENTS],
@@ -285,8 +350,10 @@ export function buildPart4Script(radius: number): string {
         '        executeAction(cTID("setd"), rename, DialogModes.NO);',
         '        stepLog.push("OK|Converted to Smart Object and renamed to \'Fundo\'");',
         '        editSmartObjectContents();',
+        '        contents = app.activeDocument;',
+        rememberMade(documents.run, 'contents'),
         '        stepLog.push("OK|Smart Object opened");',
-        '        var contents = app.activeDocument;',
+        '        stepLog.push(' + esString(CONTENTS_LINE) + ' + contents.id);',
         '        var width = contents.width.as("px");',
         '        var height = contents.height.as("px");',
         '        var longest = width > height ? width : height;',
@@ -334,13 +401,16 @@ export function buildPart4Script(radius: number): string {
         '        stepLog.push("OK|Median " + applied + "px applied inside Smart Object (escala " + scale.toFixed(2) + "x)");',
         // Part 5 reads the longest side back from the contents document, which stays open.
         '        contents.info.instructions = String(longest);'
-      )
+      ),
+      // Contents this part opened and then failed on are known to nobody else: closed here.
+      '        if (contents !== null) { try { contents.close(SaveOptions.DONOTSAVECHANGES); } catch (closeError) {} }',
+      activateById(documents.work, 'The working copy')
     )
   )
 }
 
 /** Part 5: the contents saved and closed, "Fundo" scaled back to the photo's size. */
-export function buildPart5Script(): string {
+export function buildPart5Script(documents: RunDocuments = {}): string {
   return part(
     5,
     [CLOSE_DOCUMENT],
@@ -367,12 +437,14 @@ export function buildPart5Script(): string {
       '        transform.putUnitDouble(cTID("Hght"), cTID("#Prc"), percent);',
       '        executeAction(cTID("Trnf"), transform, DialogModes.NO);',
       '        stepLog.push("OK|Transformed back to " + longest + "px");'
-    )
+    ),
+    '',
+    activateById(documents.contents, "The smart object's contents")
   )
 }
 
 /** Part 6: both layers copied into the user's document, Add Noise on "Fundo", panels as before. */
-export function buildPart6Script(noise: number, palettesWereVisible: boolean): string {
+export function buildPart6Script(noise: number, palettesWereVisible: boolean, documents: RunDocuments = {}): string {
   return lines(
     'var NOISE_AMOUNT = ' + esNumber(noise, 1, 20) + ';',
     'var PALETTES_WERE_VISIBLE = ' + (palettesWereVisible ? 'true' : 'false') + ';',
@@ -388,6 +460,8 @@ export function buildPart6Script(noise: number, palettesWereVisible: boolean): s
         '        stepLog.push("OK|Layers copied");',
         '        closeActiveDocument(true);',
         '        stepLog.push("OK|BG-RETOUCH closed");',
+        // Whatever Photoshop brought forward when the copy closed, the layers go into the photo.
+        activateById(documents.source, 'The photo being cleaned'),
         '        executeAction(cTID("past"), new ActionDescriptor(), DialogModes.NO);',
         '        stepLog.push("OK|Pasted successfully");',
         '        selectLayerByName("Fundo", false);',
@@ -403,40 +477,50 @@ export function buildPart6Script(noise: number, palettesWereVisible: boolean): s
         '            setPalettesVisibility(true);',
         '            stepLog.push("OK|Palettes restored to visible");',
         '        }',
+        '        ' + MADE_GLOBAL + ' = undefined;',
         '        stepLog.push("SUCCESS|Workflow completed!");'
-      )
+      ),
+      '',
+      activateById(documents.work, 'The working copy')
     )
   )
 }
 
 /**
- * After a failed run: closes, without saving, the working copy and any smart-object contents
- * opened from it (opened later, so with a higher id), and shows the panels again when part 1
- * found them visible. Answers "OK|" and the number of documents closed.
+ * After a failed run: closes, without saving, the documents the run made (the working copy and
+ * smart-object contents opened from it, by Photoshop id, contents first): those its parts reported
+ * and those kept under the run's token by a part whose answer never came. A document of the same
+ * name that the run did not make stays open. The photo the run started on comes back to the
+ * front, so that the next tool does not land on whatever Photoshop brought forward. Shows the
+ * panels again when part 1 found them visible. Answers "OK|" and the number of documents closed.
  */
-export function buildCleanupScript(showPalettes: boolean): string {
+export function buildCleanupScript(run: string, documentIds: number[], showPalettes: boolean, sourceId?: number): string {
   return lines(
     ID_FUNCTIONS,
     PALETTE_FUNCTIONS,
     'var cleanup = (function () {',
-    '    var closed = 0;',
-    '    var firstWork = -1;',
-    '    var i;',
-    '    for (i = 0; i < app.documents.length; i++) {',
-    '        var d = app.documents[i];',
-    '        if (d.name === ' + esString(WORK_DOCUMENT) + ' && (firstWork < 0 || d.id < firstWork)) firstWork = d.id;',
+    '    var ids = [' + documentIds.map((id) => esNumber(id, 0)).join(', ') + '];',
+    '    var token = ' + esString(run + '|') + ';',
+    '    var kept = ' + MADE_GLOBAL + ';',
+    '    if (typeof kept === "string" && kept.indexOf(token) === 0) {',
+    '        var more = kept.substring(token.length).split(",");',
+    '        for (var m = more.length - 1; m >= 0; m--) ids.push(Number(more[m]));',
+    '        ' + MADE_GLOBAL + ' = undefined;',
     '    }',
-    '    if (firstWork >= 0) {',
-    '        for (i = app.documents.length - 1; i >= 0; i--) {',
+    '    var closed = 0;',
+    '    for (var k = 0; k < ids.length; k++) {',
+    '        for (var i = app.documents.length - 1; i >= 0; i--) {',
     '            var doc = app.documents[i];',
-    '            var name = doc.name;',
-    '            var contents = doc.id > firstWork && name.length > 4 && name.substring(name.length - 4).toLowerCase() === ".psb";',
-    '            if (name === ' + esString(WORK_DOCUMENT) + ' || contents) {',
+    '            if (doc.id === ids[k]) {',
     '                doc.close(SaveOptions.DONOTSAVECHANGES);',
     '                closed++;',
+    '                break;',
     '            }',
     '        }',
     '    }',
+    sourceId === undefined
+      ? ''
+      : '    for (var f = 0; f < app.documents.length; f++) { if (app.documents[f].id === ' + esNumber(sourceId, 1) + ') { app.activeDocument = app.documents[f]; break; } }',
     '    if (' + (showPalettes ? 'true' : 'false') + ' && !arePalettesVisible()) setPalettesVisibility(true);',
     '    return "OK|" + closed;',
     '})();',
@@ -548,6 +632,7 @@ const SET_FIRST_FILTER = lines(
 function reedit(constant: string, helpers: string[], work: string, historyName: string): string {
   return lines(
     ID_FUNCTIONS,
+    LOG_TEXT,
     constant,
     PALETTE_FUNCTIONS,
     ...helpers,
@@ -576,7 +661,7 @@ function reedit(constant: string, helpers: string[], work: string, historyName: 
     '        return log.join("\\n");',
     '    } catch (e) {',
     '        if (contentsOpen) { try { closeDocument(); } catch (closeError) {} }',
-    '        log.push("ERROR|" + e.message + " (line " + e.line + ")");',
+    '        log.push("ERROR|" + logText(e.message) + " (line " + e.line + ")");',
     '        if (palettesVisible) { try { setPalettesVisibility(true); } catch (restoreError) {} }',
     '        return log.join("\\n");',
     '    }',
@@ -595,7 +680,7 @@ export function buildAdjustMedianScript(radius: number): string {
     [SELECT_RGB, FIND_LAYER_RECURSIVE, NESTED_FILTER_COUNT, CLOSE_FORCED, SET_FIRST_FILTER],
     lines(
       '        var doc = app.activeDocument;',
-      '        log.push("INFO|Document: " + doc.name);',
+      '        log.push("INFO|Document: " + logText(doc.name));',
       '        selectRGBChannel();',
       '        log.push("STEP|Finding \'Fundo\' Smart Object...");',
       '        var fundo = findLayerRecursive(doc.layers, "Fundo");',
@@ -642,7 +727,7 @@ export function buildApplyNoiseScript(amount: number): string {
     [FIND_TOP_LEVEL, CLOSE_FORCED, SET_FIRST_FILTER],
     lines(
       '        var doc = app.activeDocument;',
-      '        log.push("INFO|Document: " + doc.name);',
+      '        log.push("INFO|Document: " + logText(doc.name));',
       '        log.push("INFO|Noise amount to apply: " + NOISE_AMOUNT + "%");',
       '        log.push("STEP|Finding \'Fundo\' Smart Object...");',
       '        var fundo = findTopLevelLayer(doc.layers, "Fundo");',

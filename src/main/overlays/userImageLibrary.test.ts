@@ -1,3 +1,4 @@
+import { execFileSync } from 'node:child_process'
 import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
@@ -5,6 +6,8 @@ import sharp from 'sharp'
 import { nativeImage } from 'electron'
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { fakeControl } from '@fakes/electron/control'
+import { jpegDeclaring, pngDeclaring, webpDeclaring } from '../../../test/helpers/pictureHeaders'
+import { pictureTooLargeText } from '../pictureSize'
 import {
   createUserImageLibrary,
   libraryAnswers,
@@ -82,16 +85,37 @@ describe.each(both)('the $folder library', ({ folder, library, title, refusal })
     expect(nativeImage.createFromDataURL(images[0].dataUrl).getSize()).toEqual({ width: 200, height: 100 })
   })
 
-  it('answers a file the native decoder cannot read as its raw bytes, and a broken entry with no thumbnail', () => {
+  it('answers a file the native decoder cannot read as its raw bytes', () => {
     const webp = Buffer.from('RIFF\u0000\u0000\u0000\u0000WEBPVP8 not really', 'latin1')
     fs.writeFileSync(path.join(dir(), 'fundo.webp'), webp)
     fs.writeFileSync(path.join(dir(), 'quebrado.jpeg'), 'not a jpeg')
-    fs.mkdirSync(path.join(dir(), 'pasta.png'))
     const byName = Object.fromEntries(library.list().map((i) => [i.name, i.dataUrl]))
     expect(byName.fundo).toBe('data:image/webp;base64,' + webp.toString('base64'))
     expect(byName.quebrado).toBe('data:image/jpeg;base64,' + Buffer.from('not a jpeg').toString('base64'))
-    expect(byName.pasta).toBe('')
-    expect(console.warn).toHaveBeenCalledWith(library.texts.thumbFailure, path.join(dir(), 'pasta.png'), expect.anything())
+  })
+
+  it('lists only regular files lying in the folder: no folder, link, FIFO or device named like a picture', () => {
+    fs.writeFileSync(path.join(dir(), 'meu.png'), wide)
+    fs.mkdirSync(path.join(dir(), 'pasta.png'))
+    fs.symlinkSync(source('alheio.png', wide), path.join(dir(), 'fora.png'))
+    fs.symlinkSync(path.join(dir(), 'meu.png'), path.join(dir(), 'atalho.png'))
+    fs.symlinkSync('/dev/zero', path.join(dir(), 'zero.jpg'))
+    execFileSync('mkfifo', [path.join(dir(), 'fila.webp')])
+    expect(library.list().map((i) => path.basename(i.path))).toEqual(['meu.png'])
+  })
+
+  it.each([
+    ['a PNG', () => pngDeclaring(40000, 40000), 40000, 40000],
+    ['a JPEG', () => jpegDeclaring(20000, 20000), 20000, 20000],
+    // Crossing whole, a WebP is decoded by the page instead.
+    ['a WebP', () => webpDeclaring(30000, 30000), 30000, 30000]
+  ])('gives %s that declares more pixels than the ceiling no thumbnail, and decodes nothing', (_label, make, width, height) => {
+    const file = path.join(dir(), 'enorme.png')
+    fs.writeFileSync(file, make())
+    const decode = vi.spyOn(nativeImage, 'createFromBuffer')
+    expect(library.list()).toEqual([{ name: 'enorme', path: file, dataUrl: '' }])
+    expect(decode).not.toHaveBeenCalled()
+    expect(console.warn).toHaveBeenCalledWith(library.texts.thumbFailure, file, expect.objectContaining({ message: pictureTooLargeText({ width, height }) }))
   })
 
   it('adds what the picker returns: its own title and filter, images only, never over an existing file', async () => {
@@ -147,6 +171,7 @@ describe.each(both)('the $folder library', ({ folder, library, title, refusal })
     const table: Array<{ name: string; target: () => unknown; error?: string; log: string }> = [
       { name: 'a value that is not text', target: () => 42, error: 'Caminho inválido.', log: 'removeInvalidPath' },
       { name: 'a blank text', target: () => '   ', error: 'Caminho inválido.', log: 'removeInvalidPath' },
+      { name: 'a text longer than any path', target: () => path.join(dir(), 'x'.repeat(40000) + '.png'), error: 'Caminho inválido.', log: 'removeInvalidPath' },
       { name: 'a file outside the folder', target: () => outside, log: 'removeOutside' },
       { name: 'a climb out of the folder', target: () => path.join(dir(), '..', 'x.png'), log: 'removeOutside' },
       { name: 'the folder itself', target: () => dir(), log: 'removeOutside' },

@@ -2,13 +2,15 @@
 // ("user-scenarios") and overlays ("user-overlays"). One flat folder each, filled through the file
 // picker, listed with small thumbnails, emptied one file at a time. The two differ only in their
 // texts. The files belong to the user: a copy never overwrites one, and a removal deletes only a
-// plain file lying directly in the folder.
+// plain file lying directly in the folder. Only such files are listed, and a thumbnail is decoded
+// only when the picture's header declares a size the decoder can take.
 import fs from 'node:fs'
 import path from 'node:path'
 import { app, dialog, nativeImage } from 'electron'
 import type { UserImage } from '@shared/ipc/windows'
-import { isPathInside } from '../pathGuard'
-import { isWindows } from '../platform'
+import { IPC_LIMITS } from '../ipcLimits'
+import { isPathInside, isRegularFileIn, readRegularFile, regularFileNames } from '../pathGuard'
+import { checkPictureSize } from '../pictureSize'
 
 /** Accepted extensions, compared in lower case. */
 export const IMAGE_EXTENSIONS = ['.jpg', '.jpeg', '.png', '.webp'] as const
@@ -81,8 +83,6 @@ function mimeFor(file: string): string {
   return ext === '.png' ? 'image/png' : ext === '.webp' ? 'image/webp' : 'image/jpeg'
 }
 
-const sameFolder = (a: string, b: string): boolean => (isWindows() ? a.toLowerCase() === b.toLowerCase() : a === b)
-
 function errorCode(error: unknown): string | undefined {
   return (error as NodeJS.ErrnoException | null)?.code
 }
@@ -98,9 +98,13 @@ export function createUserImageLibrary(texts: UserImageLibraryTexts, options: Us
 
   const makeThumb = (file: string): string => {
     try {
-      const image = nativeImage.createFromPath(file)
+      const bytes = readRegularFile(file)
+      // The native decoder (PNG and JPEG) has no pixel limit of its own; the page decodes what
+      // crosses whole, so a WebP's declared size counts too.
+      checkPictureSize(bytes, { refuseUnreadable: ['jpeg', 'png'] })
+      const image = nativeImage.createFromBuffer(bytes)
       // A format the decoder cannot read crosses to the page whole.
-      if (image.isEmpty()) return `data:${mimeFor(file)};base64,${fs.readFileSync(file).toString('base64')}`
+      if (image.isEmpty()) return `data:${mimeFor(file)};base64,${bytes.toString('base64')}`
       const small = image.getSize().width > THUMB_WIDTH ? image.resize({ width: THUMB_WIDTH, quality: 'good' }) : image
       return small.toDataURL()
     } catch (error) {
@@ -112,7 +116,7 @@ export function createUserImageLibrary(texts: UserImageLibraryTexts, options: Us
   const list = (): UserImage[] => {
     const folder = dir()
     // Plain code-unit order: "B.jpg" before "a.jpg".
-    const names = fs.readdirSync(folder).filter(isLibraryImageName).sort()
+    const names = regularFileNames(folder).filter(isLibraryImageName).sort()
     return names.map((name) => {
       const file = path.join(folder, name)
       return { name: name.slice(0, -extensionOf(name).length), path: file, dataUrl: makeThumb(file) }
@@ -159,17 +163,14 @@ export function createUserImageLibrary(texts: UserImageLibraryTexts, options: Us
     const folder = dir()
     const resolved = path.resolve(target)
     if (!isPathInside(folder, resolved)) return { removed: false, images: list() }
-    let entry: fs.Stats
     try {
-      entry = fs.lstatSync(resolved)
+      fs.lstatSync(resolved)
     } catch (error) {
       if (errorCode(error) === 'ENOENT' || errorCode(error) === 'ENOTDIR') return { removed: false, images: list() }
       throw error
     }
     // The folder itself, "folder/.", a sub-folder's file or a link are not the user's images here.
-    if (!entry.isFile() || !sameFolder(fs.realpathSync(path.dirname(resolved)), fs.realpathSync(folder))) {
-      throw new Error(LIBRARY_ENTRY_REFUSED)
-    }
+    if (!isRegularFileIn(folder, resolved)) throw new Error(LIBRARY_ENTRY_REFUSED)
     fs.unlinkSync(resolved)
     return { removed: true, images: list() }
   }
@@ -267,7 +268,8 @@ export function libraryAnswers(library: UserImageLibrary): LibraryAnswers {
     },
     remove(target) {
       try {
-        if (typeof target !== 'string' || target.trim() === '') {
+        // A text no path can be as long as is refused before any file system call sees it.
+        if (typeof target !== 'string' || target.trim() === '' || target.length > IPC_LIMITS.pathChars) {
           console.error(t.removeInvalidPath)
           return { success: false, removed: false, images: library.list(), error: INVALID_PATH }
         }

@@ -128,6 +128,29 @@ describe('applying on the Photoshop stand-in', () => {
     expect((await ps.documents()).flatMap((d) => d.layers.map((l) => l.name))).not.toContain(RESULT_LAYER)
   })
 
+  it('on a given document, exports and pastes into that one whatever is in front, and leaves the other as it was', async () => {
+    const portrait = (await ps.activeDocument())!
+    const art = await ps.openDocument({ name: 'minha-arte.psd', width: 300, height: 200 })
+    expect(await applyPeleV2({ intensity: 1 }, { documentId: portrait.id, opacity: 60 })).toEqual({ success: true })
+    const docs = await ps.documents()
+    expect(docs.find((d) => d.id === art.id)).toEqual(art)
+    expect(docs.find((d) => d.id === portrait.id)!.layers.map((l) => [l.name, l.opacity])).toEqual([
+      [RESULT_LAYER, 60],
+      ['Background', 100]
+    ])
+    // The engine saw the portrait, not the document in front.
+    expect(posts().map((e) => [e.image?.width, e.image?.height])).toEqual([[1600, 2000]])
+  })
+
+  it('on a given document that is no longer open, fails without an engine call and touches nothing', async () => {
+    const portrait = (await ps.activeDocument())!
+    const art = await ps.openDocument({ name: 'minha-arte.psd', width: 300, height: 200 })
+    await ps.closeDocument(portrait.id)
+    expect(await applyPeleV2({ intensity: 1 }, { documentId: portrait.id })).toEqual({ success: false, error: 'Error: DOCUMENT_CLOSED' })
+    expect(await ps.documents()).toEqual([art])
+    expect(posts()).toEqual([])
+  })
+
   it('reuses a finished background render with the same record: no export and no engine call', async () => {
     const opened = await openPreviewSession()
     if (!opened.success) throw new Error(opened.error)

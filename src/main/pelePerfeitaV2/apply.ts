@@ -7,7 +7,9 @@ import path from 'node:path'
 import sharp, { type Metadata } from 'sharp'
 import type { SkinRetouchParams } from '@shared/skinRetouchParams'
 import { saveTempImageOriginalSRGB } from '../imageSaver'
+import { buildActivateDocumentById } from '../photoshop/documentById'
 import { activatePhotoshop } from '../photoshop/macos'
+import { checkPictureSize } from '../pictureSize'
 import { runApiScriptViaGeneratorBridge } from '../photoshop/runners'
 import { buildApplyResultScript } from './applyScript'
 import { decodeBase64InTurns } from './bigPayload'
@@ -23,6 +25,11 @@ export interface ApplyOptions {
   signal?: AbortSignal
   /** 0 to 100 for the result layer; absent means 100. */
   opacity?: number
+  /**
+   * The Photoshop id of the document to retouch (the batch's photo); absent means the active one.
+   * Each script brings it forward itself, and fails with "DOCUMENT_CLOSED" once it is gone.
+   */
+  documentId?: number
 }
 
 export interface ApplyResult {
@@ -33,6 +40,7 @@ export interface ApplyResult {
 /** The input unchanged when it already has the size, else resized to exactly that size as a PNG. */
 export async function fitResultToSize(imageBase64: string, width: number, height: number): Promise<string> {
   const input = await decodeBase64InTurns(imageBase64)
+  checkPictureSize(input)
   let meta: Metadata
   try {
     meta = await sharp(input).metadata()
@@ -59,8 +67,11 @@ function resultPath(name: string): string {
 }
 
 export async function applyPeleV2(params: SkinRetouchParams, options: ApplyOptions = {}): Promise<ApplyResult> {
-  const session = currentPreviewSession()
-  const { signal } = options
+  const { signal, documentId } = options
+  // The preview's renders are of the document the skin window opened on, not of a given one.
+  const session = documentId === undefined ? currentPreviewSession() : null
+  const inDocument = (body: string): string =>
+    documentId === undefined ? body : buildActivateDocumentById(documentId, '__vzApplyDoc') + '\n' + body
   const brushLayer = options.brushLayer === true
   const record = applyRecord(params)
   const key = applyKey(params)
@@ -76,7 +87,7 @@ export async function applyPeleV2(params: SkinRetouchParams, options: ApplyOptio
   if (!brushLayer && rendered && rendered.key === key && session?.fullResExport) {
     main = await fitResultToSize(rendered.base64, session.fullResExport.width, session.fullResExport.height)
   } else {
-    const exported = await saveTempImageOriginalSRGB()
+    const exported = await saveTempImageOriginalSRGB({ runBody: (body) => runApiScriptViaGeneratorBridge(inDocument(body)) })
     if (!exported.success || !exported.path) return { success: false, error: exported.error || EXPORT_FAILED }
     const image = (await readFile(exported.path)).toString('base64')
     const { width, height } = exported.savedSize
@@ -98,7 +109,7 @@ export async function applyPeleV2(params: SkinRetouchParams, options: ApplyOptio
   await writeFile(resultPath(RESULT_FILE), Buffer.from(main, 'base64'))
   if (signal?.aborted) return { success: false, error: CANCELLED }
   const script = buildApplyResultScript(resultPath(RESULT_FILE), brush === null ? null : resultPath(BRUSH_FILE), layerOpacity(options.opacity))
-  await runApiScriptViaGeneratorBridge(script)
+  await runApiScriptViaGeneratorBridge(inDocument(script))
   return { success: true }
 }
 

@@ -234,6 +234,7 @@ describe('finding the program and its models', () => {
     appFolder: join(root, 'app'),
     packaged: false,
     resourcesFolder: join(root, 'resources'),
+    userData: null,
     ...over
   })
   const touch = (...parts: string[]): string => {
@@ -249,20 +250,25 @@ describe('finding the program and its models', () => {
 
   it('PP_MOTOR_BIN naming a missing file falls back to the candidates, and none found names every one searched', () => {
     const missing = join(root, 'nada', 'pele')
+    const searched = (file: string) =>
+      [join(root, 'resources', 'pele', file), join(root, 'app', 'tools', 'dovu-redorodo-zizive', 'dist', 'pele', file)]
+        .map((p) => p.replace(/[.*+?^${}()|[\]\\]/g, '\\$&'))
+        .join(' \\| ')
     expect(() => findMotorBinary(context({ env: { PP_MOTOR_BIN: missing }, packaged: true, platform: 'win32' }))).toThrow(
-      new RegExp(
-        '^Motor Daze Vedudido V2 \\(pele-perfeita\\) nao encontrado\\. Procurado em: ' +
-          [join(root, 'resources', 'pele', 'pele.exe'), join(root, 'app', 'tools', 'dovu-redorodo-zizive', 'dist', 'pele', 'pele.exe')]
-            .map((p) => p.replace(/[.*+?^${}()|[\]\\]/g, '\\$&'))
-            .join(' \\| ') +
-          '\\. .*PP_MOTOR_BIN'
-      )
+      new RegExp('^Motor Daze Vedudido V2 \\(pele-perfeita\\) nao encontrado\\. Procurado em: ' + searched('pele.exe') + '\\. Reinstale o aplicativo')
     )
+    expect(() => findMotorBinary(context({ env: { PP_MOTOR_BIN: missing } }))).toThrow(/\. Gere o motor em .*PP_MOTOR_BIN/)
     const dev = touch('app', 'tools', 'dovu-redorodo-zizive', 'dist', 'pele', 'pele')
     expect(findMotorBinary(context({ env: { PP_MOTOR_BIN: missing } }))).toBe(dev)
     const packaged = touch('resources', 'pele', 'pele')
     expect(findMotorBinary(context({ packaged: true }))).toBe(packaged)
-    expect(findMotorBinary(context({ env: { PP_MOTOR_BIN: dev }, packaged: true }))).toBe(dev)
+  })
+
+  it('PP_MOTOR_BIN names the program only when the build is not packaged', () => {
+    const named = touch('elsewhere', 'any-program')
+    const packaged = touch('resources', 'pele', 'pele')
+    expect(findMotorBinary(context({ env: { PP_MOTOR_BIN: named } }))).toBe(named)
+    expect(findMotorBinary(context({ env: { PP_MOTOR_BIN: named }, packaged: true }))).toBe(packaged)
   })
 
   it('a model variable the panel already has is left to it; the others are added only when their file exists', () => {

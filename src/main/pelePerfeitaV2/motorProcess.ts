@@ -3,14 +3,15 @@
 // request that needs it and lives until the app quits or it exits on its own.
 import type { ChildProcess } from 'node:child_process'
 import { randomBytes } from 'node:crypto'
-import { existsSync, statSync } from 'node:fs'
+import { existsSync, readFileSync, rmSync, statSync } from 'node:fs'
 import http from 'node:http'
-import net from 'node:net'
 import path from 'node:path'
 import { app } from 'electron'
+import { writeFileAtomic } from '../atomicWrite'
 import { errorMessage } from '../errorMessage'
 import { getPlatform } from '../platform'
 import { startService } from '../runTool'
+import { listenerOwners, processCommandLine, runsProgram, type ListenerOwners } from './portOwner'
 
 export const motorHost = '127.0.0.1'
 export const motorPort = 7862
@@ -18,9 +19,12 @@ export const MOTOR_READY_LIMIT_MS = 15000
 export const MOTOR_PING_PAUSE_MS = 100
 /** One /ping that hangs must not hold the wait past its deadline. */
 const PING_ATTEMPT_LIMIT_MS = 2000
-const PORT_PROBE_LIMIT_MS = 1000
 
 const MOTOR_LABEL = 'Motor Daze Vedudido V2 '
+/** In the user-data folder: the engine this application started last, so one left by a crash can be ended. */
+export const MOTOR_RECORD_FILE = 'pele-motor.json'
+const LEFT_ENGINE_END_MS = 3000
+const LEFT_ENGINE_POLL_MS = 100
 const DEV_ENGINE_FOLDER = path.join('tools', 'dovu-redorodo-zizive')
 const DEV_ENGINE_BUILD = path.join('dist', 'pele')
 
@@ -37,6 +41,8 @@ export interface MotorContext {
   appFolder: string
   packaged: boolean
   resourcesFolder: string
+  /** The shell's user-data folder (where the engine's record lies), or null outside the shell. */
+  userData: string | null
 }
 
 export function motorContext(): MotorContext {
@@ -48,7 +54,8 @@ export function motorContext(): MotorContext {
     platform: getPlatform(),
     appFolder: inShell ? shell.getAppPath!() : process.cwd(),
     packaged: inShell ? shell.isPackaged === true : false,
-    resourcesFolder: typeof resources === 'string' ? resources : ''
+    resourcesFolder: typeof resources === 'string' ? resources : '',
+    userData: inShell && typeof shell.getPath === 'function' ? shell.getPath('userData') : null
   }
 }
 
@@ -61,7 +68,9 @@ function isFile(candidate: string): boolean {
 }
 
 export function findMotorBinary(context: MotorContext = motorContext()): string {
-  const named = context.env.PP_MOTOR_BIN
+  // A packaged build runs only the engine it ships: the user's photo and the session token must
+  // not go to whatever program an environment variable names.
+  const named = context.packaged ? undefined : context.env.PP_MOTOR_BIN
   if (named && isFile(named)) return named
   const file = context.platform === 'win32' ? 'pele.exe' : 'pele'
   const candidates: string[] = []
@@ -69,10 +78,10 @@ export function findMotorBinary(context: MotorContext = motorContext()): string 
   candidates.push(path.join(context.appFolder, DEV_ENGINE_FOLDER, DEV_ENGINE_BUILD, file))
   const found = candidates.find(isFile)
   if (found) return found
-  throw new Error(
-    `${MOTOR_LABEL}(pele-perfeita) nao encontrado. Procurado em: ${candidates.join(' | ')}. ` +
-      `Gere o motor em ${DEV_ENGINE_FOLDER} ou defina PP_MOTOR_BIN com o caminho do programa.`
-  )
+  const hint = context.packaged
+    ? 'Reinstale o aplicativo para restaurar o motor.'
+    : `Gere o motor em ${DEV_ENGINE_FOLDER} ou defina PP_MOTOR_BIN com o caminho do programa.`
+  throw new Error(`${MOTOR_LABEL}(pele-perfeita) nao encontrado. Procurado em: ${candidates.join(' | ')}. ${hint}`)
 }
 
 /** Model locations for the engine, each only when the panel's environment lacks it and it exists. */
@@ -144,20 +153,6 @@ export async function waitForMotorPing(base: string, limitMs = MOTOR_READY_LIMIT
   throw new Error(`${MOTOR_LABEL}(pele-perfeita) nao respondeu /ping a tempo: ${lastError}`)
 }
 
-/** Whether something already accepts connections on the engine's address. */
-export function isMotorPortTaken(port: number): Promise<boolean> {
-  return new Promise((resolve) => {
-    const socket = net.connect({ host: motorHost, port })
-    const done = (taken: boolean): void => {
-      socket.destroy()
-      resolve(taken)
-    }
-    socket.setTimeout(PORT_PROBE_LIMIT_MS, () => done(false))
-    socket.once('connect', () => done(true))
-    socket.once('error', () => done(false))
-  })
-}
-
 // ---- the engine process ------------------------------------------------------------------------------
 
 interface MotorState {
@@ -204,36 +199,153 @@ function logEngineOutput(chunk: unknown, token: string): void {
   if (text !== '') console.log('[pele-v2] ' + text)
 }
 
+// ---- the engine's record and who listens on its port -------------------------------------------
+
+/** The engine this application started last: enough to know it again after a crash. */
+interface MotorRecord {
+  pid: number
+  program: string
+  port: number
+}
+
+function recordPath(context: MotorContext): string | null {
+  return context.userData === null ? null : path.join(context.userData, MOTOR_RECORD_FILE)
+}
+
+function readRecord(file: string | null): MotorRecord | null {
+  if (file === null) return null
+  try {
+    const value = JSON.parse(readFileSync(file, 'utf8')) as Partial<MotorRecord> | null
+    const { pid, program, port } = value ?? {}
+    if (!Number.isInteger(pid) || (pid as number) <= 0 || typeof program !== 'string' || !Number.isInteger(port)) return null
+    return { pid: pid as number, program, port: port as number }
+  } catch {
+    return null
+  }
+}
+
+/** Forgets the record when it still names this engine (a newer start may have replaced it). */
+function dropRecord(file: string | null, pid: number | undefined): void {
+  if (file === null || pid === undefined || readRecord(file)?.pid !== pid) return
+  rmSync(file, { force: true })
+}
+
+function portBusyError(port: number): Error {
+  return new Error(
+    `${MOTOR_LABEL}(pele-perfeita) nao iniciou: a porta ${port} em ${motorHost} ja esta ocupada por outro programa ` +
+      '(talvez um motor que ficou aberto). Feche esse programa e tente de novo.'
+  )
+}
+
+function notOurEngineError(port: number, detail: string): Error {
+  return new Error(
+    `${MOTOR_LABEL}(pele-perfeita) nao iniciou: ${detail} em ${motorHost}:${port}; nada foi enviado ao motor. ` +
+      'Feche o programa que ocupa essa porta e tente de novo.'
+  )
+}
+
+/** The listeners where a connection to the engine's address lands, or the failure to ask. */
+async function ownersOf(port: number, expected: readonly number[]): Promise<ListenerOwners | Error> {
+  try {
+    return await listenerOwners(port, expected)
+  } catch (error) {
+    return error instanceof Error ? error : new Error(String(error))
+  }
+}
+
+const sleep = (ms: number): Promise<void> => new Promise((resolve) => setTimeout(resolve, ms))
+
+/** Waits until the process no longer listens on the port; false when it still does at the limit. */
+async function leftPort(pid: number, port: number, limitMs: number): Promise<boolean> {
+  const deadline = Date.now() + limitMs
+  for (;;) {
+    const owners = await ownersOf(port, [pid])
+    if (!(owners instanceof Error) && !owners.includes(pid)) return true
+    if (Date.now() >= deadline) return false
+    await sleep(LEFT_ENGINE_POLL_MS)
+  }
+}
+
+function signal(pid: number, name: NodeJS.Signals): void {
+  try {
+    process.kill(pid, name)
+  } catch {
+    // already gone
+  }
+}
+
+/**
+ * Makes the engine's port free for our child. An engine this application left running (a crash of
+ * the panel) is ended: the listener's owner is the process id recorded at its start, still running
+ * the same program. Anything else there is refused, and nothing is sent to it.
+ */
+async function freeMotorPort(context: MotorContext, port: number): Promise<void> {
+  const file = recordPath(context)
+  const left = readRecord(file)
+  const owners = await ownersOf(port, left === null ? [] : [left.pid])
+  if (owners instanceof Error) {
+    throw notOurEngineError(port, `nao foi possivel ver quem ocupa a porta (${errorMessage(owners)})`)
+  }
+  if (owners.length === 0) return
+  const ours =
+    left !== null &&
+    left.port === port &&
+    owners.every((owner) => owner === left.pid) &&
+    runsProgram((await processCommandLine(left.pid)) ?? '', left.program)
+  if (!ours) throw portBusyError(port)
+  console.log(`[pele-v2] encerrando o motor deixado aberto por uma execucao anterior (pid ${left.pid})`)
+  signal(left.pid, 'SIGTERM')
+  if (!(await leftPort(left.pid, port, LEFT_ENGINE_END_MS))) {
+    signal(left.pid, 'SIGKILL')
+    if (!(await leftPort(left.pid, port, LEFT_ENGINE_END_MS))) throw portBusyError(port)
+  }
+  dropRecord(file, left.pid)
+}
+
+/** Our child alone must be listening where the token and the photo will go. */
+async function confirmOwnListener(port: number, child: ChildProcess): Promise<void> {
+  const owners = await ownersOf(port, child.pid === undefined ? [] : [child.pid])
+  if (owners instanceof Error) {
+    throw notOurEngineError(port, `nao foi possivel confirmar quem responde (${errorMessage(owners)})`)
+  }
+  if (owners.length === 0 || owners.some((owner) => owner !== child.pid)) {
+    const others = owners.filter((owner) => owner !== child.pid).map((owner) => (owner === null ? 'desconhecido' : String(owner)))
+    throw notOurEngineError(port, `quem responde nao e o motor iniciado pelo painel (pid ${child.pid}; ouvindo: ${others.join(', ') || 'ninguem'})`)
+  }
+}
+
 async function startMotor(): Promise<MotorHandle> {
   const context = motorContext()
   const program = findMotorBinary(context)
   const port = currentMotorPort(context)
   await afterEndingEngines()
-  // Whatever answers there is not ours (an engine left by a crashed run, another program): our
-  // child could not bind, and the session token must never go to it.
-  if (await isMotorPortTaken(port)) {
-    throw new Error(
-      `${MOTOR_LABEL}(pele-perfeita) nao iniciou: a porta ${port} em ${motorHost} ja esta ocupada por outro programa ` +
-        '(talvez um motor que ficou aberto). Feche esse programa e tente de novo.'
-    )
-  }
+  await freeMotorPort(context, port)
   const token = randomBytes(32).toString('hex')
   const child = startService(program, ['serve', '--port', String(port)], {
     ...process.env,
     ...motorModelEnv(context),
     PP_SESSION_TOKEN: token
   })
+  const file = recordPath(context)
   child.stdout?.on('data', (chunk) => logEngineOutput(chunk, token))
   child.stderr?.on('data', (chunk) => logEngineOutput(chunk, token))
   child.on('exit', () => {
     if (state.child === child) forget()
+    dropRecord(file, child.pid)
   })
   child.on('error', (error) => console.error('[pele-v2] falha ao spawnar motor:', error))
   state.child = child
   state.token = token
   state.port = port
+  if (file !== null && child.pid !== undefined) {
+    const record: MotorRecord = { pid: child.pid, program, port }
+    // Only a later start reads it: a failed write costs the clean-up after a crash, nothing more.
+    writeFileAtomic(file, JSON.stringify(record)).catch((error: unknown) => console.warn('⚠️ [pele-v2] falha ao gravar', MOTOR_RECORD_FILE, error))
+  }
   try {
     await waitForMotorPing(`http://${motorHost}:${port}`, readyLimitMs, { alive: () => isRunning(child) })
+    // /ping carries nothing; the token and the photo go only where our child itself listens.
+    await confirmOwnListener(port, child)
   } catch (error) {
     // A start that never became ready leaves nothing behind for the next request to trust.
     if (state.child === child) forget()
@@ -255,7 +367,11 @@ export function ensureMotor(): Promise<MotorHandle> {
 
 export function stopMotor(): void {
   const child = state.child
-  if (child && !child.killed) kill(child)
+  if (child && !child.killed) {
+    kill(child)
+    // Ended on purpose: no later start needs to look for it.
+    dropRecord(recordPath(motorContext()), child.pid)
+  }
   forget()
 }
 
@@ -263,6 +379,14 @@ export function stopMotor(): void {
 export function resetMotorForTests(): void {
   stopMotor()
   state.starting = null
+}
+
+/** Tests: the panel loses its engine without ending it, as a crash of the panel does. */
+export function abandonMotorForTests(): ChildProcess | null {
+  const child = state.child
+  forget()
+  state.starting = null
+  return child
 }
 
 /** Tests: the running engine's process, to end it from outside. */

@@ -7,6 +7,7 @@ import sharp, { type Metadata } from 'sharp'
 import type { PreviewOpenResult, PreviewUpdateResult } from '@shared/ipc/shell'
 import type { SkinRetouchParams } from '@shared/skinRetouchParams'
 import { saveTempImageOriginalSRGB, saveTempImagePreview } from '../imageSaver'
+import { checkPictureFileSize, checkPictureSize } from '../pictureSize'
 import { decodeBase64InTurns } from './bigPayload'
 import { retouchImage } from './client'
 
@@ -62,6 +63,7 @@ export function applyKey(params: SkinRetouchParams): string {
 
 export async function readProxyImage(file: string): Promise<{ base64: string; width: number; height: number }> {
   let meta: Metadata | null = null
+  checkPictureFileSize(file)
   try {
     meta = await sharp(file).metadata()
   } catch {
@@ -77,13 +79,13 @@ export async function readProxyImage(file: string): Promise<{ base64: string; wi
 }
 
 export async function engineResultToJpegUrl(resultBase64: string): Promise<string> {
+  const picture = await decodeBase64InTurns(resultBase64)
+  checkPictureSize(picture)
   let jpeg: Buffer
   try {
     // Decoded and encoded in one pass. Without the optimised Huffman tables (a second pass over the
     // picture, about 40 ms at 2048 px) the file is a few percent larger; the pixels are the same.
-    jpeg = await sharp(await decodeBase64InTurns(resultBase64), { sequentialRead: true })
-      .jpeg({ quality: ANSWER_JPEG_QUALITY, optimiseCoding: false })
-      .toBuffer()
+    jpeg = await sharp(picture, { sequentialRead: true }).jpeg({ quality: ANSWER_JPEG_QUALITY, optimiseCoding: false }).toBuffer()
   } catch {
     throw new Error('resultado do motor nao decodificou como imagem')
   }

@@ -106,6 +106,20 @@ describe('reading the settings file', () => {
   })
 })
 
+describe('a settings file a crash spoiled', () => {
+  it.each([
+    ['left empty', ''],
+    ['cut short', '{\n  "params": {\n    "intensity": 1.3']
+  ])('%s: the saved choices come from the last good copy, which is put back', async (_label, broken) => {
+    vi.spyOn(console, 'warn').mockImplementation(() => {})
+    const saved = await savePeleV2Settings({ intensity: 1.3 }, true, true)
+    store(broken)
+    expect(readPeleV2Settings()).toEqual(saved)
+    expect(vi.mocked(console.warn).mock.calls.flat().join('\n')).toContain('pelePerfeitaV2.json estava danificado; retomado da última cópia boa')
+    await vi.waitFor(() => expect(JSON.parse(readFileSync(peleV2SettingsPath(), 'utf8'))).toEqual(saved))
+  })
+})
+
 describe('writing the settings file', () => {
   it('a save writes the four fields whole, sanitised, keeping the stored engine choice; a broken file is replaced', async () => {
     store('{ quebrado')

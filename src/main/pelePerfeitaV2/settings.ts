@@ -6,7 +6,7 @@ import path from 'node:path'
 import { app } from 'electron'
 import type { PeleV2Settings } from '@shared/ipc/shell'
 import { defaultPeleV2Params, type SkinRetouchParams } from '@shared/skinRetouchParams'
-import { writeFileAtomic } from '../atomicWrite'
+import { recoverFromLastGood, writeFileAtomic } from '../atomicWrite'
 
 export const PELE_V2_SETTINGS_FILE = 'pelePerfeitaV2.json'
 /** A stored record is read up to this many accepted entries. */
@@ -61,22 +61,46 @@ export function readPeleV2Settings(): PeleV2Settings {
     return defaults()
   }
   try {
-    const stored = JSON.parse(text) as Record<string, unknown> | null
-    if (stored === null) throw new TypeError('o arquivo guarda null')
-    return {
-      params: sanitizePeleV2Params(stored.params),
-      useSavedAsDefault: stored.useSavedAsDefault === true,
-      brushLayer: stored.brushLayer === true,
-      useV2Engine: stored.useV2Engine !== false
-    }
+    return fromStored(parseOrLastGood(text))
   } catch (error) {
     console.error('⚠️ [pele-v2] falha lendo pelePerfeitaV2.json:', error)
     return defaults()
   }
 }
 
+function fromStored(value: unknown): PeleV2Settings {
+  const stored = value as Record<string, unknown> | null
+  if (stored === null) throw new TypeError('o arquivo guarda null')
+  return {
+    params: sanitizePeleV2Params(stored.params),
+    useSavedAsDefault: stored.useSavedAsDefault === true,
+    brushLayer: stored.brushLayer === true,
+    useV2Engine: stored.useV2Engine !== false
+  }
+}
+
+function isRecordText(text: string): boolean {
+  try {
+    const value: unknown = JSON.parse(text)
+    return value !== null && typeof value === 'object'
+  } catch {
+    return false
+  }
+}
+
+/** The stored value; a file a crash left empty or cut short gives way to its last good copy. */
+function parseOrLastGood(text: string): unknown {
+  try {
+    return JSON.parse(text)
+  } catch (error) {
+    const copy = recoverFromLastGood(peleV2SettingsPath(), isRecordText, (message) => console.warn('[pele-v2] ' + message))
+    if (copy === null) throw error
+    return JSON.parse(copy)
+  }
+}
+
 async function write(settings: PeleV2Settings): Promise<PeleV2Settings> {
-  await writeFileAtomic(peleV2SettingsPath(), JSON.stringify(settings, null, 2))
+  await writeFileAtomic(peleV2SettingsPath(), JSON.stringify(settings, null, 2), { keepLastGood: true })
   return settings
 }
 

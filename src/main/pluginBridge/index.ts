@@ -9,10 +9,10 @@ import {
   clearStatusCaches,
   ensurePhotoshopOpen,
   isPhotoshopInstalledCached,
-  isPhotoshopRunningCached
+  isPhotoshopRunningCached,
+  quitPhotoshopAndWait
 } from '../photoshopWindowManager'
 import { writeFileAtomic } from '../atomicWrite'
-import { quitPhotoshopAndWait } from '../pluginInstall/generatorInstaller'
 import { DEFAULT_BRIDGE_PORT, PluginBridgeServer } from './PluginBridgeServer'
 import { errorMessage } from '../errorMessage'
 
@@ -34,22 +34,24 @@ export function uxpStorageRoot(): string {
   return join(homedir(), 'Library', 'Application Support', 'Adobe', 'UXP', 'PluginsStorage', 'PHSP')
 }
 
+/** The bridge's config file of the UXP plug-in, one per Photoshop version. */
+export async function uxpBridgeConfigFiles(): Promise<string[]> {
+  if (!isMac() && !isWindows()) return []
+  const root = uxpStorageRoot()
+  try {
+    return (await readdir(root)).map((entry) => join(root, entry, 'External', UXP_PLUGIN_ID, 'PluginData', BRIDGE_CONFIG_FILE))
+  } catch {
+    return []
+  }
+}
+
 /** Hands the bridge's port and token to the UXP plug-in of every Photoshop version. */
 export async function writeUxpBridgeConfig(text: string): Promise<void> {
-  if (!isMac() && !isWindows()) return
-  const root = uxpStorageRoot()
-  let entries: string[]
-  try {
-    entries = await readdir(root)
-  } catch {
-    return
-  }
-  for (const entry of entries) {
+  for (const file of await uxpBridgeConfigFiles()) {
     try {
-      const dir = join(root, entry, 'External', UXP_PLUGIN_ID, 'PluginData')
       // The token is a secret between the panel and its plug-ins: readable by the user alone. A
       // new file renamed over the old one is 0600 whatever mode an earlier copy had.
-      await writeFileAtomic(join(dir, BRIDGE_CONFIG_FILE), text, 0o600)
+      await writeFileAtomic(file, text, 0o600)
     } catch {
       // One Photoshop version's folder failing must not keep the others from their copy.
     }

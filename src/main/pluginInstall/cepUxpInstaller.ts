@@ -85,9 +85,14 @@ export async function installBundleIfChanged(label: string, bundle: string, targ
   }
 }
 
+/** Photoshop's list of UXP plug-ins, which the installer writes our entry into. */
+export function uxpPluginListFile(): string {
+  return join(uxpDir(), 'PluginsInfo', 'v1', 'PS.json')
+}
+
 /** Puts this system's entry into Photoshop's UXP plug-in list, leaving other plug-ins in order. */
 export async function registerUxpPlugin(folderName: string, version: string): Promise<void> {
-  const file = join(uxpDir(), 'PluginsInfo', 'v1', 'PS.json')
+  const file = uxpPluginListFile()
   let plugins: unknown[] = []
   try {
     const parsed = JSON.parse(await readFile(file, 'utf8')) as { plugins?: unknown }

@@ -7,7 +7,7 @@ import type { GeneratorInstallPayload } from '@shared/pluginInstall'
 import { runElevated } from '../elevate'
 import { getPlatform, isMac, isWindows } from '../platform'
 import { macPath, onDisk, windowsPath, MAC_APPLICATIONS_DIR, WINDOWS_ADOBE_DIR } from '../photoshopLocatorPaths'
-import { isPhotoshopRunning } from '../photoshopWindowManager'
+import { quitPhotoshopAndWait } from '../photoshopWindowManager'
 import { launchDetached, runTool } from '../runTool'
 import { quoteCmd, quotePosix } from '../shellQuote'
 import { copyBundle, pluginBundleDir, readPackageVersion } from './pluginBundles'
@@ -121,29 +121,6 @@ export async function askGeneratorInstall(payload: GeneratorInstallPayload): Pro
   })
 }
 
-/**
- * Asks Photoshop to quit and waits until it has gone. Answers false when it is still running after
- * 30 seconds (the user may have cancelled a save prompt); Photoshop is then left open.
- */
-export async function quitPhotoshopAndWait(): Promise<boolean> {
-  if (isMac()) {
-    await runTool('osascript', [
-      '-e',
-      'tell application "System Events" to set psName to name of first process whose name contains "Photoshop"',
-      '-e',
-      'tell application psName to quit'
-    ], { timeoutMs: 10000 })
-  } else {
-    await runTool('taskkill', ['/IM', 'Photoshop.exe'], { timeoutMs: 10000 })
-  }
-  const started = Date.now()
-  while (await isPhotoshopRunning()) {
-    if (Date.now() - started >= timings.quitWaitMs) return false
-    await sleep(timings.quitPollMs)
-  }
-  return true
-}
-
 async function findFirst(dir: string, name: string): Promise<string | null> {
   const entries = await readdir(dir, { withFileTypes: true })
   for (const e of entries) if (e.isFile() && e.name === name) return join(dir, e.name)
@@ -175,7 +152,7 @@ export async function restartPhotoshopAt(psFolder: string): Promise<void> {
       const exe = await findFirst(onDisk(psFolder), 'Photoshop.exe')
       if (!exe) return
       // Asked to quit, never forced: a forced end would lose the user's unsaved work.
-      if (!(await quitPhotoshopAndWait())) {
+      if (!(await quitPhotoshopAndWait({ pollMs: timings.quitPollMs, waitMs: timings.quitWaitMs }))) {
         console.log(`${LOG} Photoshop não fechou (salvamento cancelado?); reinício deixado ao usuário`)
         return
       }

@@ -171,6 +171,16 @@ export interface GlobalShortcutEntry {
 /** Shortcut groups, each a list of entries; passed through unchanged. */
 export type GlobalShortcutMap = Record<string, GlobalShortcutEntry[]>
 
+/** Why the system did not take a combination of the shortcuts file; each has a text on the shortcuts screen. */
+export const globalShortcutRefusalReasons = ['modifiersOnly', 'unsupportedKey', 'taken', 'duplicate', 'reserved'] as const
+export type GlobalShortcutRefusalReason = (typeof globalShortcutRefusalReasons)[number]
+/** A combination that is stored but does not work: the function's label, its combination and why. */
+export interface GlobalShortcutRefusal {
+  placeholder: string
+  shortcuts: string
+  reason: GlobalShortcutRefusalReason
+}
+
 export interface OpenDialogRequest {
   size?: { width?: number; height?: number }
   location?: string
@@ -222,6 +232,8 @@ export interface WindowsSend {
   'overwrite-json': { args: [payload: { shortcuts: GlobalShortcutMap }] }
   'get-json': { args: [payload: { shortcuts?: GlobalShortcutMap }] }
   'save-json': { args: [] }
+  /** A shortcut recorder of the page starts (true) or stops (false): the system-wide keys stand back meanwhile. */
+  'global-shortcuts:recording': { args: [recording: boolean] }
   openDialog: { args: [request: OpenDialogRequest] }
   dialogConstructor: { args: [request: NativeMessageRequest] }
   changeSizeOfWindow: { args: [size: { width: number; height: number }] }
@@ -240,6 +252,8 @@ export interface WindowsEvents {
   'overlay:mascara-pronta': { args: [] }
   /** To the overlay dialogs: the outcome of placing only on the background. */
   'overlay:so-no-fundo-automatico': { args: [result: OnlyBackgroundResult] }
+  /** To the shortcuts screen after each registration: the stored combinations the system did not take. */
+  'global-shortcuts:refused': { args: [refusals: GlobalShortcutRefusal[]] }
 }
 
 export const windowsChannels = {
@@ -277,6 +291,7 @@ export const windowsChannels = {
     'overwrite-json',
     'get-json',
     'save-json',
+    'global-shortcuts:recording',
     'openDialog',
     'dialogConstructor',
     'changeSizeOfWindow',
@@ -288,5 +303,5 @@ export const windowsChannels = {
     'resetSizeDefaultWindow',
     'removeLoading'
   ],
-  events: ['clean-studio-background-progress', 'overlay:mascara-pronta', 'overlay:so-no-fundo-automatico']
+  events: ['clean-studio-background-progress', 'overlay:mascara-pronta', 'overlay:so-no-fundo-automatico', 'global-shortcuts:refused']
 } as const satisfies ChannelLists<WindowsInvoke, WindowsSend, WindowsEvents>

@@ -4,7 +4,7 @@
 // refuses what Photoshop refuses.
 import { requireLayer, type DocumentModel, type LayerModel } from '../model'
 import type { Desc } from '../wire'
-import { documentOf, fail, selectedLayerIds, type Handler } from '../actions'
+import { documentOf, fail, selectedLayerIds, type Handler } from '../actionHelpers'
 
 /** A layer nothing has drawn into yet (a new layer): Stamp Visible fills it instead of making one. */
 function isEmptyLayer(layer: LayerModel): boolean {

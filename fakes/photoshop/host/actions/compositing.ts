@@ -7,12 +7,12 @@ import fs from 'node:fs'
 import path from 'node:path'
 import { hasBackground, requireLayer, type AlphaChannel, type DocumentModel, type DropShadow, type LayerModel, type RGB } from '../model'
 import { Desc, W, type WireDesc, type WireRef, type WireRefItem } from '../wire'
-import { insertAboveActive, type FakePhotoshopHost } from '../Host'
-import { documentOf, fail, isSelectionRef, notAvailable, resolveDocument, resolveLayer, targetLayer, type Handler } from '../actions'
+import { insertAboveActive, type ActionHost } from '../hostModel'
+import { documentOf, fail, isSelectionRef, notAvailable, resolveDocument, resolveLayer, targetLayer, type Handler } from '../actionHelpers'
 
 /** Returned by a handler that leaves the descriptor to the general handler of the same event. */
 const PASS = Symbol('pass')
-type Own = (host: FakePhotoshopHost, d: Desc) => WireDesc | void | typeof PASS
+type Own = (host: ActionHost, d: Desc) => WireDesc | void | typeof PASS
 
 function chain(own: Own, base: Handler | undefined): Handler {
   return (host, d) => {
@@ -115,13 +115,13 @@ function findAlpha(doc: DocumentModel, item: WireRefItem): AlphaChannel {
   return found
 }
 
-function addAlpha(host: FakePhotoshopHost, doc: DocumentModel, name: string | undefined, bounds: Box | null): void {
+function addAlpha(host: ActionHost, doc: DocumentModel, name: string | undefined, bounds: Box | null): void {
   const label = name && name !== '' ? name : nextAlphaName(doc)
   channelsOf(doc).push({ name: label, bounds: bounds ? [...bounds] : null })
   host.changed(doc, 'New Channel')
 }
 
-function makeOwn(host: FakePhotoshopHost, d: Desc, base: Handler | undefined): WireDesc | void | typeof PASS {
+function makeOwn(host: ActionHost, d: Desc, base: Handler | undefined): WireDesc | void | typeof PASS {
   const ref = d.ref('null')
   if (d.cls('new') === 'channel' && !d.ref('at')) {
     // New alpha channel: empty, or holding the selection when "using" names it.
@@ -136,7 +136,7 @@ function makeOwn(host: FakePhotoshopHost, d: Desc, base: Handler | undefined): W
 }
 
 /** Select > Save Selection: the selection becomes a new alpha channel. */
-function duplicateOwn(host: FakePhotoshopHost, d: Desc): WireDesc | void | typeof PASS {
+function duplicateOwn(host: ActionHost, d: Desc): WireDesc | void | typeof PASS {
   const ref = d.ref('null')
   if (isSelectionRef(ref)) {
     const doc = documentOf(host, ref ?? [])
@@ -157,7 +157,7 @@ function duplicateOwn(host: FakePhotoshopHost, d: Desc): WireDesc | void | typeo
   addAlpha(host, target, d.str('name') ?? (target === source ? channel.name + ' copy' : channel.name), channel.bounds)
 }
 
-function deleteOwn(host: FakePhotoshopHost, d: Desc): WireDesc | void | typeof PASS {
+function deleteOwn(host: ActionHost, d: Desc): WireDesc | void | typeof PASS {
   const ref = d.ref('null')
   if (isEffectsRef(ref)) {
     const { doc, layer } = targetLayer(host, ref)
@@ -175,7 +175,7 @@ function deleteOwn(host: FakePhotoshopHost, d: Desc): WireDesc | void | typeof P
   host.changed(doc, 'Delete Channel')
 }
 
-function setOwn(host: FakePhotoshopHost, d: Desc): WireDesc | void | typeof PASS {
+function setOwn(host: ActionHost, d: Desc): WireDesc | void | typeof PASS {
   const ref = d.ref('null')
   if (isEffectsRef(ref)) return setEffects(host, d, ref!)
   if (!isSelectionRef(ref)) return PASS
@@ -220,7 +220,7 @@ function colorOf(d: Desc | undefined): RGB | undefined {
  * A fill layer: a solid colour one remembers its colour (renders and tests see it), and one made
  * while a selection is active gets a mask of that selection, as in Photoshop.
  */
-function makeFillLayer(host: FakePhotoshopHost, d: Desc, ref: WireRef, base: Handler): WireDesc {
+function makeFillLayer(host: ActionHost, d: Desc, ref: WireRef, base: Handler): WireDesc {
   const using = d.obj('using')
   const type = using?.obj('type')
   const color = type && using?.cls('type') === 'solidColorLayer' && type.has('color') ? colorOf(type.obj('color')) : undefined
@@ -280,7 +280,7 @@ function dropShadowFrom(d: Desc): DropShadow {
   }
 }
 
-function setEffects(host: FakePhotoshopHost, d: Desc, ref: WireRef): void {
+function setEffects(host: ActionHost, d: Desc, ref: WireRef): void {
   const { doc, layer } = targetLayer(host, ref)
   const to = d.raw('to')
   if (!to || to.t !== 'obj' || to.cls !== 'layerEffects') fail('The layer style needs a “layerEffects” descriptor.')
@@ -307,7 +307,7 @@ function setEffects(host: FakePhotoshopHost, d: Desc, ref: WireRef): void {
 // ---- arrangement -------------------------------------------------------------------------------
 
 /** Layer > Arrange (front, back, forward, backward), within the layer's group. */
-function moveLayer(host: FakePhotoshopHost, d: Desc): WireDesc | void {
+function moveLayer(host: ActionHost, d: Desc): WireDesc | void {
   const { doc, layer } = targetLayer(host, d.ref('null'))
   const to = d.ref('to')
   const item = to?.find((e) => e.cls === 'layer')
@@ -347,7 +347,7 @@ function moveLayer(host: FakePhotoshopHost, d: Desc): WireDesc | void {
 }
 
 /** Free Transform: scale about the layer's centre by the percentages, then shift by the offset. */
-function transformLayer(host: FakePhotoshopHost, d: Desc): WireDesc | void {
+function transformLayer(host: ActionHost, d: Desc): WireDesc | void {
   const { doc, layer } = targetLayer(host, d.ref('null'))
   if (layer.isBackground) fail('Could not complete your request because the layer is locked.')
   const w = d.unit('width')?.value ?? 100
@@ -368,7 +368,7 @@ function transformLayer(host: FakePhotoshopHost, d: Desc): WireDesc | void {
 // ---- placing a file ---------------------------------------------------------------------------
 
 /** File > Place Embedded: a smart object at the file's own pixel size, centred, plus the offset. */
-function placeFile(host: FakePhotoshopHost, d: Desc): WireDesc | void {
+function placeFile(host: ActionHost, d: Desc): WireDesc | void {
   const doc = host.store.active()
   if (!doc) fail('The command “Place” is not currently available: no document is open.')
   const file = d.path('null')

@@ -2,7 +2,7 @@
 // to the current one ("Ordn" "Prvs" / "Nxt "; "Frst" and "Lst " for the ends). Like the menu items,
 // they are not available at the oldest or the newest state. Stepping makes no history state, and a
 // change after stepping back drops the states after the current one (the store does that).
-import { documentOf, fail, type Handler } from '../actions'
+import { documentOf, fail, type Handler } from '../actionHelpers'
 
 export function historyStepHandlers(base: Record<string, Handler>): Record<string, Handler> {
   return {

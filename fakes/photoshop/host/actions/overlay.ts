@@ -3,11 +3,8 @@
 // mask (and its refusal on a locked layer), and Select Subject with its "sampleAllLayers" flag on a
 // photo that may hold no person. The paintbrush's options are in tools.ts. Each refuses what Photoshop
 // refuses; what these handlers do not recognise goes on to the handlers they extend.
-import type { Desc, WireDesc } from '../wire'
-import type { FakePhotoshopHost } from '../Host'
+import type { Handler } from '../actionHelpers'
 import { maskTargetOf, setMaskTarget, type ActionHelpers } from './skinTexture'
-
-type Handler = (host: FakePhotoshopHost, d: Desc) => WireDesc | void
 
 export function overlayHandlers(base: Record<string, Handler>, h: ActionHelpers): Record<string, Handler> {
   function invalid(command: string): never {

@@ -5,17 +5,16 @@
 // events they extend fall back to the general handlers for everything else.
 import { requireLayer, type DocumentModel, type LayerModel } from '../model'
 import type { Desc, WireDesc, WireRef, WireValue } from '../wire'
-import { insertAboveActive, type FakePhotoshopHost } from '../Host'
-
-type Handler = (host: FakePhotoshopHost, d: Desc) => WireDesc | void
+import { insertAboveActive, type ActionHost } from '../hostModel'
+import type { Handler } from '../actionHelpers'
 
 /** What the general table lends these handlers. */
 export interface ActionHelpers {
   fail(detail?: string): never
   notAvailable(what: string): never
-  documentOf(host: FakePhotoshopHost, ref: WireRef): DocumentModel
-  targetLayer(host: FakePhotoshopHost, ref: WireRef | undefined): { doc: DocumentModel; layer: LayerModel }
-  applyFilter(host: FakePhotoshopHost, event: string, d: Desc): WireDesc
+  documentOf(host: ActionHost, ref: WireRef): DocumentModel
+  targetLayer(host: ActionHost, ref: WireRef | undefined): { doc: DocumentModel; layer: LayerModel }
+  applyFilter(host: ActionHost, event: string, d: Desc): WireDesc
 }
 
 /** Layer colour labels, as their enumeration values (Photoshop names green "grain"). */
@@ -29,16 +28,16 @@ export const COLOR_RANGE_CHOICES = [
 const FILL_GRAY: Record<string, number> = { white: 255, black: 0, gray: 128 }
 
 /** Which layer's mask each document's edits go to (absent: the composite), per host. */
-const maskTargets = new WeakMap<FakePhotoshopHost, Map<number, number>>()
+const maskTargets = new WeakMap<ActionHost, Map<number, number>>()
 
-function targets(host: FakePhotoshopHost): Map<number, number> {
+function targets(host: ActionHost): Map<number, number> {
   let map = maskTargets.get(host)
   if (!map) maskTargets.set(host, (map = new Map()))
   return map
 }
 
 /** The layer whose mask the document's edits go to, when that mask is targeted. */
-export function maskTargetOf(host: FakePhotoshopHost, doc: DocumentModel): LayerModel | null {
+export function maskTargetOf(host: ActionHost, doc: DocumentModel): LayerModel | null {
   const id = targets(host).get(doc.id)
   if (id === undefined || id !== doc.activeLayerId) return null
   const layer = requireLayer(doc, id).layer
@@ -46,12 +45,12 @@ export function maskTargetOf(host: FakePhotoshopHost, doc: DocumentModel): Layer
 }
 
 /** Forgets every document's targeted mask (a reset of the host). */
-export function clearMaskTargets(host: FakePhotoshopHost): void {
+export function clearMaskTargets(host: ActionHost): void {
   targets(host).clear()
 }
 
 /** Makes the layer's mask what the document's edits go to, or (null) the composite again. */
-export function setMaskTarget(host: FakePhotoshopHost, doc: DocumentModel, layerId: number | null): void {
+export function setMaskTarget(host: ActionHost, doc: DocumentModel, layerId: number | null): void {
   if (layerId === null) targets(host).delete(doc.id)
   else targets(host).set(doc.id, layerId)
 }
@@ -114,7 +113,7 @@ export function skinTextureHandlers(base: Record<string, Handler>, h: ActionHelp
   }
 
   /** The layer a smart filter reference names and the filter's index, or Photoshop's refusal. */
-  const smartFilterOf = (host: FakePhotoshopHost, ref: WireRef): { doc: DocumentModel; layer: LayerModel; index: number } => {
+  const smartFilterOf = (host: ActionHost, ref: WireRef): { doc: DocumentModel; layer: LayerModel; index: number } => {
     const { doc, layer } = h.targetLayer(host, ref)
     const index = smartFilterIndex(ref)!
     if (layer.kind !== 'SMARTOBJECT' || !Number.isInteger(index) || index < 1 || index > layer.smartFilters.length) h.notAvailable('smart filter')

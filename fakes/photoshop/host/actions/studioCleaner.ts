@@ -5,11 +5,10 @@
 // Each refuses what Photoshop refuses, so a script that would fail there fails here.
 import fs from 'node:fs'
 import path from 'node:path'
-import type { FakePhotoshopHost } from '../Host'
-import { cloneLayer } from '../Host'
+import { cloneLayer, type ActionHost } from '../hostModel'
 import { clone, findLayer, flatten, requireLayer, type DocumentModel, type LayerModel, type SmartObjectContents } from '../model'
 import { plainDesc, type Desc, type WireDesc, type WireRef } from '../wire'
-import { documentOf, fail, isSelectionRef, resolveLayer, selectedLayerIds, targetLayer, type Handler } from '../actions'
+import { documentOf, fail, isSelectionRef, resolveLayer, selectedLayerIds, targetLayer, type Handler } from '../actionHelpers'
 import { maskTargetOf } from './skinTexture'
 
 type Rect = [number, number, number, number]
@@ -68,7 +67,7 @@ function contentsOfLayers(doc: DocumentModel, name: string, layers: LayerModel[]
  * smart object keeps its scale, so contents of a new size show at a new size about the same centre.
  * When that document or layer is gone, the save changes nothing else.
  */
-export function writeBackContents(host: FakePhotoshopHost, doc: DocumentModel): void {
+export function writeBackContents(host: ActionHost, doc: DocumentModel): void {
   const link = doc.contentsOf
   if (!link) return
   const parent = host.store.docs.find((d) => d.id === link.docId)
@@ -105,7 +104,7 @@ export function studioCleanerHandlers(base: Record<string, Handler>): Record<str
    * The table below (the skin texture's handlers) refuses what Photoshop refuses and records the
    * change; the settings, as Photoshop reads them, are kept here.
    */
-  function setSmartFilter(host: FakePhotoshopHost, d: Desc, ref: WireRef): WireDesc | void {
+  function setSmartFilter(host: ActionHost, d: Desc, ref: WireRef): WireDesc | void {
     const { layer } = targetLayer(host, ref)
     const index = Number(ref[0].v)
     const filter = d.obj('filterFX')?.raw('filter')
@@ -129,7 +128,7 @@ export function studioCleanerHandlers(base: Record<string, Handler>): Record<str
   }
 
   /** The selection from a layer's transparency: what the layer covers, none when it is empty. */
-  function selectTransparency(host: FakePhotoshopHost, doc: DocumentModel, to: WireRef): void {
+  function selectTransparency(host: ActionHost, doc: DocumentModel, to: WireRef): void {
     const item = to.find((e) => e.cls === 'layer')
     const layer = item ? resolveLayer(doc, item) : targetLayer(host, []).layer
     doc.selection = hasPixels(layer) ? clipToCanvas(doc, layer.bounds) : null
@@ -137,7 +136,7 @@ export function studioCleanerHandlers(base: Record<string, Handler>): Record<str
   }
 
   /** The selection from the target channel: the mask just made or chosen, else the composite. */
-  function selectTargetChannel(host: FakePhotoshopHost, doc: DocumentModel): void {
+  function selectTargetChannel(host: ActionHost, doc: DocumentModel): void {
     const active = doc.activeLayerId !== null ? findLayer(doc, doc.activeLayerId)?.layer : undefined
     if (active?.mask && (maskTargeted.get(doc) === active.id || maskTargetOf(host, doc) !== null)) {
       const m = active.mask

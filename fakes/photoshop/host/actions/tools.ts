@@ -5,9 +5,9 @@
 // writes options to the active tool only; a class that is no tool, options of a tool that is not
 // current, a key the tool lacks and values of another type or outside the options bar's ranges
 // are refused.
-import type { FakePhotoshopHost } from '../Host'
 import { W, type WireDesc, type WireValue } from '../wire'
-import { fail, type Handler } from '../actions'
+import type { ActionHost, ToolOptions } from '../hostModel'
+import { fail, type Handler } from '../actionHelpers'
 
 /** Photoshop's tool classes, as their string ids. */
 export const TOOL_CLASSES = [
@@ -52,10 +52,8 @@ const DEFAULT_OPTIONS: ToolOptions = {
   paintbrushTool: { opacity: 100, flow: 100, smoothing: 10 }
 }
 
-export type ToolOptions = Record<string, Record<string, number | boolean>>
-
 /** A tool's options as Photoshop reports them: what scripts set over the defaults. */
-export function optionsOf(host: FakePhotoshopHost, tool: string): Record<string, number | boolean> {
+export function optionsOf(host: ActionHost, tool: string): Record<string, number | boolean> {
   return { ...DEFAULT_OPTIONS[tool], ...host.app.toolOptions[tool] }
 }
 
@@ -65,7 +63,7 @@ function optionValue(spec: OptionSpec, value: number | boolean): WireValue {
 }
 
 /** The application's "tool" and "currentToolOptions" entries. */
-export function toolDescEntries(host: FakePhotoshopHost): WireDesc {
+export function toolDescEntries(host: ActionHost): WireDesc {
   const tool = host.app.currentTool
   const specs = OPTION_SPECS[tool] ?? {}
   const options = optionsOf(host, tool)
@@ -79,7 +77,7 @@ export function toolDescEntries(host: FakePhotoshopHost): WireDesc {
 }
 
 /** The current tool, set from a script (DOM or Action Manager): a name that is no tool is refused. */
-export function selectTool(host: FakePhotoshopHost, cls: string): void {
+export function selectTool(host: ActionHost, cls: string): void {
   if (!isToolClass(cls)) fail('The object “class ' + cls + '” is not currently available.')
   host.app.currentTool = cls
 }

@@ -5,6 +5,7 @@ import { OSASCRIPT, appleScriptOf } from './osascript'
 import { CSCRIPT } from './cscript'
 import { SYSTEM_EVENTS_OSASCRIPT } from './systemEvents'
 import { OPEN, PGREP, PHOTOSHOP_EXE, POWERSHELL, TASKLIST, WATCH_OSASCRIPT } from './photoshopWatch'
+import { LSOF, NETSTAT, POWERSHELL_PROCESS } from './netTools'
 import type { ToolAnswer, ToolReply, ToolRequest } from './types'
 
 export type { ToolAnswer, ToolReply, ToolRequest }
@@ -15,7 +16,9 @@ export const TOOL_TABLES: Record<string, ToolAnswer[]> = {
   cscript: CSCRIPT,
   pgrep: PGREP,
   tasklist: TASKLIST,
-  powershell: POWERSHELL,
+  powershell: [...POWERSHELL, ...POWERSHELL_PROCESS],
+  lsof: LSOF,
+  netstat: NETSTAT,
   open: OPEN,
   'Photoshop.exe': PHOTOSHOP_EXE
 }

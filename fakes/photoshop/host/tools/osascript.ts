@@ -59,7 +59,8 @@ async function doJavascript(req: ToolRequest, host: FakePhotoshopHost): Promise<
   // fails with -1712 while Photoshop goes on running the script.
   const timeoutS = Number(/with timeout of (\d+) seconds?/.exec(script)?.[1] ?? host.tools.appleEventTimeoutS ?? 120)
   if (/tell application "[^"]+"[\s\S]*\bactivate\b/.test(script)) host.tools.frontmostApp = host.tools.processName
-  const include = /^\s*#include\s+"(.+)"\s*;?\s*$/.exec(js)
+  // One directive line: any character but CR and LF, as Photoshop reads a line (U+2028 is text here).
+  const include = /^\s*#include\s+"([^\r\n]+)"\s*;?\s*$/.exec(js)
   const run = include ? host.runScriptFile(include[1], { source: 'osascript' }) : host.runScript(js, { source: 'osascript' })
   let timer: NodeJS.Timeout | null = null
   const timedOut = new Promise<'timeout'>((resolve) => {

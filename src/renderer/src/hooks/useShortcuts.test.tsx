@@ -127,6 +127,22 @@ describe('matching with the default configuration', () => {
     expect(seen).toHaveBeenCalledTimes(2)
   })
 
+  it.each([
+    ['Control', 'ctrl'],
+    ['Alt', 'alt'],
+    ['Meta', 'cmd']
+  ])('in a text field a %s combination is matched, and the field does not see its key', async (modifier, name) => {
+    store({ shortcuts: [record({ keys: [name, 'k'] })] })
+    await mount()
+    const field = screen.getByTestId('text')
+    const seen = vi.fn()
+    field.addEventListener('keydown', seen)
+    expect(chord([modifier, 'k'], field)).toEqual([true, false])
+    await settle()
+    expect(psCalls()).toEqual(['vz5();'])
+    expect(seen).toHaveBeenCalledTimes(1)
+  })
+
   it.each(['box', 'list', 'button'])('a key on a %s is matched', async (id) => {
     store({ shortcuts: [record({ keys: ['p'] })] })
     await mount()
@@ -231,6 +247,23 @@ describe('held keys', () => {
     expect(perfectSkin).toBe(0)
     chord(['Control', 'Shift', 'P'])
     expect(perfectSkin).toBe(1)
+  })
+
+  it('the main process is told when the first recorder starts and the last stops, and again when the focus comes back mid-recording', async () => {
+    await mount()
+    const told = () => bridge.sent.filter((m) => m[0] === 'global-shortcuts:recording').map((m) => m[1])
+    const first = suspendShortcutMatching()
+    const second = suspendShortcutMatching()
+    expect(told()).toEqual([true])
+    fireEvent.focus(window)
+    expect(told()).toEqual([true, true])
+    first()
+    first()
+    expect(told()).toEqual([true, true])
+    second()
+    expect(told()).toEqual([true, true, false])
+    fireEvent.focus(window)
+    expect(told()).toEqual([true, true, false])
   })
 })
 

@@ -12,6 +12,8 @@ import {
   IMPORT_READ_FAILED,
   IMPORT_TOO_LARGE,
   isAllowedShortcutFunction,
+  keyIdentities,
+  keyIdentity,
   mergeImportedShortcuts,
   parseShortcutImport,
   parseStoredShortcutConfig,
@@ -176,14 +178,11 @@ export function shortcutKeyName(key: string, mac: boolean): string {
   }
 }
 
-// The recorders write Meta as "cmd" on every system and an import may carry "win": both are Meta.
-const comparable = (name: string): string => {
-  const lower = name.toLowerCase()
-  return lower === 'cmd' || lower === 'win' ? 'meta' : lower
-}
+// Matching and the editors' duplicate test compare keys one way (keyIdentity).
+const comparable = keyIdentity
 
 function matches(record: ShortcutRecord, keys: ReadonlySet<string>): boolean {
-  const own = new Set(record.keys.map(comparable))
+  const own = keyIdentities(record.keys)
   return own.size === keys.size && [...own].every((key) => keys.has(key))
 }
 
@@ -277,16 +276,36 @@ function watchKeys(): () => void {
   }
 }
 
-/** While a key recorder records, the keys go to it and run no shortcut. */
+// The system-wide keys stand back too: a combination bound to a function must be recordable
+// without running it. The main process brings them back when this page's window closes or loses
+// the focus, so a recording still on when the focus returns says so again.
+function tellRecording(recording: boolean): void {
+  try {
+    window.messageBridge?.send('global-shortcuts:recording', recording)
+  } catch (error) {
+    console.error('❌ Erro ao avisar a gravação de atalho:', error)
+  }
+}
+const stillRecording = (): void => tellRecording(true)
+
+/** While a key recorder records, the keys go to it and run no shortcut, in this window or system-wide. */
 export function suspendShortcutMatching(): () => void {
   suspended += 1
   forgetHeld()
+  if (suspended === 1) {
+    tellRecording(true)
+    window.addEventListener('focus', stillRecording)
+  }
   let released = false
   return () => {
     if (released) return
     released = true
     suspended -= 1
     forgetHeld()
+    if (suspended === 0) {
+      window.removeEventListener('focus', stillRecording)
+      tellRecording(false)
+    }
   }
 }
 
@@ -335,5 +354,6 @@ export function resetShortcutsForTests(): void {
   useShortcutStore.setState({ config: defaultShortcutConfig(), loaded: false })
   forgetHeld()
   suspended = 0
+  window.removeEventListener('focus', stillRecording)
   isMacOS = false
 }

@@ -2,6 +2,8 @@ import { describe, expect, it } from 'vitest'
 import i18next from 'i18next'
 import { languageCodes, supportedLanguages } from '@shared/languages'
 import { globalShortcutGroups, globalShortcutLabelKey } from '@shared/globalShortcutFunctions'
+import { globalShortcutRefusalReasons } from '@shared/ipc/windows'
+import { refusalTextKey } from '../components/Shortcuts/ShortcutInput'
 import { resources } from './resources'
 import { newsItemKeys } from '../components/NewsScreen/NewsScreen'
 import { PerformanceLevels } from '../components/User/panelSettings'
@@ -233,6 +235,10 @@ const runTimeKeySets: Array<{ name: string; keys?: () => readonly string[] }> = 
   {
     name: 'colour themes: "studioBg." + the themeKey of each of COLOR_THEMES (scene catalogue)',
     keys: () => COLOR_THEMES.map(themeKey)
+  },
+  {
+    name: 'refusals: refusalTextKey of each of globalShortcutRefusalReasons (shortcuts screen rows)',
+    keys: () => globalShortcutRefusalReasons.map(refusalTextKey)
   },
   {
     name: 'shortcut groups: "shortcutsScreen.items." + section + "." + item of buildShortcutGroups (shortcuts screen)',

@@ -152,7 +152,17 @@ describe('the walk of a run', () => {
     ['an activation refused without a text', () => answers({ 'batch:activateTarget': () => ({ success: false }) }), 'p1.jpg: Abrir foto: falha ao abrir/selecionar'],
     ['a failed export for the detection', () => exportAnswers.push(() => ({ success: false, error: '' })), 'p1.jpg: Pele: erro ao salvar imagem temporária pra detecção'],
     ['a detection failure', () => answers({ 'face-detection:native': () => ({ success: false, error: 'model gone' }) }), 'p1.jpg: Pele: model gone'],
-    ['a save failure', () => answers({ 'batch:saveAndClose': () => ({ success: false, error: 'disco cheio' }) }), 'p1.jpg: Salvar: disco cheio']
+    ['a save failure', () => answers({ 'batch:saveAndClose': () => ({ success: false, error: 'disco cheio' }) }), 'p1.jpg: Salvar: disco cheio'],
+    [
+      'a step whose own text names the step',
+      () => answers({ 'batch:runMesclagem': () => ({ success: false, error: 'Mesclagem: arquivo original nao encontrado: /shoot/p1.CR2' }) }),
+      'p1.jpg: Mesclagem: arquivo original nao encontrado: /shoot/p1.CR2'
+    ],
+    [
+      'an export failure as the script engine worded it, with the frame\'s diagnosis',
+      () => exportAnswers.push(() => ({ success: false, error: 'Error: sem memoria | linha 12 | arq /tmp/vz-ps-listener-1.jsx' })),
+      'p1.jpg: Pele: sem memoria'
+    ]
   ])('%s fails that photo with its line', async (_label, arrange, line) => {
     found = targets(1)
     arrange()

@@ -3,6 +3,7 @@
 // a result left for the progress view. A failing photo never stops the run; Photoshop itself
 // going away does, at once, since every later photo would only fail after its own time-out.
 // The page's bridge and file functions come in as `deps`, so the walk runs the same anywhere.
+import { stepFailureText } from '@shared/batchStepText'
 import type { MessageBridge, PageApi } from '@shared/bridge'
 import type { BatchJob, BatchStepResult, BatchTarget, FaceBox } from '@shared/ipc/shell'
 
@@ -81,7 +82,7 @@ function messageOf(error: unknown): string {
 class StepFailure extends Error {}
 
 function fail(prefix: string, fallback: string, error: string | undefined): never {
-  throw new StepFailure(prefix + (error || fallback))
+  throw new StepFailure(stepFailureText(prefix, error, fallback))
 }
 
 /** The face of the active document, in pixels of the detection's export; null when there is none. */

@@ -1,6 +1,8 @@
 import { useEffect, useRef, useState, type KeyboardEvent } from 'react'
 import type { PlatformInfo } from '@shared/ipc/shell'
+import type { GlobalShortcutRefusalReason } from '@shared/ipc/windows'
 import { useTranslate } from '../../contexts/LanguageContext'
+import type { TextKey } from '../../features/FeatureButtonTable'
 import { suspendShortcutMatching } from '../../hooks/useShortcuts'
 import { formatAccelerator, MODIFIER_KEYS, recordedKeyName, recordedModifiers } from './shortcutMap'
 
@@ -12,13 +14,18 @@ export interface ShortcutInputProps {
   /** Commits a combination for a label; answers false when it was refused. */
   updateShortcutPlaceholder: (label: string, accelerator: string) => boolean | void
   platform: PlatformInfo
+  /** Why the system did not take the row's combination, when it did not. */
+  refused?: GlobalShortcutRefusalReason
 }
+
+/** The catalogue key of a refusal's reason. */
+export const refusalTextKey = (reason: GlobalShortcutRefusalReason): TextKey => ('shortcutsScreen.refused.' + reason) as TextKey
 
 /**
  * One function's row: a field that records the keys pressed while it has the focus and commits
  * them when the last modifier is let go, with Save for a combination left pending and Clear.
  */
-export function ShortcutInput({ placeholder, CurrentShortCut, updateShortcutPlaceholder, platform }: ShortcutInputProps): React.JSX.Element {
+export function ShortcutInput({ placeholder, CurrentShortCut, updateShortcutPlaceholder, platform, refused }: ShortcutInputProps): React.JSX.Element {
   const t = useTranslate()
   const pressKeys = t('shortcutsScreen.pressKeys')
   const field = useRef<HTMLInputElement>(null)
@@ -112,6 +119,11 @@ export function ShortcutInput({ placeholder, CurrentShortCut, updateShortcutPlac
         {pending && !recording && (
           <div className="mt-1 text-[11px] text-emerald-300">
             ✓ {t('shortcutsScreen.newShortcutDefined')} <b>{shown}</b>
+          </div>
+        )}
+        {refused && !recording && !pending && (
+          <div className="shortcut-refused mt-1 text-[11px] text-red-400" data-reason={refused} role="status">
+            ⚠️ {t('shortcutsScreen.refused.notRegistered')} {t(refusalTextKey(refused))}
           </div>
         )}
       </div>

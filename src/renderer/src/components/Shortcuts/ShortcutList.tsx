@@ -1,4 +1,5 @@
 import type { PlatformInfo } from '@shared/ipc/shell'
+import type { GlobalShortcutRefusal } from '@shared/ipc/windows'
 import { ShortcutInput } from './ShortcutInput'
 
 export interface ShortcutListProps {
@@ -6,10 +7,12 @@ export interface ShortcutListProps {
   items: ReadonlyArray<{ placeholder: string; shortcuts: string }>
   updateShortcutPlaceholder: (label: string, accelerator: string) => boolean | void
   platform: PlatformInfo
+  /** The combinations the system did not take; a row shows its own while it still holds it. */
+  refusals?: readonly GlobalShortcutRefusal[]
 }
 
 /** The rows of one group. */
-export function ShortcutList({ items, updateShortcutPlaceholder, platform }: ShortcutListProps): React.JSX.Element {
+export function ShortcutList({ items, updateShortcutPlaceholder, platform, refusals = [] }: ShortcutListProps): React.JSX.Element {
   return (
     <div className="shortcut-list flex flex-col">
       {items.map((item, i) => (
@@ -19,6 +22,7 @@ export function ShortcutList({ items, updateShortcutPlaceholder, platform }: Sho
           CurrentShortCut={item.shortcuts}
           updateShortcutPlaceholder={updateShortcutPlaceholder}
           platform={platform}
+          refused={refusals.find((r) => r.placeholder === item.placeholder && r.shortcuts === item.shortcuts)?.reason}
         />
       ))}
     </div>

@@ -1,4 +1,5 @@
 import { useEffect, useRef, useState } from 'react'
+import type { GlobalShortcutRefusal } from '@shared/ipc/windows'
 import type { TextKey } from '../../features/FeatureButtonTable'
 import { useLanguage } from '../../contexts/LanguageContext'
 import { usePlatform } from '../../hooks/usePlatform'
@@ -86,6 +87,9 @@ export function Shortcuts(): React.JSX.Element {
   const [query, setQuery] = useState('')
   const [map, setMap] = useState<ScreenShortcutMap>(() => mergeStoredShortcuts(readStoredCopy(), buildShortcutGroups(label)))
   const persisted = useRef<ScreenShortcutMap | null>(null)
+  // What the system did not take, as the main process found at its last registration.
+  const [refusals, setRefusals] = useState<readonly GlobalShortcutRefusal[]>([])
+  useEffect(() => window.messageBridge?.receive('global-shortcuts:refused', (list) => setRefusals(Array.isArray(list) ? list : [])), [])
 
   // Another language: the same combinations by position under the labels of the new language.
   const [language, setLanguage] = useState(currentLanguage)
@@ -145,7 +149,9 @@ export function Shortcuts(): React.JSX.Element {
             <h2 className={s.sub ? 'text-xs font-semibold text-neutral-400' : 'text-sm font-bold'}>
               <span aria-hidden="true">{s.icon}</span> {t(s.heading)}
             </h2>
-            {s.group && <ShortcutList items={rows(s.group)} updateShortcutPlaceholder={updateShortcutPlaceholder} platform={platform} />}
+            {s.group && (
+              <ShortcutList items={rows(s.group)} updateShortcutPlaceholder={updateShortcutPlaceholder} platform={platform} refusals={refusals} />
+            )}
           </section>
         ))}
         {query !== '' && visible.length === 0 && (

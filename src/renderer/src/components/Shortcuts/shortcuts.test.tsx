@@ -5,6 +5,9 @@ import { createTextCatalogue } from '../../i18n'
 import { makeFakeBridge, type FakeBridge } from '../../testing/fakeBridge'
 import { resetShortcutsForTests } from '../../hooks/useShortcuts'
 import en from '../../i18n/locales/en.json'
+import es from '../../i18n/locales/es.json'
+import ptBR from '../../i18n/locales/pt-BR.json'
+import ptPT from '../../i18n/locales/pt-PT.json'
 import { Shortcuts } from './Shortcuts'
 import { formatAccelerator, recordedKeyName, recordedModifiers, type ScreenShortcutMap } from './shortcutMap'
 import { InputSearch } from '../InputSearch'
@@ -187,6 +190,54 @@ describe('recording a combination', () => {
   })
 })
 
+describe('what the system did not take', () => {
+  const catalogue = (code: string) => ({ 'pt-BR': ptBR, 'pt-PT': ptPT, es, en })[code]!.shortcutsScreen
+  const refusalLine = (label: string) => row(label).querySelector('.shortcut-refused')?.textContent ?? null
+
+  it.each(['pt-BR', 'pt-PT', 'es', 'en'])('in %s a refused combination says so on its row, and why', async (code) => {
+    const texts = catalogue(code)
+    const dodge = texts.items.retouch.dodge
+    await open({ language: code })
+    record(field(dodge), ['Control'])
+    record(field(texts.items.retouch.burn), ['Control', 'Alt', 't'])
+    act(() =>
+      bridge.emit('global-shortcuts:refused', [
+        { placeholder: dodge, shortcuts: 'Ctrl', reason: 'modifiersOnly' },
+        { placeholder: texts.items.retouch.burn, shortcuts: 'Ctrl+Alt+T', reason: 'taken' }
+      ])
+    )
+    expect(refusalLine(dodge)).toBe(`⚠️ ${texts.refused.notRegistered} ${texts.refused.modifiersOnly}`)
+    expect(refusalLine(texts.items.retouch.burn)).toBe(`⚠️ ${texts.refused.notRegistered} ${texts.refused.taken}`)
+    expect(refusalLine(texts.items.retouch.contour)).toBeNull()
+  })
+
+  it('a refusal of a combination the row no longer holds is not shown, and the next answer replaces the last', async () => {
+    await open()
+    record(field('DODGE'), ['Control'])
+    act(() => bridge.emit('global-shortcuts:refused', [{ placeholder: 'DODGE', shortcuts: 'Ctrl', reason: 'modifiersOnly' }]))
+    expect(refusalLine('DODGE')).not.toBeNull()
+    record(field('DODGE'), ['Control', 'd'])
+    expect(refusalLine('DODGE')).toBeNull()
+    act(() => bridge.emit('global-shortcuts:refused', [{ placeholder: 'DODGE', shortcuts: 'Ctrl+D', reason: 'duplicate' }]))
+    expect(row('DODGE').querySelector('.shortcut-refused')?.getAttribute('data-reason')).toBe('duplicate')
+    act(() => bridge.emit('global-shortcuts:refused', []))
+    expect(refusalLine('DODGE')).toBeNull()
+  })
+
+  it('a row tells the main process while it records, so a bound combination can be pressed without running it', async () => {
+    await open()
+    const told = () => bridge.sent.filter((m) => m[0] === 'global-shortcuts:recording').map((m) => m[1])
+    act(() => field('DODGE').focus())
+    expect(told()).toEqual([true])
+    fireEvent.keyDown(field('DODGE'), { key: 'Control', ctrlKey: true })
+    fireEvent.keyDown(field('DODGE'), { key: 's', ctrlKey: true })
+    fireEvent.keyUp(field('DODGE'), { key: 's', ctrlKey: true })
+    fireEvent.keyUp(field('DODGE'), { key: 'Control' })
+    expect(told()).toEqual([true, false])
+    expect(accelOf(lastSent(), 'DODGE')).toEqual(['Ctrl+S'])
+  })
+})
+
 describe('opening, language and the stored copy', () => {
   it('each opening sends the whole map; a shorter stored copy gives "" to the positions it lacks', async () => {
     localStorage.setItem('shortcuts', JSON.stringify({ ABA_GLIMMEROX: [{ placeholder: 'x', shortcuts: 'Ctrl+1' }], OUTRO: [{ shortcuts: 'Ctrl+9' }] }))
@@ -213,6 +264,7 @@ describe('opening, language and the stored copy', () => {
   })
 
   it('a failing send shows the error in an alert', async () => {
+    vi.spyOn(console, 'error').mockImplementation(() => {})
     await open()
     bridge.send = () => {
       throw new Error('canal fechado')

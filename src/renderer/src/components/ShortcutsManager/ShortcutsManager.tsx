@@ -4,6 +4,7 @@ import { KeyRecorder } from '../../services/shortcuts/KeyRecorder'
 import {
   DESCRIPTION_MAX,
   FUNCTION_MAX,
+  importReplacements,
   isAllowedShortcutFunction,
   NAME_MAX,
   sameKeySet,
@@ -11,6 +12,7 @@ import {
   shortcutCategoryLabels,
   shownKeys,
   type ShortcutCategory,
+  type ShortcutConfig,
   type ShortcutImportResult,
   type ShortcutRecord
 } from '../../services/shortcuts/shortcutRecords'
@@ -27,8 +29,20 @@ export const NOTHING_IMPORTED = 'Nenhum atalho do arquivo pôde ser importado. S
 export const CONFIRM_IMPORT = 'Confirmar a importação? Os atalhos que você já tem continuam salvos.'
 const REPORT_LIMIT = 10
 
-/** The text shown before an import: counts, the first records in and out, and the closing line. */
-export function importReport(fileName: string, result: ShortcutImportResult): string {
+/** The closing question when the import replaces records the user has. */
+export function confirmReplacing(count: number): string {
+  return count === 1
+    ? 'Confirmar a importação? 1 atalho que você já tem será substituído; os outros continuam salvos.'
+    : 'Confirmar a importação? ' + count + ' atalhos que você já tem serão substituídos; os outros continuam salvos.'
+}
+
+const described = (r: ShortcutRecord): string => r.name + ' (' + r.keys.join(' + ') + ')'
+
+/**
+ * The text shown before an import: counts, the first records in and out, every record of the
+ * configuration that it replaces (as it is and as it will be), and the closing line.
+ */
+export function importReport(fileName: string, result: ShortcutImportResult, current?: ShortcutConfig): string {
   const lines = [
     'Arquivo: ' + fileName,
     '',
@@ -41,12 +55,19 @@ export function importReport(fileName: string, result: ShortcutImportResult): st
     for (const r of result.accepted.slice(0, REPORT_LIMIT)) lines.push('• ' + r.name + ' (' + r.keys.join(' + ') + ') → ' + r.function)
     if (result.accepted.length > REPORT_LIMIT) lines.push('• ... e mais ' + (result.accepted.length - REPORT_LIMIT))
   }
+  // Every one, not the first ten: the user is about to lose these as they are.
+  const replaced = current ? importReplacements(current, result) : []
+  if (replaced.length > 0) {
+    lines.push('', 'Vão substituir atalhos que você já tem (antes → depois):')
+    for (const { before, after } of replaced) lines.push('• ' + described(before) + ' → ' + described(after))
+  }
   if (result.rejected.length > 0) {
     lines.push('', 'Recusados:')
     for (const r of result.rejected.slice(0, REPORT_LIMIT)) lines.push('• ' + r.name + ': ' + r.reason)
     if (result.rejected.length > REPORT_LIMIT) lines.push('• ... e mais ' + (result.rejected.length - REPORT_LIMIT))
   }
-  lines.push('', result.accepted.length === 0 ? NOTHING_IMPORTED : CONFIRM_IMPORT)
+  const closing = result.accepted.length === 0 ? NOTHING_IMPORTED : replaced.length > 0 ? confirmReplacing(replaced.length) : CONFIRM_IMPORT
+  lines.push('', closing)
   return lines.join('\n')
 }
 
@@ -157,7 +178,7 @@ export function ShortcutsManager({ onClose }: ShortcutsManagerProps): React.JSX.
         window.alert('Erro ao importar atalhos: ' + (error instanceof Error ? error.message : String(error)))
         return
       }
-      const report = importReport(file.name, result)
+      const report = importReport(file.name, result, config)
       if (result.accepted.length === 0) {
         window.alert(report)
         return

@@ -161,6 +161,19 @@ describe('the form', () => {
     expect(localStorage.getItem(SHORTCUTS_STORAGE_KEY)).toBeNull()
   })
 
+  it.each([
+    ['"win" stored, Meta recorded as "cmd"', ['win', 'j'], ['Meta', 'j']],
+    ['keys stored in capitals', ['CTRL', 'ALT', 'K'], ['Control', 'Alt', 'k']]
+  ])('refuses a twin the matching could not tell apart: %s', async (_n, storedKeys, pressed) => {
+    await mount({ shortcuts: [rec(1, { name: 'Gêmeo', keys: storedKeys })] })
+    fireEvent.click(button('Novo Atalho'))
+    fill({ name: 'X', fn: 'vz2();' })
+    record(pressed)
+    fireEvent.click(button('Salvar', form()))
+    expect(window.alert).toHaveBeenCalledWith('Já existe um atalho com essas teclas: Gêmeo')
+    expect(stored().shortcuts).toHaveLength(1)
+  })
+
   it('the edit button opens the record in the form; its own keys stay its own', async () => {
     await mount({ shortcuts: [rec(1), rec(2)] })
     fireEvent.click(button('Editar', document.querySelector('[data-id="id-1"]') as HTMLElement))
@@ -216,6 +229,31 @@ describe('import', () => {
     expect(stored().shortcuts).toHaveLength(14)
     expect(stored().enabled).toBe(false)
     expect(button('Desativado')).toBeTruthy()
+  })
+
+  it('an import over records the user has names each, before and after, and says how many it replaces', async () => {
+    await mount({ shortcuts: [rec(1), rec(2), rec(3)] })
+    const entries = [rec(2, { name: 'Nova dois', keys: ['alt', 'd'] }), rec(4), rec(1, { name: 'Novo um' })]
+    chooseFile(file(entries), 'troca.json')
+    await settle()
+    const lines = (vi.mocked(window.confirm).mock.calls[0][0] as string).split('\n')
+    expect(lines.slice(lines.indexOf('Vão substituir atalhos que você já tem (antes → depois):'))).toEqual([
+      'Vão substituir atalhos que você já tem (antes → depois):',
+      '• Atalho número 2 (ctrl + alt + 2) → Nova dois (alt + d)',
+      '• Atalho número 1 (ctrl + alt + 1) → Novo um (ctrl + alt + 1)',
+      '',
+      'Confirmar a importação? 2 atalhos que você já tem serão substituídos; os outros continuam salvos.'
+    ])
+    expect(stored().shortcuts.map((r) => r.name)).toEqual(['Novo um', 'Nova dois', 'Atalho número 3', 'Atalho número 4'])
+  })
+
+  it('one record replaced is told in the singular', async () => {
+    await mount({ shortcuts: [rec(1)] })
+    chooseFile(file([rec(1, { name: 'Outro' })]))
+    await settle()
+    expect(vi.mocked(window.confirm).mock.calls[0][0]).toMatch(
+      /\n• Atalho número 1 \(ctrl \+ alt \+ 1\) → Outro \(ctrl \+ alt \+ 1\)\n\nConfirmar a importação\? 1 atalho que você já tem será substituído; os outros continuam salvos\.$/
+    )
   })
 
   it('no changes when the report is answered no', async () => {

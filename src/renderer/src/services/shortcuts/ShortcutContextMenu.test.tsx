@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { makeFakeBridge } from '../../testing/fakeBridge'
 import { resetShortcutsForTests, useShortcuts } from '../../hooks/useShortcuts'
 import { placePopup, ShortcutContextMenu } from './ShortcutContextMenu'
-import { SHORTCUTS_STORAGE_KEY, type ShortcutCategory, type ShortcutConfig } from './shortcutRecords'
+import { defaultShortcutConfig, SHORTCUTS_STORAGE_KEY, type ShortcutCategory, type ShortcutConfig } from './shortcutRecords'
 
 describe('placePopup', () => {
   it.each([
@@ -180,6 +180,22 @@ describe('editor view', () => {
     click('Salvar')
     expect(alert).toHaveBeenCalledWith('Já existe um atalho com essas teclas: Separação de Frequências')
     expect(popup().dataset.view).toBe('editor')
+  })
+
+  it.each([
+    ['"win" stored, Meta recorded as "cmd"', ['win', 'j'], ['Meta', 'j']],
+    ['keys stored in capitals', ['CTRL', 'ALT', 'K'], ['Control', 'Alt', 'k']]
+  ])('refuses a twin the matching could not tell apart: %s', async (_n, storedKeys, pressed) => {
+    const alert = vi.spyOn(window, 'alert').mockImplementation(() => {})
+    const twin = { ...defaultShortcutConfig().shortcuts[0], id: 'gemeo', name: 'Gêmeo', keys: storedKeys, function: 'vz9();', enabled: true }
+    localStorage.setItem(SHORTCUTS_STORAGE_KEY, JSON.stringify({ ...defaultShortcutConfig(), shortcuts: [twin] }))
+    await open('vz3();')
+    click('Criar Atalho')
+    click('Gravar Teclas')
+    press(pressed)
+    click('Salvar')
+    expect(alert).toHaveBeenCalledWith('Já existe um atalho com essas teclas: Gêmeo')
+    expect(stored().shortcuts).toHaveLength(1)
   })
 
   it('edits the shown record: its own keys again are accepted, its function and switch stay', async () => {

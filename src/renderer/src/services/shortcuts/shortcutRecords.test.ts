@@ -1,10 +1,13 @@
 import { describe, expect, it } from 'vitest'
 import {
   defaultShortcutConfig,
+  importReplacements,
   isAllowedShortcutFunction,
   mergeImportedShortcuts,
+  NAME_MAX,
   parseShortcutImport,
   parseStoredShortcutConfig,
+  sameKeySet,
   shortcutCategoryLabels,
   shortcutExportFileName,
   shortcutExportText,
@@ -213,6 +216,23 @@ describe('parseShortcutImport', () => {
     ])
   })
 
+  it('a refused entry’s name is cut to the length of an accepted record’s name, never through a character', () => {
+    const emoji = '😀'.repeat(NAME_MAX)
+    const result = parseShortcutImport(
+      JSON.stringify({
+        shortcuts: [
+          { ...good, name: 'n'.repeat(100_000), category: 'x' },
+          { ...good, name: 'a' + emoji, category: 'x' },
+          { ...good, name: '  ' + 'b'.repeat(NAME_MAX) + '  ', category: 'x' }
+        ]
+      })
+    )
+    expect(result.rejected.map((r) => r.name.length)).toEqual([NAME_MAX, NAME_MAX - 1, NAME_MAX])
+    expect(result.rejected[0].name).toBe('n'.repeat(NAME_MAX))
+    expect(result.rejected[1].name).toBe('a' + '😀'.repeat((NAME_MAX - 2) / 2))
+    expect(result.rejected[2].name).toBe('b'.repeat(NAME_MAX))
+  })
+
   it('an id whose first entry was refused is free for a later one', () => {
     const result = parseShortcutImport(JSON.stringify({ shortcuts: [{ ...good, category: 'x' }, good] }))
     expect(result.accepted.map((r) => r.id)).toEqual(['shortcut-1'])
@@ -247,6 +267,32 @@ describe('mergeImportedShortcuts', () => {
       ['novo', 'Dodge']
     ])
     expect(merged).toMatchObject({ enabled: true, workWithVarnelOpen: true, workWithVarnelClosed: false })
+  })
+})
+
+describe('sameKeySet: the same combination to the matching', () => {
+  it.each([
+    [['win', 'j'], ['cmd', 'j'], true],
+    [['CMD', 'j'], ['win', 'J'], true],
+    [['CTRL', 'Shift', 'F'], ['ctrl', 'shift', 'f'], true],
+    [['ctrl', 'k'], ['k', 'ctrl'], true],
+    [['ctrl', 'ctrl', 'k'], ['ctrl', 'k'], true],
+    [['ctrl', 'k'], ['ctrl', 'shift', 'k'], false],
+    [['alt', 'j'], ['cmd', 'j'], false],
+    [['ctrl', 'j'], ['win', 'j'], false]
+  ])('%j and %j: %s', (a, b, same) => {
+    expect(sameKeySet(a, b)).toBe(same)
+    expect(sameKeySet(b, a)).toBe(same)
+  })
+})
+
+describe('importReplacements', () => {
+  it('names each record of the configuration an accepted record of the same id replaces, with its successor', () => {
+    const config = defaultShortcutConfig()
+    const incoming: ShortcutRecord = { ...config.shortcuts[1], name: 'Outra pele', keys: ['alt', 'p'] }
+    const added = { ...(good as ShortcutRecord), id: 'novo' }
+    expect(importReplacements(config, { accepted: [added, incoming], rejected: [], total: 2 })).toEqual([{ before: config.shortcuts[1], after: incoming }])
+    expect(importReplacements(config, { accepted: [added], rejected: [], total: 1 })).toEqual([])
   })
 })
 

@@ -219,8 +219,17 @@ export function parseStoredShortcutConfig(text: string): ShortcutConfig | undefi
   }
 }
 
+/** A text cut to `max` code units, never through the middle of a character's surrogate pair. */
+export function cutText(text: string, max: number): string {
+  if (text.length <= max) return text
+  const cut = text.slice(0, max)
+  const last = cut.charCodeAt(cut.length - 1)
+  return last >= 0xd800 && last <= 0xdbff ? cut.slice(0, -1) : cut
+}
+
+// A refused entry's name is outside text of any length: shown no longer than an accepted record's.
 function shownName(entry: unknown, count: number): string {
-  if (isObject(entry) && typeof entry.name === 'string' && entry.name.trim() !== '') return entry.name.trim()
+  if (isObject(entry) && typeof entry.name === 'string' && entry.name.trim() !== '') return cutText(entry.name.trim(), NAME_MAX)
   return 'Atalho ' + count
 }
 
@@ -247,6 +256,16 @@ export function parseShortcutImport(text: string): ShortcutImportResult {
   const result: ShortcutImportResult = { accepted, rejected, total: config.value.shortcuts.length }
   for (const flag of FLAGS) if (config.value[flag] !== undefined) result[flag] = config.value[flag]
   return result
+}
+
+/** The records of the configuration that applying the import replaces, each with the record that takes its place. */
+export function importReplacements(config: ShortcutConfig, result: ShortcutImportResult): Array<{ before: ShortcutRecord; after: ShortcutRecord }> {
+  const replaced: Array<{ before: ShortcutRecord; after: ShortcutRecord }> = []
+  for (const record of result.accepted) {
+    const before = config.shortcuts.find((r) => r.id === record.id)
+    if (before) replaced.push({ before, after: record })
+  }
+  return replaced
 }
 
 /** Each accepted record replaces the one of the same id in place or joins at the end; present flags replace. */
@@ -288,9 +307,25 @@ export function shortcutExportText(config: ShortcutConfig): string {
   return JSON.stringify(ordered, null, 2)
 }
 
-/** Key sets equal with regard to case: as many keys, each of one among the other's. */
+/**
+ * The key a name stands for, as matching compares it: without case, and "cmd" and "win" both the
+ * Meta key (the recorders write "cmd" on every system, an import may carry "win").
+ */
+export function keyIdentity(name: string): string {
+  const lower = name.toLowerCase()
+  return lower === 'cmd' || lower === 'win' ? 'meta' : lower
+}
+
+/** The keys a record's names stand for. */
+export function keyIdentities(keys: readonly string[]): Set<string> {
+  return new Set(keys.map(keyIdentity))
+}
+
+/** Whether two key lists are the same combination to the matching, so only one of them could ever run. */
 export function sameKeySet(a: readonly string[], b: readonly string[]): boolean {
-  return a.length === b.length && a.every((key) => b.includes(key))
+  const x = keyIdentities(a)
+  const y = keyIdentities(b)
+  return x.size === y.size && [...x].every((key) => y.has(key))
 }
 
 /** "CTRL + SHIFT + F". */

@@ -289,6 +289,31 @@ describe('find similar', () => {
   })
 })
 
+describe('find similar while the user list changes', () => {
+  it('keeps the ranking on its pictures when an upload sorts before them, then ranks again with the new one', async () => {
+    await open()
+    fireEvent.click(sidebar('Meus overlays'))
+    fireEvent.click(within(screen.getByRole('button', { name: 'Inserir efeito 1000001' })).getByRole('button', { name: 'Encontrar parecidos' }))
+    await act(async () => rankings[0].resolve([1000001, 800, 1000000]))
+    expect(cardIds()).toEqual([1000001, 800, 1000000])
+
+    // "Aurora" sorts before the others: every user overlay moves one place down.
+    const aurora = { name: 'Aurora', path: '/u/Aurora.jpg', dataUrl: 'data:image/jpeg;base64,CC' }
+    fireEvent.click(screen.getByRole('button', { name: /Enviar/ }))
+    await answer(b.of('user-overlays:add')[0], { success: true, added: 1, overlays: [aurora, ...OWN] })
+    expect(title()).toBe('Parecidos com "Brilho"')
+    // The held ranking, on the same pictures under their new places, until the new one comes.
+    expect(cardIds()).toEqual([1000002, 800, 1000001])
+    expect(rankings.map((r) => r.id)).toEqual([1000001, 1000002])
+    await act(async () => rankings[1].resolve([1000002, 1000000, 800, 1000001]))
+    expect(cardIds()).toEqual([1000002, 1000000, 800, 1000001])
+
+    // The top card is still "Brilho".
+    fireEvent.click(screen.getByRole('button', { name: 'Inserir efeito 1000002' }))
+    expect(b.of('place-overlay')[0].args).toEqual([{ url: '/u/Brilho.png', soNoFundo: false }])
+  })
+})
+
 describe('search and the empty list', () => {
   it.each([
     ['xyz', 'Nenhum overlay encontrado'],

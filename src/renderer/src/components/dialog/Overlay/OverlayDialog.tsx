@@ -19,7 +19,16 @@ import {
 import { invokeOverlay, receiveOverlay } from './overlayBridge'
 import { OVERLAY_CATEGORY_LABELS, type OverlaySidebarKey } from './overlayCatalogue'
 import { CloseIcon, OVERLAY_CATEGORY_ICONS, SearchIcon, ShuffleIcon, SparklesIcon, StarIcon, UploadIcon, type OverlayIcon } from './overlayIcons'
-import { buildItemMap, catalogueRow, isUserOverlayId, USER_OVERLAY_ID_BASE, userItems as toUserItems } from './overlayItems'
+import {
+  buildItemMap,
+  catalogueRow,
+  isUserOverlayId,
+  itemKey,
+  USER_OVERLAY_ID_BASE,
+  userItems as toUserItems,
+  type ItemKey,
+  type OverlayItem
+} from './overlayItems'
 import {
   buildVisibleList,
   clampSidebarWidth,
@@ -100,7 +109,7 @@ export function OverlayDialog(): React.JSX.Element {
   const [userOverlays, setUserOverlays] = useState<UserOverlay[]>([])
   const [adding, setAdding] = useState(false)
   const [similarTarget, setSimilarTarget] = useState<SimilarTarget | null>(null)
-  const [similarRanking, setSimilarRanking] = useState<number[]>([])
+  const [similarRanking, setSimilarRanking] = useState<ItemKey[]>([])
   const [banner, setBanner] = useState<OverlayBanner | null>(null)
   const [onlyBackgroundRunning, setOnlyBackgroundRunning] = useState(false)
   const [sidebarWidth, setSidebarWidth] = useState(readSidebarWidth)
@@ -114,6 +123,7 @@ export function OverlayDialog(): React.JSX.Element {
   const userFavoritePathsRef = useRef<string[]>([])
   const userOverlaysRef = useRef<UserOverlay[]>([])
   const similarRequest = useRef(0)
+  const similarTargetRef = useRef<SimilarTarget | null>(null)
   const listRef = useRef<HTMLDivElement>(null)
   const sentinelRef = useRef<HTMLDivElement>(null)
   const dragRef = useRef<{ startX: number; startWidth: number; width: number } | null>(null)
@@ -288,29 +298,65 @@ export function OverlayDialog(): React.JSX.Element {
   }, [])
   const onToggleFavorite = useCallback((id: number) => void toggleFavorite(id), [toggleFavorite])
 
+  const showSimilarTarget = (target: SimilarTarget | null): void => {
+    similarTargetRef.current = target
+    setSimilarTarget(target)
+  }
+
   const leaveSimilar = (): void => {
     // A ranking still on its way belongs to a request that is over.
     similarRequest.current++
-    setSimilarTarget(null)
+    showSimilarTarget(null)
     setSimilarRanking([])
   }
 
-  const findSimilar = useCallback(async (id: number): Promise<void> => {
-    const item = itemMapRef.current.get(id)
-    if (!item) return
+  /**
+   * Ranks the whole library by likeness to the target. The ids that come back are places in the
+   * map the ranking was asked with, so they are turned into lasting keys against that same map:
+   * a user list that changes meanwhile cannot point them at other pictures.
+   */
+  const rankSimilar = useCallback(async (key: ItemKey, map: ReadonlyMap<number, OverlayItem>): Promise<void> => {
+    const target = [...map.values()].find((item) => itemKey(item) === key)
+    if (!target) return
     const request = ++similarRequest.current
-    setSimilarTarget({ id, name: item.name })
-    setQuery('')
-    const items = [...itemMapRef.current.values()].map((other) => ({ id: other.id, url: other.thumbnailUrl }))
+    const items = [...map.values()].map((other) => ({ id: other.id, url: other.thumbnailUrl }))
     let ranking: number[]
     try {
-      ranking = await rankBySimilarity(id, item.thumbnailUrl, items)
+      ranking = await rankBySimilarity(target.id, target.thumbnailUrl, items)
     } catch {
       ranking = items.map((other) => other.id)
     }
     // Only the newest request's ranking is shown.
-    if (request === similarRequest.current) setSimilarRanking(ranking)
+    if (request !== similarRequest.current) return
+    setSimilarRanking(ranking.flatMap((id) => {
+      const item = map.get(id)
+      return item ? [itemKey(item)] : []
+    }))
+    const shown = similarTargetRef.current
+    if (shown && shown.key === key && shown.id !== target.id) showSimilarTarget({ ...shown, id: target.id })
   }, [])
+
+  const findSimilar = useCallback(
+    async (id: number): Promise<void> => {
+      const map = itemMapRef.current
+      const item = map.get(id)
+      if (!item) return
+      showSimilarTarget({ id, name: item.name, key: itemKey(item) })
+      setQuery('')
+      await rankSimilar(itemKey(item), map)
+    },
+    [rankSimilar]
+  )
+
+  // The user list changed in similar mode (an upload): rank again, so new overlays join the
+  // ranking; meanwhile the held ranking keeps showing the right pictures by their lasting keys.
+  const rankedMap = useRef(itemMap)
+  useEffect(() => {
+    if (rankedMap.current === itemMap) return
+    rankedMap.current = itemMap
+    const target = similarTargetRef.current
+    if (target) void rankSimilar(target.key, itemMap)
+  }, [itemMap, rankSimilar])
   const onFindSimilar = useCallback((id: number) => void findSimilar(id), [findSimilar])
 
   const upload = async (): Promise<void> => {

@@ -11,7 +11,14 @@ export interface OverlayItem {
   url: string
   thumbnailUrl: string
   name: string
+  /** A user overlay's file: what it stays known by while its id follows its place in the list. */
+  path?: string
 }
+
+/** What follows an item's picture: a catalogue row's effect id, a user overlay's file. */
+export type ItemKey = number | string
+
+export const itemKey = (item: OverlayItem): ItemKey => item.path ?? item.id
 
 export const isUserOverlayId = (id: number): boolean => id >= USER_OVERLAY_ID_BASE
 
@@ -25,7 +32,13 @@ export function catalogueItem(row: OverlayCatalogueEntry): OverlayItem {
 }
 
 export function userItems(overlays: readonly UserOverlay[]): OverlayItem[] {
-  return overlays.map((overlay, i) => ({ id: USER_OVERLAY_ID_BASE + i, url: overlay.dataUrl, thumbnailUrl: overlay.dataUrl, name: overlay.name }))
+  return overlays.map((overlay, i) => ({
+    id: USER_OVERLAY_ID_BASE + i,
+    url: overlay.dataUrl,
+    thumbnailUrl: overlay.dataUrl,
+    name: overlay.name,
+    path: overlay.path
+  }))
 }
 
 export const catalogueItems: readonly OverlayItem[] = visibleCatalogue.map(catalogueItem)

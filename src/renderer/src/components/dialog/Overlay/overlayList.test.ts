@@ -14,8 +14,13 @@ const list = (over: Partial<ListInputs>) =>
 const categoryRank = (id: number) => visibleCatalogue.find((row) => row.effectId === id)!.category
 
 describe('buildVisibleList', () => {
-  it('in similar mode lists the ranking, dropping ids the map lacks, whatever the category', () => {
-    expect(ids(list({ similarTarget: { id: 805, name: 'Poeira 9' }, similarRanking: [805, 7, 1000001, 999999, 900], category: 'dust' }))).toEqual([805, 1000001, 900])
+  it('in similar mode lists the ranking by lasting keys, dropping what the library lacks, whatever the category', () => {
+    const target = { id: 805, name: 'Poeira 9', key: 805 }
+    // A user overlay by its file, wherever it now stands; a bare position never names one.
+    const ranking = [805, 7, '/u/Sol.png', 1000000, 999999, '/u/sumiu.png', 900]
+    expect(ids(list({ similarTarget: target, similarRanking: ranking, category: 'dust' }))).toEqual([805, 1000001, 900])
+    const moved = userItems([{ name: 'Sol', path: '/u/Sol.png', dataUrl: 'data:b' }])
+    expect(ids(list({ similarTarget: target, similarRanking: ranking, userItems: moved, itemMap: buildItemMap(moved) }))).toEqual([805, 1000000, 900])
   })
 
   it('searches names in any case, the user items first, then rows by effect id, across categories', () => {

@@ -8,20 +8,23 @@ import {
   type OverlayCatalogueEntry,
   type OverlaySidebarKey
 } from './overlayCatalogue'
-import { catalogueItem, type OverlayItem } from './overlayItems'
+import { catalogueItem, isUserOverlayId, type ItemKey, type OverlayItem } from './overlayItems'
 
 export const OVERLAY_PAGE_SIZE = 30
 
 export interface SimilarTarget {
   id: number
   name: string
+  /** The target's lasting identity, so a change of the user list cannot swap its picture. */
+  key: ItemKey
 }
 
 export interface ListInputs {
   category: OverlaySidebarKey
   query: string
   similarTarget: SimilarTarget | null
-  similarRanking: readonly number[]
+  /** Best match first, by lasting identity: user overlays by file, catalogue rows by effect id. */
+  similarRanking: readonly ItemKey[]
   /** Ids that are favourites: catalogue effect ids and the current ids of favourite user overlays. */
   favorites: ReadonlySet<number>
   userItems: readonly OverlayItem[]
@@ -40,9 +43,11 @@ export const normalisedQuery = (query: string): string => query.trim().toLowerCa
 /** The first rule that applies decides; sorts are stable, so equal rows keep their table order. */
 export function buildVisibleList({ category, query, similarTarget, similarRanking, favorites, userItems, itemMap }: ListInputs): OverlayItem[] {
   if (similarTarget) {
+    const byPath = new Map(userItems.map((item) => [item.path, item]))
     const items: OverlayItem[] = []
-    for (const id of similarRanking) {
-      const item = itemMap.get(id)
+    for (const key of similarRanking) {
+      // A user overlay is found by its file wherever the list has moved it; one that left is dropped.
+      const item = typeof key === 'string' ? byPath.get(key) : isUserOverlayId(key) ? undefined : itemMap.get(key)
       if (item) items.push(item)
     }
     return items

@@ -61,6 +61,16 @@ describe('opening', () => {
     expect(applyButton().disabled).toBe(true)
   })
 
+  it('an open that a cancel or another window overtook shows no banner and leaves apply off', async () => {
+    render(<SkinTextureDialog />)
+    await settle()
+    await answer(b.of('open')[0], { success: false, error: 'PREVIEW_CANCELLED' })
+    expect(banner()).toBeNull()
+    expect(veil()).toBeNull()
+    expect(b.calls.map((c) => c.channel)).toEqual(['texture:preview-open'])
+    expect(applyButton().disabled).toBe(true)
+  })
+
   it('a rejected open is logged and shows the communication banner', async () => {
     render(<SkinTextureDialog />)
     await settle()

@@ -90,6 +90,8 @@ export function SkinTextureDialog(): React.JSX.Element {
           if (!current) return
           if (reply?.success === true) setPreviewOpen(true)
           else if (reply?.error === 'NO_DOCUMENT_OPEN') setBanner({ type: 'error', key: 'skinTexture.errNoDoc' })
+          // A cancel or another window's open ended it: nothing went wrong to tell about.
+          else if (reply?.error === 'PREVIEW_CANCELLED') return
           else setBanner({ type: 'error', text: nonEmpty(reply?.error), key: 'skinTexture.errOpen' })
         },
         (error: unknown) => {
