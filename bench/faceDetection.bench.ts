@@ -1,4 +1,5 @@
-// Face detection on a 6000 x 4000 JPEG, measured side by side with what it cannot do without.
+// Face detection on camera photos of 1 to 48 megapixels and on a noisy 24-megapixel one, each
+// measured side by side with what it cannot do without.
 //   node --import ./fakes/electron/register.mjs bench/faceDetection.bench.ts   (BENCH_ROUNDS: round count)
 //
 // The models are the tiny ones the tests make (the real files are not ours to ship): a detector
@@ -6,13 +7,13 @@
 // a steep edge between), as a skin mask is: mostly flat, so its PNG compresses as a real one does.
 // 1. floor: the picture decoded and both models run on inputs of the sizes a detection feeds them;
 // 2. detection: the whole detection in this thread (decode, both resizes, tensors, both runs, box
-//    decoding and suppression, the mask brought back to 6000 x 4000 and encoded as a PNG data URL),
+//    decoding and suppression, the mask brought back to the photo's size and encoded as a PNG data URL),
 //    the mask's segments made here too;
 // 3. thread: the same through `detectFaceNative`, as the panel runs it: in the face detection
 //    thread, the mask's segments on its helper threads.
 // Rounds alternate between the cases so all see the same machine load; medians are printed with
-// the ratios to the floor. Then the longest the main thread's event loop was held during a run of
-// each of 2 and 3 (the windows of the panel wait that long for their messages).
+// the ratios to the floor (the goal is for 3, the panel's own road). Then the longest the main
+// thread's event loop was held during a run of 3 (the windows of the panel wait that long).
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
@@ -26,31 +27,41 @@ import { detectFaceNative, stopFaceDetection } from '../src/main/faceDetection/n
 import { DETECTOR_SIDE } from '../src/main/faceDetection/retinaFace'
 import { skinMaskSize } from '../src/main/faceDetection/skinMask'
 
-const WIDTH = 6000
-const HEIGHT = 4000
 const rounds = Number(process.env.BENCH_ROUNDS ?? 5)
+const GOAL = 2
+const HOLD_GOAL_MS = 50
+// Camera sizes of 1, 6, 12, 24 and 48 megapixels (3:2), then the 24-megapixel photo with a strong
+// grain, whose mask is noisy and compresses poorly (the hardest mask to make).
+const SIZES: Array<{ label: string; width: number; height: number; grain: number }> = [
+  { label: '1 MP', width: 1224, height: 816, grain: 9 },
+  { label: '6 MP', width: 3000, height: 2000, grain: 9 },
+  { label: '12 MP', width: 4248, height: 2832, grain: 9 },
+  { label: '24 MP', width: 6000, height: 4000, grain: 9 },
+  { label: '48 MP', width: 8484, height: 5656, grain: 9 },
+  { label: '24 MP, noisy', width: 6000, height: 4000, grain: 120 }
+]
 
 function median(values: number[]): number {
   const sorted = [...values].sort((a, b) => a - b)
   return sorted[Math.floor(sorted.length / 2)]
 }
 
-/** A photo-like picture: smooth light and colour with fine grain, saved as camera JPEGs are. */
-async function photo(file: string): Promise<void> {
-  const raw = Buffer.alloc(WIDTH * HEIGHT * 3)
+/** A photo-like picture: smooth light and colour with grain, saved as camera JPEGs are. */
+async function photo(file: string, width: number, height: number, grainSize: number): Promise<void> {
+  const raw = Buffer.alloc(width * height * 3)
   let seed = 7
-  for (let y = 0; y < HEIGHT; y++) {
-    for (let x = 0; x < WIDTH; x++) {
+  for (let y = 0; y < height; y++) {
+    for (let x = 0; x < width; x++) {
       seed = (seed * 1103515245 + 12345) & 0x7fffffff
-      const grain = (seed >> 16) % 9
-      const i = (y * WIDTH + x) * 3
+      const grain = ((seed >> 16) % grainSize) - (grainSize >> 1)
+      const i = (y * width + x) * 3
       const light = 120 + 80 * Math.sin(x / 700) * Math.cos(y / 500)
       raw[i] = light + 40 + grain
       raw[i + 1] = light + grain
       raw[i + 2] = light - 30 + grain
     }
   }
-  writeFileSync(file, await sharp(raw, { raw: { width: WIDTH, height: HEIGHT, channels: 3 } }).jpeg({ quality: 92 }).toBuffer())
+  writeFileSync(file, await sharp(raw, { raw: { width, height, channels: 3 } }).jpeg({ quality: 92 }).toBuffer())
 }
 
 /** The longest stretch the event loop went without a turn while the task ran, in ms. */
@@ -74,53 +85,52 @@ async function longestHold(task: () => Promise<unknown>): Promise<number> {
 const dir = mkdtempSync(join(tmpdir(), 'vz-face-bench-'))
 try {
   process.env.VZ_ONNX_MODELS_DIR = writeFaceModels({ faces: [{ prior: priorIndex(32, 12, 14, 1) }], skin: 'threshold', dir: join(dir, 'models') })
-  const file = join(dir, 'photo.jpg')
-  await photo(file)
   const models = await loadFaceModels()
-  const { rows, columns } = skinMaskSize(WIDTH, HEIGHT)
   const detectorInput = models.makeTensor(new Float32Array(3 * DETECTOR_SIDE * DETECTOR_SIDE), [1, 3, DETECTOR_SIDE, DETECTOR_SIDE])
-  const skinInput = models.makeTensor(new Float32Array(rows * columns * 3).fill(128), [rows, columns, 3])
-
-  const floor = async () => {
-    await decodeImageRgba(file)
-    await models.retinaface.run({ image: detectorInput })
-    await models.skinMask.run({ 'input_image:0': skinInput })
-  }
-  const here = async () => {
-    const found = await detectInThisThread(file)
-    if (!found?.maskBase64) throw new Error('no face or no mask')
-  }
-  const thread = async () => {
-    const found = await detectFaceNative(file)
-    if (!found?.maskBase64) throw new Error('no face or no mask')
-  }
-  const cases = [floor, here, thread]
-  const times = cases.map(() => [] as number[])
-  // One warm-up round: the thread's first request loads its models.
-  for (let round = 0; round < rounds + 1; round++) {
-    for (let i = 0; i < cases.length; i++) {
-      const start = performance.now()
-      await cases[i]()
-      if (round > 0) times[i].push(performance.now() - start)
+  console.log(`face detection against its floor (decode + both model runs alone), median of ${rounds} rounds`)
+  let worst = 0
+  let worstHold = 0
+  for (const size of SIZES) {
+    const file = join(dir, 'photo.jpg')
+    await photo(file, size.width, size.height, size.grain)
+    const { rows, columns } = skinMaskSize(size.width, size.height)
+    const skinInput = models.makeTensor(new Float32Array(rows * columns * 3).fill(128), [rows, columns, 3])
+    let maskBytes = 0
+    const floor = async () => {
+      await decodeImageRgba(file)
+      await models.retinaface.run({ image: detectorInput })
+      await models.skinMask.run({ 'input_image:0': skinInput })
     }
-  }
-  // Medians, and the quickest round of each (the one a busy machine disturbed least).
-  const [f, h, t] = times.map(median)
-  const [fq, hq, tq] = times.map((list) => Math.min(...list))
-  const row = (label: string, ms: number, quickest: number, floorMs?: number, floorQuickest?: number) =>
+    const here = async () => {
+      const found = await detectInThisThread(file)
+      if (!found?.maskBase64) throw new Error('no face or no mask')
+    }
+    const thread = async () => {
+      const found = await detectFaceNative(file)
+      if (!found?.maskBase64) throw new Error('no face or no mask')
+      maskBytes = Math.floor(((found.maskBase64.length - 'data:image/png;base64,'.length) * 3) / 4)
+    }
+    const cases = [floor, here, thread]
+    const times = cases.map(() => [] as number[])
+    // One warm-up round: the thread's first request loads its models.
+    for (let round = 0; round < rounds + 1; round++) {
+      for (let i = 0; i < cases.length; i++) {
+        const start = performance.now()
+        await cases[i]()
+        if (round > 0) times[i].push(performance.now() - start)
+      }
+    }
+    const [f, h, t] = times.map(median)
+    const held = await longestHold(thread)
+    worst = Math.max(worst, t / f)
+    worstHold = Math.max(worstHold, held)
     console.log(
-      `  ${label.padEnd(33)}${ms.toFixed(0).padStart(5)} ms` +
-        (floorMs ? `  (${(ms / floorMs).toFixed(2)}x the floor)` : '') +
-        `   quickest ${quickest.toFixed(0)} ms` +
-        (floorQuickest ? ` (${(quickest / floorQuickest).toFixed(2)}x)` : '')
+      `  ${size.label.padEnd(13)} ${`${size.width} x ${size.height}`.padEnd(12)} floor ${f.toFixed(0).padStart(5)} ms   ` +
+        `its thread ${t.toFixed(0).padStart(5)} ms ${(t / f).toFixed(2)}x (goal: at most ${GOAL}x) ${t / f <= GOAL ? 'ok' : 'MISSED'}   ` +
+        `this thread ${h.toFixed(0).padStart(5)} ms ${(h / f).toFixed(2)}x   main loop held ${held.toFixed(1)} ms   mask ${(maskBytes / 1048576).toFixed(1)} MB`
     )
-  console.log(`face detection on a ${WIDTH} x ${HEIGHT} JPEG, median of ${rounds} rounds`)
-  row('decode + both model runs (floor):', f, fq)
-  row('detection in this thread:', h, hq, f, fq)
-  row('detectFaceNative (its thread):', t, tq, f, fq)
-  const heldHere = await longestHold(here)
-  const heldThread = await longestHold(thread)
-  console.log(`  longest hold of the main event loop: ${heldThread.toFixed(1)} ms through detectFaceNative, ${heldHere.toFixed(0)} ms in this thread`)
+  }
+  console.log(`  worst ratio ${worst.toFixed(2)}x (goal: at most ${GOAL}x); longest main-loop hold ${worstHold.toFixed(1)} ms (goal: at most ${HOLD_GOAL_MS} ms) ${worstHold <= HOLD_GOAL_MS ? 'ok' : 'MISSED'}`)
 } finally {
   await stopFaceDetection()
   rmSync(dir, { recursive: true, force: true })

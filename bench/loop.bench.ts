@@ -5,9 +5,11 @@
 //    template and the Photoshop stand-in, against the same two loopback connections (a poll
 //    answered with the script, then a result) made by a bare client and server. Rounds alternate
 //    between the two so both see the same machine load; medians are printed.
-//    Then the same command arriving after a quiet second (the listener's poll is held by the
-//    server meanwhile; batch mode keeps the session), against the bare pair after a quiet second
-//    of its own; and the connections a session at rest costs the server each second.
+//    Then the same command arriving after a quiet spell of 1 s and of 200 ms (the listener's poll
+//    is held by the server meanwhile; batch mode keeps the session), against the bare pair after a
+//    quiet spell of its own; and the connections a session at rest costs the server each second.
+// A round that fails (a connection reset on a loaded machine, say) is run again, up to 3 times,
+// and the retries are printed with their errors; only the round that succeeded is timed.
 // 2. A 5 MB script with a 5 MB result through the loop server, against sending 10 MB over one
 //    loopback connection. Both sides move text, so both pay the same encoding work: the bare pair
 //    writes a 10 MB text and reads it back as text. The listener's side of the loop is a bare
@@ -25,14 +27,30 @@ function median(values: number[]): number {
   return sorted[Math.floor(sorted.length / 2)]
 }
 
+const ATTEMPTS = 3
+const retried: string[] = []
+
+/** Runs one round, again when it fails; answers the time of the attempt that succeeded, in ms. */
+async function timed(label: string, run: () => Promise<unknown>): Promise<number> {
+  for (let attempt = 1; ; attempt++) {
+    const start = performance.now()
+    try {
+      await run()
+      return performance.now() - start
+    } catch (error) {
+      retried.push(`${label}: ${error instanceof Error ? error.message : String(error)}`)
+      if (attempt >= ATTEMPTS) throw error
+    }
+  }
+}
+
 /** Runs the cases in turn, round after round; answers each case's median in ms. */
 async function alternate(rounds: number, warmup: number, cases: Array<() => Promise<void>>): Promise<number[]> {
   const times = cases.map(() => [] as number[])
   for (let round = 0; round < rounds + warmup; round++) {
     for (let i = 0; i < cases.length; i++) {
-      const start = performance.now()
-      await cases[i]()
-      if (round >= warmup) times[i].push(performance.now() - start)
+      const ms = await timed(`case ${i + 1}, round ${round + 1}`, cases[i])
+      if (round >= warmup) times[i].push(ms)
     }
   }
   return times.map(median)
@@ -121,36 +139,47 @@ async function main(): Promise<void> {
     }
     let heldPoll = pollUntilRun()
     const quietRounds = Number(process.env.BENCH_QUIET_ROUNDS ?? 15)
-    const quietTimes: number[] = []
-    const serverQuietTimes: number[] = []
-    const bareQuietTimes: number[] = []
-    const quiet = (): Promise<void> => new Promise((r) => setTimeout(r, 1000))
-    for (let round = 0; round < quietRounds; round++) {
-      await quiet()
-      let start = performance.now()
-      if ((await loop.run('"x"')) !== 'x') throw new Error('wrong result')
-      quietTimes.push(performance.now() - start)
+    const spells: Array<{ ms: number; loop: number; server: number; bare: number }> = []
+    for (const spellMs of [1000, 200]) {
+      const quietTimes: number[] = []
+      const serverQuietTimes: number[] = []
+      const bareQuietTimes: number[] = []
+      const quiet = (): Promise<void> => new Promise((r) => setTimeout(r, spellMs))
+      for (let round = 0; round < quietRounds; round++) {
+        await quiet()
+        quietTimes.push(
+          await timed(`after ${spellMs} ms, stand-in listener`, async () => {
+            if ((await loop.run('"x"')) !== 'x') throw new Error('wrong result')
+          })
+        )
 
-      await quiet()
-      start = performance.now()
-      const result = quietServer.runOnPs('"x"', 0)
-      const answer = await heldPoll
-      await request(quietServer.port, [`DONE ${quietServer.token} ${answer.slice(4, answer.indexOf('\n'))}\n`, 'x'], true)
-      if ((await result) !== 'x') throw new Error('wrong result')
-      serverQuietTimes.push(performance.now() - start)
-      heldPoll = pollUntilRun()
+        await quiet()
+        serverQuietTimes.push(
+          await timed(`after ${spellMs} ms, loop server`, async () => {
+            const result = quietServer.runOnPs('"x"', 0)
+            try {
+              const answer = await heldPoll
+              await request(quietServer.port, [`DONE ${quietServer.token} ${answer.slice(4, answer.indexOf('\n'))}\n`, 'x'], true)
+            } finally {
+              // The listener polls again after each answer, and after a failed connection too.
+              heldPoll = pollUntilRun()
+            }
+            if ((await result) !== 'x') throw new Error('wrong result')
+          })
+        )
 
-      await quiet()
-      start = performance.now()
-      await request(bare.port, ['POLL t\n'], false)
-      await request(bare.port, ['DONE t c1\n', 'x'], true)
-      bareQuietTimes.push(performance.now() - start)
+        await quiet()
+        bareQuietTimes.push(
+          await timed(`after ${spellMs} ms, bare pair`, async () => {
+            await request(bare.port, ['POLL t\n'], false)
+            await request(bare.port, ['DONE t c1\n', 'x'], true)
+          })
+        )
+      }
+      spells.push({ ms: spellMs, loop: median(quietTimes), server: median(serverQuietTimes), bare: median(bareQuietTimes) })
     }
     quietServer.stop()
-    await heldPoll
-    const afterQuiet = median(quietTimes)
-    const serverAfterQuiet = median(serverQuietTimes)
-    const bareAfterQuiet = median(bareQuietTimes)
+    await heldPoll.catch(() => undefined)
     // What a session at rest costs: connections the listener makes while nothing is asked.
     const loopServer = loop.loop.getLoopServer()
     const restSeconds = Number(process.env.BENCH_REST_SECONDS ?? 5)
@@ -162,12 +191,15 @@ async function main(): Promise<void> {
     if (loop.launches !== 1) throw new Error('the session was not kept: ' + loop.launches + ' launches')
     console.log(`warm command through the loop and the stand-in listener: ${warm.toFixed(3)} ms (median of ${rounds})`)
     console.log(`the same two loopback connections, bare client and server: ${bareTwo.toFixed(3)} ms`)
-    console.log(`warm ratio: ${(warm / bareTwo).toFixed(2)}x (target: at most 3x)`)
-    console.log(`a command arriving after a quiet second, through the stand-in listener: ${afterQuiet.toFixed(3)} ms (median of ${quietRounds})`)
-    console.log(`the same through the loop server, to a bare client holding its poll: ${serverAfterQuiet.toFixed(3)} ms`)
-    console.log(`the bare pair after a quiet second: ${bareAfterQuiet.toFixed(3)} ms`)
-    console.log(`after-quiet ratio, stand-in listener: ${(afterQuiet / bareAfterQuiet).toFixed(2)}x (target: at most 2x)`)
-    console.log(`after-quiet ratio, loop server alone: ${(serverAfterQuiet / bareAfterQuiet).toFixed(2)}x (target: at most 2x)`)
+    console.log(`warm ratio: ${(warm / bareTwo).toFixed(2)}x (target: at most 2x)`)
+    for (const spell of spells) {
+      const after = `after a quiet ${spell.ms === 1000 ? 'second' : `${spell.ms} ms`}`
+      console.log(`a command arriving ${after}, through the stand-in listener: ${spell.loop.toFixed(3)} ms (median of ${quietRounds})`)
+      console.log(`the same through the loop server, to a bare client holding its poll: ${spell.server.toFixed(3)} ms`)
+      console.log(`the bare pair ${after}: ${spell.bare.toFixed(3)} ms`)
+      console.log(`${after} ratio, stand-in listener: ${(spell.loop / spell.bare).toFixed(2)}x (target: at most 2x)`)
+      console.log(`${after} ratio, loop server alone: ${(spell.server / spell.bare).toFixed(2)}x (target: at most 2x)`)
+    }
     console.log(`an idle session: ${idleRate.toFixed(1)} connections a second over ${restSeconds} s (target: at most 10)`)
 
     // 2. 5 MB each way.
@@ -197,6 +229,8 @@ async function main(): Promise<void> {
     console.log(`5 MB script + 5 MB result through the loop server: ${transport.toFixed(1)} ms (median of ${bigRounds})`)
     console.log(`10 MB of text over one loopback connection: ${oneConnection.toFixed(1)} ms`)
     console.log(`big ratio: ${(transport / oneConnection).toFixed(2)}x (target: within 2x)`)
+
+    console.log(retried.length === 0 ? 'rounds retried: none' : `rounds retried: ${retried.length}\n  ${retried.join('\n  ')}`)
 
     const bigScript = 'var s = "' + 'y'.repeat(5 * MB) + '"; s'
     const [throughStandIn] = await alternate(3, 1, [

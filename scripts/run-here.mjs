@@ -38,6 +38,7 @@ try {
   process.exit(1)
 }
 const { services } = await import('./run-here.services.mjs')
+const { PLATFORM_MMAP_THRESHOLD } = await import('./platformAllocator.mjs')
 
 const headed = Boolean(process.env.DISPLAY || process.env.WAYLAND_DISPLAY)
 const children = []
@@ -138,6 +139,11 @@ if (!ending) {
       ...Object.assign({}, ...services.map((s) => s.panelEnv ?? {})),
       HOME: join(runDir, 'home'),
       FAKE_ELECTRON_ROOT: runDir,
+      // macOS and Windows give picture-sized blocks back to the system when they are freed; glibc,
+      // once it has freed a few, raises its threshold and keeps later ones in its heaps, so a preview
+      // session would leave about 100 MB behind here that the panel's platforms return. A fixed
+      // threshold keeps blocks that size mapped on their own, as there.
+      MALLOC_MMAP_THRESHOLD_: process.env.MALLOC_MMAP_THRESHOLD_ ?? PLATFORM_MMAP_THRESHOLD,
       // Linux is neither of the panel's platforms: take the macOS road, through the fake osascript.
       FAKE_PLATFORM: process.env.FAKE_PLATFORM ?? 'darwin',
       FAKE_ELECTRON_RENDERER: 'chromium',

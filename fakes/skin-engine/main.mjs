@@ -7,6 +7,7 @@
 import crypto from 'node:crypto'
 import fs from 'node:fs'
 import http from 'node:http'
+import path from 'node:path'
 import sharp from 'sharp'
 
 const env = process.env
@@ -45,7 +46,9 @@ const digest = (text) => crypto.createHash('sha256').update(text).digest()
 const tokenDigest = digest(token)
 // A fingerprint lets tests compare tokens across requests and starts without the token in the log.
 const fingerprint = (text) => digest(text).toString('hex').slice(0, 12)
-const cannedResult = knob.resultFile ? fs.readFileSync(knob.resultFile).toString('base64') : null
+// Several files (separated by the path delimiter) are answered in turn, so each answer is new to the page.
+const cannedResults = knob.resultFile ? knob.resultFile.split(path.delimiter).map((file) => fs.readFileSync(file).toString('base64')) : []
+let cannedTurn = 0
 
 let handled = 0
 
@@ -184,7 +187,7 @@ async function handlePost(req, res, path) {
   if (knob.answer === 'no-image') body = JSON.stringify({ ok: true })
   else if (knob.answer === 'empty-image') body = JSON.stringify({ image_b64: '' })
   else if (knob.answer === 'not-json') body = 'isto nao e JSON'
-  else if (cannedResult !== null) body = '{"image_b64":"' + cannedResult + '"}'
+  else if (cannedResults.length > 0) body = '{"image_b64":"' + cannedResults[cannedTurn++ % cannedResults.length] + '"}'
   else {
     const result = await retouch(input, request.params, path === '/v2multi')
     logged.result = { width: result.width, height: result.height }

@@ -12,6 +12,7 @@ import type { SkinRetouchParams } from '@shared/skinRetouchParams'
 import type { LoopStatus } from '@shared/psLoop'
 import { closeBatchBlockers, showBatchBlockers } from './batchBlocker'
 import { handleBatchSetBusy } from './batchBusy'
+import { warmUpForBatch } from './batchWarmUp'
 import { writeDebugLog } from './debugLog'
 import { errorMessage, handle, on } from './ipcRegister'
 import { LANGUAGE_STORE_NAME, type LanguageDetection } from './languageManager'
@@ -290,6 +291,7 @@ export function registerWindowAndFeatureChannels(deps: TopLevelDeps): void {
         return { success: false, targets: [], error: REFUSALS.destinationFolder }
       }
       const targets = await discoverBatchTargets(job)
+      if (targets.length > 0) warmUpForBatch(job)
       for (const target of targets) {
         batchTargetPaths.add(target.filePath)
         if (isText(target.originalPath)) batchTargetPaths.add(target.originalPath)

@@ -176,7 +176,7 @@ describe('the skin mask', () => {
       return out
     }
     expect((await encodeMaskPng(job, backwards)).equals(png)).toBe(true)
-    expect(maskSegments(width, height).length).toBe(height === 7000 ? 3 : 1)
+    expect(maskSegments(width, height).length).toBe(height === 7000 ? 8 : 1)
     // A decoder that checks the stream's checksum, and another one.
     const decoded = PNG.sync.read(png)
     const viaSharp = await sharp(png).raw().toBuffer()

@@ -4,18 +4,11 @@
 import type { FaceBox } from '@shared/ipc/shell'
 import { errorMessage } from '../errorMessage'
 import { decodeImageRgba } from './decodeImage'
+import type { FoundFace, NativeFaceDetection } from './faceRecords'
 import { loadFaceModels } from './faceModels'
 import { runRetinaFace, type DetectedFace } from './retinaFace'
 import { withMaskDataUrl } from './maskDataUrl'
 import { runSkinModel, skinMaskPng } from './skinMask'
-
-/** The best face of a picture: its box in the picture's pixels, its probability and the skin mask. */
-export interface NativeFaceDetection {
-  box: FaceBox
-  score: number
-  /** "data:image/png;base64," and the mask, or null when the mask failed. */
-  maskBase64: string | null
-}
 
 export const MASK_FAILED_WARNING = '⚠️ Máscara de pele falhou, seguindo só com o box:'
 
@@ -28,13 +21,6 @@ export function bestFace(faces: readonly DetectedFace[]): DetectedFace | null {
 
 export function faceBoxOf(face: DetectedFace): FaceBox {
   return { x: face.x1, y: face.y1, w: face.x2 - face.x1, h: face.y2 - face.y1 }
-}
-
-/** The same with the mask as the PNG's bytes, as the detection thread hands it over. */
-export interface FoundFace {
-  box: FaceBox
-  score: number
-  maskPng: Uint8Array | null
 }
 
 interface MadeMask {

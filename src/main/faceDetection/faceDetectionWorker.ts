@@ -4,10 +4,10 @@
 import { parentPort, workerData } from 'node:worker_threads'
 import { errorMessage } from '../errorMessage'
 import { findFace } from './detectFace'
-import { setModelsContext, type ModelsContext } from './faceModels'
+import { loadFaceModels, setModelsContext, type ModelsContext } from './faceModels'
 import { createMaskHelpers, helperCount, serveHelperRequest, type HelperReply, type HelperRequest } from './maskHelpers'
 import { useMaskSegmentEncoder } from './skinMask'
-import { ownedBytes, type WorkerReply, type WorkerRequest } from './workerProtocol'
+import { ownedBytes, type WarmRequest, type WorkerReply, type WorkerRequest } from './workerProtocol'
 
 const port = parentPort
 if (!port) throw new Error('faceDetectionWorker precisa rodar numa worker thread')
@@ -26,7 +26,15 @@ if (given.role === 'mask') {
   setModelsContext({ packaged: given.packaged === true, resourcesPath: given.resourcesPath ?? '' })
   useMaskSegmentEncoder(createMaskHelpers(helperCount()).encode)
 
-  port.on('message', (request: WorkerRequest) => {
+  port.on('message', (request: WorkerRequest | WarmRequest) => {
+    if ('warm' in request) {
+      // A load that fails is dropped and tried again by the first detection, which reports it.
+      loadFaceModels().then(
+        () => port.postMessage({ id: request.id, value: null } satisfies WorkerReply),
+        () => port.postMessage({ id: request.id, value: null } satisfies WorkerReply)
+      )
+      return
+    }
     const warn = (message: string, detail: string): void => port.postMessage({ id: request.id, warn: { message, detail } } satisfies WorkerReply)
     findFace(request.image, warn).then(
       (value) => {

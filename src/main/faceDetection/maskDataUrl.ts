@@ -1,7 +1,7 @@
 // The skin mask as the answer carries it: a PNG data URL. Made where the answer is handed out, from
 // the PNG's bytes (the detection thread moves those to the main thread; a text of megabytes would
 // be copied across far more slowly than the few ms its base64 takes).
-import type { FoundFace, NativeFaceDetection } from './detectFace'
+import type { FoundFace, NativeFaceDetection } from './faceRecords'
 
 export const PNG_DATA_URL_PREFIX = 'data:image/png;base64,'
 

@@ -38,8 +38,17 @@ export interface EncodedSegment {
 /** Makes and compresses segments, in any order, on whatever threads it has. */
 export type SegmentEncoder = (job: MaskJob, segments: readonly Segment[]) => Promise<EncodedSegment[]>
 
+// An ordinary photo is cut into at least this many segments, so every helper has a share of its
+// mask (a 1-megapixel mask in one segment kept one helper busy while the others waited), but no
+// segment is smaller than this: below it the messages cost more than the work they share.
+const MIN_SEGMENTS = 8
+const SMALLEST_SEGMENT_BYTES = 256 * 1024
+
 export function maskSegments(width: number, height: number): Segment[] {
-  const perSegment = Math.max(1, Math.floor(SEGMENT_BYTES / (1 + width * 4)))
+  const rowBytes = 1 + width * 4
+  const most = Math.max(1, Math.floor(SEGMENT_BYTES / rowBytes))
+  const least = Math.max(1, Math.ceil(SMALLEST_SEGMENT_BYTES / rowBytes))
+  const perSegment = Math.min(most, Math.max(least, Math.ceil(height / MIN_SEGMENTS)))
   const segments: Segment[] = []
   for (let first = 0; first < height; first += perSegment) {
     const count = Math.min(perSegment, height - first)

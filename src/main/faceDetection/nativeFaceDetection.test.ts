@@ -1,7 +1,7 @@
 // Detections through the face detection thread, as the main process asks for them: the answers
 // match a detection run in the test's own thread, failures and warnings cross over with their
 // texts, and a thread that goes away takes only its own requests with it.
-import { mkdtempSync, rmSync } from 'node:fs'
+import { mkdirSync, mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import sharp from 'sharp'
@@ -10,7 +10,7 @@ import { priorIndex, writeFaceModels } from '../../../test/helpers/faceModels'
 import { detectInThisThread, MASK_FAILED_WARNING } from './detectFace'
 import { UNSUPPORTED_FORMAT } from './decodeImage'
 import { forgetFaceModelsForTests } from './faceModels'
-import { detectFaceNative, stopFaceDetection } from './nativeFaceDetection'
+import { detectFaceNative, stopFaceDetection, warmFaceDetection } from './nativeFaceDetection'
 
 const root = mkdtempSync(join(tmpdir(), 'vz-face-thread-'))
 const savedDir = process.env.VZ_ONNX_MODELS_DIR
@@ -68,5 +68,16 @@ describe('detection in its own thread', () => {
     await stopFaceDetection()
     expect(await cut).toMatchObject({ message: 'A detecção de rostos foi encerrada' })
     expect((await detectFaceNative(photo))?.box).toBeDefined()
+  })
+
+  it('a warm-up ahead of a run settles whether the models load or not, and a load that failed is tried again by the detection', async () => {
+    const empty = join(root, 'empty-models')
+    mkdirSync(empty, { recursive: true })
+    process.env.VZ_ONNX_MODELS_DIR = empty
+    await expect(warmFaceDetection()).resolves.toBeUndefined()
+    await expect(detectFaceNative(photo)).rejects.toThrow()
+    process.env.VZ_ONNX_MODELS_DIR = writeFaceModels({ faces: [{ prior: priorIndex(16, 20, 30, 1) }], dir: join(root, 'warm') })
+    await warmFaceDetection()
+    expect(await detectFaceNative(photo)).toEqual(await detectInThisThread(photo))
   })
 })

@@ -5,11 +5,11 @@
 import type { Worker } from 'node:worker_threads'
 import { app } from 'electron'
 import { startDetectionThread } from './detectionThread'
-import type { NativeFaceDetection } from './detectFace'
+import type { NativeFaceDetection } from './faceRecords'
 import { withMaskDataUrl } from './maskDataUrl'
-import type { WorkerReply, WorkerRequest } from './workerProtocol'
+import type { WarmRequest, WorkerReply, WorkerRequest } from './workerProtocol'
 
-export type { NativeFaceDetection } from './detectFace'
+export type { NativeFaceDetection } from './faceRecords'
 
 interface Pending {
   resolve(value: NativeFaceDetection | null): void
@@ -75,6 +75,21 @@ export function detectFaceNative(image: string | Uint8Array): Promise<NativeFace
     pending.set(id, { resolve, reject })
     w.ref()
     w.postMessage({ id, image } satisfies WorkerRequest)
+  })
+}
+
+/**
+ * Starts the thread and loads the models ahead of the detections a run will ask for, so that their
+ * start overlaps other work; never fails (a failed load is tried again, and told, by the first
+ * detection).
+ */
+export function warmFaceDetection(): Promise<void> {
+  return new Promise((resolve) => {
+    const w = theWorker()
+    const id = nextId++
+    pending.set(id, { resolve: () => resolve(), reject: () => resolve() })
+    w.ref()
+    w.postMessage({ id, warm: true } satisfies WarmRequest)
   })
 }
 

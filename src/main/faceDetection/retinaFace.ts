@@ -1,7 +1,7 @@
 // The face detector around its model: the letterboxed input tensor, the prior table, the decoding
 // of its two outputs into candidates, the overlap suppression and the map back to image pixels.
 // Everything but the model run is a pure function, so each step can be checked on its own.
-import { resizeRgbBilinear } from './bilinear'
+import { axisPlan, resizeRgbBilinear } from './bilinear'
 import type { RgbaImage } from './decodeImage'
 
 export const DETECTOR_SIDE = 960
@@ -101,24 +101,48 @@ export function letterbox(width: number, height: number): Letterbox {
 
 /**
  * The detector's input, [1, 3, 960, 960] channel-planar: the picture resized into its letterbox and
- * normalised per channel; the margins stay 0, which after normalisation is the mean colour.
+ * normalised per channel; the margins stay 0, which after normalisation is the mean colour. The
+ * sampler's value is rounded to a float32, as the resized picture holds it, and normalised in the
+ * same pass, without a resized copy in between (the two passes were most of a small photo's cost).
  */
 export function buildRetinaFaceInput(image: RgbaImage): { tensor: Float32Array; frame: Letterbox } {
   const frame = letterbox(image.width, image.height)
-  const resized = resizeRgbBilinear(image.data, image.width, image.height, frame.resizedWidth, frame.resizedHeight)
+  const { width: sourceWidth, height: sourceHeight, data: rgba } = image
+  const { resizedWidth: targetWidth, resizedHeight: targetHeight } = frame
+  // The sampler's own checks, on an empty resize.
+  resizeRgbBilinear(rgba, sourceWidth, sourceHeight, 0, 0)
+  const xs = axisPlan(sourceWidth, targetWidth)
+  const ys = axisPlan(sourceHeight, targetHeight)
+  const x0 = new Int32Array(targetWidth)
+  const x1 = new Int32Array(targetWidth)
+  for (let c = 0; c < targetWidth; c++) {
+    x0[c] = xs.i0[c] * 4
+    x1[c] = xs.i1[c] * 4
+  }
   const plane = DETECTOR_SIDE * DETECTOR_SIDE
   const tensor = new Float32Array(3 * plane)
-  for (let c = 0; c < 3; c++) {
-    const mean = CHANNEL_MEANS[c]
-    const std = CHANNEL_STDS[c]
-    const base = c * plane
-    for (let r = 0; r < frame.resizedHeight; r++) {
-      let at = base + (r + frame.top) * DETECTOR_SIDE + frame.left
-      let from = r * frame.resizedWidth * 3 + c
-      for (let col = 0; col < frame.resizedWidth; col++) {
-        tensor[at++] = (resized[from] / 255 - mean) / std
-        from += 3
-      }
+  const [m0, m1, m2] = CHANNEL_MEANS
+  const [s0, s1, s2] = CHANNEL_STDS
+  const fround = Math.fround
+  for (let r = 0; r < targetHeight; r++) {
+    const row0 = ys.i0[r] * sourceWidth * 4
+    const row1 = ys.i1[r] * sourceWidth * 4
+    const fy = ys.f[r]
+    const gy = 1 - fy
+    let at = (r + frame.top) * DETECTOR_SIDE + frame.left
+    for (let c = 0; c < targetWidth; c++, at++) {
+      const fx = xs.f[c]
+      const gx = 1 - fx
+      const a = row0 + x0[c]
+      const b = row0 + x1[c]
+      const d = row1 + x0[c]
+      const e = row1 + x1[c]
+      const red = fround((rgba[a] * gx + rgba[b] * fx) * gy + (rgba[d] * gx + rgba[e] * fx) * fy)
+      const green = fround((rgba[a + 1] * gx + rgba[b + 1] * fx) * gy + (rgba[d + 1] * gx + rgba[e + 1] * fx) * fy)
+      const blue = fround((rgba[a + 2] * gx + rgba[b + 2] * fx) * gy + (rgba[d + 2] * gx + rgba[e + 2] * fx) * fy)
+      tensor[at] = (red / 255 - m0) / s0
+      tensor[plane + at] = (green / 255 - m1) / s1
+      tensor[2 * plane + at] = (blue / 255 - m2) / s2
     }
   }
   return { tensor, frame }

@@ -1,9 +1,15 @@
 // What the main thread and the face detection thread say to each other.
-import type { FoundFace } from './detectFace'
+import type { FoundFace } from './faceRecords'
 
 export interface WorkerRequest {
   id: number
   image: string | Uint8Array
+}
+
+/** Load the models now, ahead of the detections that will need them; answered with a null value. */
+export interface WarmRequest {
+  id: number
+  warm: true
 }
 
 /** One request's answer, or a warning on its way. */

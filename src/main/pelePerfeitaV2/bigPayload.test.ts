@@ -1,6 +1,6 @@
 import { randomBytes } from 'node:crypto'
 import { describe, expect, it } from 'vitest'
-import { decodeBase64InTurns, imageFieldOf } from './bigPayload'
+import { decodeBase64InTurns, imageFieldOf, pieceBytes, prepareRequestBody } from './bigPayload'
 
 const big = randomBytes(300 * 1024).toString('base64')
 const other = randomBytes(200 * 1024).toString('base64')
@@ -46,5 +46,31 @@ describe('decoding base64 in turns', () => {
     const bytes = randomBytes(4 * 1024 * 1024)
     const wrapped = bytes.toString('base64').replace(/(.{76})/g, '$1\n')
     expect((await decodeBase64InTurns(wrapped)).equals(bytes)).toBe(true)
+  })
+})
+
+describe('request bodies built in pieces', () => {
+  const MB = 1024 * 1024
+  // A pair cut by the 1 MB slice boundary, quotes, backslashes, control and non-ASCII characters.
+  const straddling = 'a'.repeat(MB - 1) + '😀' + 'b'.repeat(1000)
+  const awkward = ('linha "um"\\\n\u2028 ação \u0001 ' + big.slice(0, 5000)).repeat(80)
+  it.each([
+    ['only short values', { image_b64: 'abc', params: { intensity: 1.5, use_zones: true }, passes: 2 }],
+    ['a long base64 image between short fields', { image_b64: big.repeat(10), params: { a: 1 }, census: [], face_frac: 0.3 }],
+    ['a long image that is not base64', { image_b64: awkward, params: {} }],
+    ['two long strings, and a short one that looks like a marker', { params: { note: '\u0000pele-body-0' }, image_b64: big, other: other.repeat(3) }]
+  ])('%s: the same bytes as one JSON.stringify, with the announced length', async (_label, body) => {
+    const prepared = await prepareRequestBody(body)
+    const bytes = Buffer.concat(prepared.pieces.map(pieceBytes))
+    expect(bytes.length).toBe(prepared.length)
+    expect(bytes.equals(Buffer.from(JSON.stringify(body)))).toBe(true)
+  })
+
+  it('a surrogate pair cut by a slice is written as two escapes that read back as the pair', async () => {
+    const body = { image_b64: straddling, params: {} }
+    const prepared = await prepareRequestBody(body)
+    const bytes = Buffer.concat(prepared.pieces.map(pieceBytes))
+    expect(bytes.length).toBe(prepared.length)
+    expect(JSON.parse(bytes.toString('utf8'))).toEqual(body)
   })
 })

@@ -70,3 +70,68 @@ export async function decodeBase64InTurns(text: string): Promise<Buffer> {
   }
   return out.subarray(0, written)
 }
+
+// ---- request bodies --------------------------------------------------------------------------------
+
+/** Top-level strings longer than this are written out in slices rather than through one stringify. */
+const STREAMED_STRING = 256 * 1024
+const BODY_SLICE = 1024 * 1024
+// Characters that JSON writes as they are, one byte each: base64 is made of nothing else.
+const NEEDS_ESCAPE = /[^\x20-\x21\x23-\x5b\x5d-\x7e]/
+
+/** A long string's slice: its bytes as they stand, or its escaped JSON text when it needs one. */
+type BodyPiece = Buffer | { plain: string }
+
+/** A JSON body in pieces, with its length in bytes known before any of the big ones is made. */
+export interface RequestBody {
+  length: number
+  pieces: BodyPiece[]
+}
+
+export function pieceBytes(piece: BodyPiece): Buffer {
+  return Buffer.isBuffer(piece) ? piece : Buffer.from(piece.plain, 'latin1')
+}
+
+/**
+ * `JSON.stringify(body)` as bytes, prepared in turns of the event loop: the small part through the
+ * JSON writer with a marker where each long top-level string stands, the long strings slice by
+ * slice (plain slices are kept as the string's own slices and turned into bytes only when written,
+ * so the body never sits whole in memory beside the string).
+ */
+export async function prepareRequestBody(body: Record<string, unknown>): Promise<RequestBody> {
+  const long: string[] = []
+  const tag = `\u0000pele-body-${Math.random().toString(36).slice(2)}-`
+  const skeleton: Record<string, unknown> = {}
+  for (const [key, value] of Object.entries(body)) {
+    if (typeof value === 'string' && value.length > STREAMED_STRING) {
+      skeleton[key] = tag + long.length
+      long.push(value)
+    } else {
+      skeleton[key] = value
+    }
+  }
+  const text = JSON.stringify(skeleton)
+  const pieces: BodyPiece[] = []
+  let length = 0
+  const add = (piece: BodyPiece): void => {
+    pieces.push(piece)
+    length += Buffer.isBuffer(piece) ? piece.length : piece.plain.length
+  }
+  let from = 0
+  for (let i = 0; i < long.length; i++) {
+    // The marker as the JSON writer escaped it, with its quotes: the string's own quotes stay.
+    const marker = JSON.stringify(tag + i)
+    const at = text.indexOf(marker, from)
+    add(Buffer.from(text.slice(from, at + 1)))
+    const value = long[i]
+    for (let start = 0; start < value.length; start += BODY_SLICE) {
+      const slice = value.slice(start, start + BODY_SLICE)
+      // A slice cut inside a surrogate pair is written as two escapes, which JSON reads back as the pair.
+      add(NEEDS_ESCAPE.test(slice) ? Buffer.from(JSON.stringify(slice).slice(1, -1)) : { plain: slice })
+      await yieldToLoop()
+    }
+    from = at + marker.length - 1
+  }
+  add(Buffer.from(text.slice(from)))
+  return { length, pieces }
+}

@@ -189,6 +189,18 @@ describe('the engine’s answers', () => {
     expect(Date.now() - started).toBeLessThan(2000)
   })
 
+  it('a picture of megabytes, written in pieces, reaches the engine whole', async () => {
+    const side = 1400
+    const noise = Buffer.alloc(side * side * 3)
+    for (let i = 0; i < noise.length; i++) noise[i] = (i * 2654435761) >>> 24
+    const jpeg = await sharp(noise, { raw: { width: side, height: side, channels: 3 } }).jpeg({ quality: 98 }).toBuffer()
+    expect(jpeg.length).toBeGreaterThan(2 * 1024 * 1024)
+    const answer = await retouchImage(jpeg.toString('base64'), { intensity: 0.5, passes: 2 })
+    expect(answer.success).toBe(true)
+    const [entry] = posts()
+    expect(entry).toMatchObject({ status: 200, keys: ['image_b64', 'params', 'passes'], image: { bytes: jpeg.length, width: side, height: side } })
+  })
+
   it('an abort while the engine is still starting stops waiting for it', async () => {
     process.env.FAKE_MOTOR_START_DELAY_MS = '3000'
     const controller = new AbortController()

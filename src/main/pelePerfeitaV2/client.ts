@@ -4,7 +4,7 @@ import http from 'node:http'
 import type { MotorResult } from '@shared/ipc/shell'
 import type { SkinRetouchParams } from '@shared/skinRetouchParams'
 import { errorMessage } from '../errorMessage'
-import { imageFieldOf, yieldToLoop } from './bigPayload'
+import { imageFieldOf, pieceBytes, prepareRequestBody, yieldToLoop, type RequestBody } from './bigPayload'
 import { ensureMotor, motorHost, type MotorHandle } from './motorProcess'
 
 export type MotorPath = '/retouch' | '/v2multi'
@@ -92,7 +92,32 @@ interface RawAnswer {
   body: Buffer
 }
 
-function post(engine: MotorHandle, pathname: MotorPath, payload: Buffer, signal?: AbortSignal): Promise<RawAnswer> {
+/**
+ * Writes the body piece by piece, each made just before it goes, and waits whenever the socket has
+ * enough queued: a picture of hundreds of megabytes neither holds the event loop nor sits in memory
+ * a second time as one buffer.
+ */
+async function writeBody(req: http.ClientRequest, body: RequestBody): Promise<void> {
+  for (const piece of body.pieces) {
+    if (req.destroyed) return
+    if (!req.write(pieceBytes(piece))) {
+      await new Promise<void>((resolve) => {
+        const done = (): void => {
+          req.off('drain', done)
+          req.off('close', done)
+          resolve()
+        }
+        req.on('drain', done)
+        req.on('close', done)
+      })
+    } else if (body.pieces.length > 2) {
+      await yieldToLoop()
+    }
+  }
+  if (!req.destroyed) req.end()
+}
+
+function post(engine: MotorHandle, pathname: MotorPath, payload: RequestBody, signal?: AbortSignal): Promise<RawAnswer> {
   return new Promise((resolve, reject) => {
     const req = http.request(
       {
@@ -121,14 +146,16 @@ function post(engine: MotorHandle, pathname: MotorPath, payload: Buffer, signal?
       }
     )
     req.on('error', reject)
-    req.end(payload)
+    void writeBody(req, payload)
   })
 }
 
 export async function postToMotor(pathname: MotorPath, body: Record<string, unknown>, signal?: AbortSignal): Promise<MotorResult> {
   try {
     const engine = await untilAborted(ensureMotor(), signal)
-    const answer = await post(engine, pathname, Buffer.from(JSON.stringify(body)), signal)
+    const payload = await prepareRequestBody(body)
+    signal?.throwIfAborted()
+    const answer = await post(engine, pathname, payload, signal)
     if (answer.status < 200 || answer.status > 299) {
       // The error is shown and logged: an engine that echoes the token must not carry it there.
       const text = answer.body.toString('utf8').split(engine.token).join('[token]').slice(0, ERROR_BODY_CHARS)

@@ -83,7 +83,9 @@ export async function engineResultToJpegUrl(resultBase64: string): Promise<strin
   checkPictureSize(picture)
   let jpeg: Buffer
   try {
-    jpeg = await sharp(picture).jpeg({ quality: ANSWER_JPEG_QUALITY }).toBuffer()
+    // Decoded and encoded in one pass. Without the optimised Huffman tables (a second pass over the
+    // picture, about 40 ms at 2048 px) the file is a few percent larger; the pixels are the same.
+    jpeg = await sharp(picture, { sequentialRead: true }).jpeg({ quality: ANSWER_JPEG_QUALITY, optimiseCoding: false }).toBuffer()
   } catch {
     throw new Error('resultado do motor nao decodificou como imagem')
   }
