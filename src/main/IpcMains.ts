@@ -36,6 +36,7 @@ import { buildCoresScript, buildMesclagemScript, buildNitidezScript, buildPeleSc
 import { registerCleanBgDialogHandlers } from './handlers/dialogCleanBackgroundHandler'
 import { detectFaceNative } from './faceDetection/nativeFaceDetection'
 import { runApiScriptViaGeneratorBridge } from './services/scriptRunner'
+import { failedSaveImageResult, saveTempImageAdaptiveOf } from './imageSaver'
 import { getDefaultStore, openSettingsStore } from './services/settingsStore'
 import { applyPeleV2, applyPeleV2AndRefocus } from './pelePerfeitaV2/apply'
 import { retouchImage } from './pelePerfeitaV2/client'
@@ -321,6 +322,16 @@ export function registerWindowAndFeatureChannels(deps: TopLevelDeps): void {
     await runApiScriptViaGeneratorBridge(body, { requireDocument, timeoutMs })
   }
 
+  // The face step reads the batch's own photo, whatever the user has brought to the front since it
+  // was opened: the box and the size file must be that photo's.
+  handle(
+    'batch:exportForDetection',
+    async () => {
+      const exported = await saveTempImageAdaptiveOf(workingDocumentId())
+      return exported.success ? exported : { ...exported, error: batchStepErrorText(exported.error ?? '') }
+    },
+    { failure: (message) => failedSaveImageResult(batchStepErrorText(message)) }
+  )
   handle(
     'batch:runMesclagem',
     async (_event, photoPath, skinIntensity, bgBleed) => {

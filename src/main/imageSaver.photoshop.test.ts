@@ -5,7 +5,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { PORTRAIT, startFakePhotoshop, type FakePhotoshop } from '@fakes/photoshop'
 import { decodedSize, EXPORT_CASES, expectedSizeText, inOrder, sizeFile, unchanged } from '../../test/helpers/exportCases'
 import { runEs3 } from '../../test/helpers/es3Eval'
-import { saveImageWithOptions, saveTempImageAdaptive } from './imageSaver'
+import { saveImageWithOptions, saveTempImageAdaptive, saveTempImageAdaptiveOf } from './imageSaver'
 import { buildSaveImageScript, resolveSaveImageOptions } from './imageSaverScript'
 import { parseScriptResult } from './photoshop'
 import { wrapBody } from './photoshop/wrappers'
@@ -130,6 +130,31 @@ describe('export failures on the stand-in', () => {
     await ps.clearJournal()
     const result = await saveImageWithOptions({}, { runBody })
     expect(result).toMatchObject({ success: false, error: 'NO_DOCUMENT_OPEN' })
+    expect((await ps.journal()).filter((e) => e.dom === 'Document.duplicate')).toEqual([])
+  })
+})
+
+describe('the export of one document by its id', () => {
+  const PHOTO = { ...PORTRAIT, name: 'foto-do-lote.jpg', width: 1200, height: 900 }
+  const FRONT = { ...PORTRAIT, name: 'minha-arte.psd', width: 800, height: 1000 }
+  const idOf = async (name: string) => (await ps.documents()).find((d) => d.name === name)!.id
+
+  it('reads that document and its size file, whatever the user has in front', async () => {
+    await ps.reset({ documents: [PHOTO, FRONT] })
+    expect((await ps.runScript('app.activeDocument.name')).value).toBe('minha-arte.psd')
+    const result = await saveTempImageAdaptiveOf(await idOf('foto-do-lote.jpg'), { runBody })
+    expect(result).toMatchObject({ success: true, originalSize: { width: 1200, height: 900 } })
+    expect(await decodedSize(result.path)).toEqual([1200, 900])
+    expect(answers[0].split('\n')).toContain('INFO|Document: foto-do-lote.jpg')
+    expect(fs.readFileSync(sizeFile(temp.dir), 'utf8')).toBe(expectedSizeText(PHOTO, [1200, 900]))
+    expect((await ps.documents()).map((d) => d.name)).toEqual(['foto-do-lote.jpg', 'minha-arte.psd'])
+  })
+
+  it('fails with DOCUMENT_CLOSED, exporting nothing, when that document is gone', async () => {
+    await ps.reset({ documents: [FRONT] })
+    await ps.clearJournal()
+    const result = await saveTempImageAdaptiveOf(987654, { runBody })
+    expect(result).toMatchObject({ success: false, path: '', error: 'DOCUMENT_CLOSED' })
     expect((await ps.journal()).filter((e) => e.dom === 'Document.duplicate')).toEqual([])
   })
 })

@@ -52,16 +52,20 @@ export function parseSaveImageAnswer(answer: string): ParsedAnswer {
   }
 }
 
-/** Never throws: every failure becomes a result with `success` false. */
+/**
+ * Never throws: every failure becomes a result with `success` false. With `documentId` the open
+ * document of that Photoshop id is exported instead of the one in front.
+ */
 export async function saveImageWithOptions(
   options: SaveImageOptions = {},
-  deps: Partial<ImageSaverDeps> = {}
+  deps: Partial<ImageSaverDeps> = {},
+  documentId?: number
 ): Promise<SaveImageResult> {
   const d = { ...defaultDeps, ...deps }
   const started = d.now()
   const o = resolveSaveImageOptions(options ?? {})
   try {
-    const answer = await d.runBody(buildSaveImageScript(o))
+    const answer = await d.runBody(buildSaveImageScript(o, documentId))
     const parsed = parseSaveImageAnswer(answer)
     const result: SaveImageResult = {
       success: true,
@@ -78,15 +82,20 @@ export async function saveImageWithOptions(
     const duration = (d.now() - started) / 1000
     console.error('Erro ao salvar imagem:', message)
     console.error('Duração até erro:', duration.toFixed(2) + 's')
-    return {
-      success: false,
-      path: '',
-      originalSize: { width: 0, height: 0 },
-      savedSize: { width: 0, height: 0 },
-      format: o.format,
-      duration,
-      error: message
-    }
+    return failedSaveImageResult(message, o.format, duration)
+  }
+}
+
+/** The record of an export that did not happen. */
+export function failedSaveImageResult(error: string, format = 'jpg', duration = 0): SaveImageResult {
+  return {
+    success: false,
+    path: '',
+    originalSize: { width: 0, height: 0 },
+    savedSize: { width: 0, height: 0 },
+    format,
+    duration,
+    error
   }
 }
 
@@ -101,8 +110,15 @@ export function saveTempImageHQ(deps?: Deps): Promise<SaveImageResult> {
   return saveImageWithOptions({ quality: 10, maxSize: 1024, format: 'jpg', filename: 'varnelDoZanth_HQ' }, deps)
 }
 
+const ADAPTIVE_EXPORT: SaveImageOptions = { quality: 12, maxSize: null, format: 'jpg', filename: 'varnelDoZanth', adaptive: true }
+
 export function saveTempImageAdaptive(deps?: Deps): Promise<SaveImageResult> {
-  return saveImageWithOptions({ quality: 12, maxSize: null, format: 'jpg', filename: 'varnelDoZanth', adaptive: true }, deps)
+  return saveImageWithOptions(ADAPTIVE_EXPORT, deps)
+}
+
+/** The adaptive export of one document, found by its Photoshop id (main process only: the batch). */
+export function saveTempImageAdaptiveOf(documentId: number, deps?: Deps): Promise<SaveImageResult> {
+  return saveImageWithOptions(ADAPTIVE_EXPORT, deps, documentId)
 }
 
 export function saveTempImageOriginal(deps?: Deps): Promise<SaveImageResult> {

@@ -1,6 +1,7 @@
 // Builds the ExtendScript that exports the active document as a temporary image. Options
 // enter the text only through the script encoder; only the branches they choose are written.
 import type { SaveImageOptions } from '@shared/ipc/photoshop'
+import { buildActivateDocumentById, DOCUMENT_CLOSED } from './photoshop/documentById'
 import { esNumber, esString } from './photoshop/scriptEncoder'
 
 export const DEFAULT_QUALITY = 8
@@ -122,12 +123,21 @@ function saveStep(o: ResolvedSaveImageOptions): string[] {
   ]
 }
 
+/** The document the export reads: the one in front, or the open document of this Photoshop id. */
+function sourceDocument(documentId: number | undefined): string[] {
+  if (documentId === undefined) return ['    var doc = app.activeDocument;']
+  return buildActivateDocumentById(documentId, 'doc')
+    .split('\n')
+    .map((line) => '    ' + line)
+}
+
 /**
  * The export script, as a body for the body runner: its last statement sets `__result` to
  * the log lines (or a lone "ERROR|" line). The duplicate is closed on every failure path,
- * so a failed export never leaves the next function working on "TempSave".
+ * so a failed export never leaves the next function working on "TempSave". With a document id
+ * it reads that document whatever is in front, and fails with DOCUMENT_CLOSED when it is gone.
  */
-export function buildSaveImageScript(options: ResolvedSaveImageOptions): string {
+export function buildSaveImageScript(options: ResolvedSaveImageOptions, documentId?: number): string {
   const o = options
   if (typeof o.filename !== 'string' || typeof o.format !== 'string') throw new TypeError('SCRIPT_VALUE_NOT_TEXT')
   const fileName = esString(o.filename + '.' + o.format)
@@ -152,7 +162,7 @@ export function buildSaveImageScript(options: ResolvedSaveImageOptions): string 
     '  var width = 0;',
     '  var height = 0;',
     '  try {',
-    '    var doc = app.activeDocument;',
+    ...sourceDocument(documentId),
     '    width = doc.width.as("px");',
     '    height = doc.height.as("px");',
     '    var longest = (width >= height) ? width : height;',
@@ -208,6 +218,7 @@ export function buildSaveImageScript(options: ResolvedSaveImageOptions): string 
     '    return log.join("\\n");',
     '  } catch (e) {',
     '    closeDuplicate();',
+    `    if (e.message === ${esString(DOCUMENT_CLOSED)}) return "ERROR|" + e.message;`,
     '    return "ERROR|" + e.message + " (line " + e.line + ")";',
     '  }',
     '};',

@@ -246,6 +246,44 @@ describe('a batch run on Photoshop', () => {
     expect(saves.map((e) => e.document)).not.toContain('p2.jpg')
   })
 
+  it("reads each photo's face from that photo, even when the user brings their own work forward before the export", async () => {
+    const folder = path.join(dir, 'ensaio')
+    const out = path.join(dir, 'saida')
+    fs.mkdirSync(out)
+    await photos(folder, ['p1.jpg', 'p2.jpg'])
+    await harness.ps.reset({ documents: [] })
+    await choose(folder)
+    await choose(out)
+    const exported: unknown[] = []
+    let art: Awaited<ReturnType<typeof documentNamed>>
+    const page_ = bridgeWith()
+    const bridge: MessageBridge = {
+      ...page_,
+      invoke: (async (channel: string, ...args: unknown[]) => {
+        if (channel === 'batch:exportForDetection' && art === undefined) {
+          // Between the photo's open and its export, the user's own picture comes to the front.
+          await harness.ps.openDocument({ name: 'minha-arte.psd', width: 40, height: 40, layers: [{ name: 'Background', isBackground: true }] })
+          art = await documentNamed('minha-arte.psd')
+        }
+        // The models are not what this run is about: a face where the box says.
+        if (channel === 'face-detection:native') return { success: true, box: { x: 1, y: 2, w: 30, h: 40 }, score: 0.9, maskBase64: 'data:image/png;base64,AA==' }
+        const answer = await (page_.invoke as (c: string, ...a: unknown[]) => Promise<unknown>)(channel, ...args)
+        if (channel === 'batch:exportForDetection') exported.push(answer)
+        return answer
+      }) as MessageBridge['invoke']
+    }
+    const job = baseJob({ folderPath: folder, outputDir: out, pipeline: { ...baseJob({}).pipeline, pele: { enabled: true, value: 80, engine: 'v1' } } })
+    const state = await runner().go(job, bridge)
+
+    expect(state.result).toMatchObject({ processed: 2, failed: [], total: 2 })
+    // The exports are of the photos (60 x 80 and 61 x 80), never of the 40 x 40 picture in front.
+    expect(exported).toMatchObject([
+      { success: true, originalSize: { width: 60, height: 80 } },
+      { success: true, originalSize: { width: 61, height: 80 } }
+    ])
+    expect(await documentNamed('minha-arte.psd')).toEqual(art)
+  })
+
   it('a photo the user closes mid-run fails alone with its text; nothing else is touched', async () => {
     const folder = path.join(dir, 'ensaio')
     const out = path.join(dir, 'saida')

@@ -5,6 +5,7 @@
 import type { ChannelLists } from './core'
 import type { LoopStatus } from '../psLoop'
 import type { SkinRetouchParams } from '../skinRetouchParams'
+import type { SaveImageResult } from './photoshop'
 
 /** The shared result record of the feature channels. */
 export interface ResultRecord {
@@ -117,6 +118,7 @@ export interface ShellInvoke {
   'batch:setBusy': { args: [busy: boolean]; result: void }
   'batch:discover': { args: [job: BatchJob]; result: BatchDiscoverResult }
   'batch:activateTarget': { args: [target: BatchTarget]; result: BatchStepResult }
+  'batch:exportForDetection': { args: []; result: SaveImageResult }
   'batch:runMesclagem': {
     args: [photoPath: string, skinIntensity: number, bgBleed: number]
     result: BatchStepResult
@@ -194,6 +196,7 @@ export const shellChannels = {
     'batch:setBusy',
     'batch:discover',
     'batch:activateTarget',
+    'batch:exportForDetection',
     'batch:runMesclagem',
     'batch:runPele',
     'batch:runPeleV2',

@@ -43,6 +43,7 @@ function answers(extra: Record<string, (...a: unknown[]) => unknown> = {}): void
     'batch:setBusy': () => undefined,
     'batch:discover': () => ({ success: true, targets: found }),
     'batch:activateTarget': ok,
+    'batch:exportForDetection': () => (exportAnswers.shift() ?? (() => ({ success: true, path: '/tmp/varnelDoZanth.jpg' })))(),
     'face-detection:native': () => ({ success: true, box: { x: 1, y: 2, w: 3, h: 4 }, score: 0.9, maskBase64: 'data:image/png;base64,AA==' }),
     'batch:runMesclagem': ok,
     'batch:runPele': ok,
@@ -67,7 +68,7 @@ beforeEach(() => {
       masks.push(url)
       return '/tmp/image.png'
     },
-    imageSaver: { saveTempImageAdaptive: async () => (exportAnswers.shift() ?? (() => ({ success: true, path: '/tmp/varnelDoZanth.jpg' })))() }
+    imageSaver: { saveTempImageAdaptive: async () => ({ success: true, path: '/tmp/front-document.jpg' }) }
   } as unknown as PageApi
   answers()
   vi.spyOn(console, 'error').mockImplementation(() => {})
@@ -91,13 +92,15 @@ describe('the walk of a run', () => {
     const result = await runToEnd(job())
     expect(bridge.invoked[0]).toEqual(['batch:setBusy', true])
     expect(bridge.invoked.at(-1)).toEqual(['batch:setBusy', false])
-    const perPhoto = ['batch:activateTarget', 'face-detection:native', 'batch:runMesclagem', 'batch:runPele', 'batch:runCores', 'batch:runNitidez', 'batch:saveAndClose']
+    const perPhoto = ['batch:activateTarget', 'batch:exportForDetection', 'face-detection:native', 'batch:runMesclagem', 'batch:runPele', 'batch:runCores', 'batch:runNitidez', 'batch:saveAndClose']
     expect(steps()).toEqual([...perPhoto, ...perPhoto])
     const saves = bridge.invoked.filter((c) => c[0] === 'batch:saveAndClose')
     expect(saves.map((c) => [c[1], c[3], c[4], c[5]])).toEqual([
       ['/shoot/p1.CR2', 'close-free-ram', '/stage/p1.jpg', '/stage/p2.jpg'],
       ['/shoot/p2.CR2', 'close-free-ram', '/stage/p2.jpg', null]
     ])
+    // The detection reads the main process's export of the batch's photo, not the page's own export of the front document.
+    expect(bridge.invoked.find((c) => c[0] === 'face-detection:native')).toEqual(['face-detection:native', '/tmp/varnelDoZanth.jpg'])
     expect(bridge.invoked.find((c) => c[0] === 'batch:runPele')).toEqual(['batch:runPele', { x: 1, y: 2, w: 3, h: 4 }, 90])
     expect(bridge.invoked.find((c) => c[0] === 'batch:runCores')).toEqual(['batch:runCores', 7, 60])
     expect(masks).toHaveLength(2)
@@ -111,7 +114,7 @@ describe('the walk of a run', () => {
     [
       'folder input never blends, and closes with "close-discard"',
       job({ inputType: 'FOLDER', folderPath: '/f' }),
-      ['batch:activateTarget', 'face-detection:native', 'batch:runPele', 'batch:runCores', 'batch:runNitidez', 'batch:saveAndClose']
+      ['batch:activateTarget', 'batch:exportForDetection', 'face-detection:native', 'batch:runPele', 'batch:runCores', 'batch:runNitidez', 'batch:saveAndClose']
     ],
     [
       'the V2 engine needs no face',

@@ -85,14 +85,15 @@ function fail(prefix: string, fallback: string, error: string | undefined): neve
   throw new StepFailure(stepFailureText(prefix, error, fallback))
 }
 
-/** The face of the active document, in pixels of the detection's export; null when there is none. */
+/** The face of the batch's photo, in pixels of the detection's export; null when there is none. */
 export async function detectFaceForBatch(deps: BatchRunDeps): Promise<FaceBox | null> {
   try {
     deps.api.cleanMaskFile()
   } catch {
     /* no mask left to remove */
   }
-  const exported = await deps.api.imageSaver.saveTempImageAdaptive()
+  // Exported by the main process from the batch's own document, not whatever is in front.
+  const exported = await deps.bridge.invoke('batch:exportForDetection')
   if (exported?.success !== true) fail('Pele: ', 'erro ao salvar imagem temporária pra detecção', exported?.error)
   const found = await deps.bridge.invoke('face-detection:native', exported.path)
   if (found?.success !== true) {
