@@ -107,3 +107,20 @@ describe('webContents.send', () => {
     expect(() => win.webContents.send('x', () => 1)).toThrow('An object could not be cloned.')
   })
 })
+
+describe('ipcMain.invokesUnderway', () => {
+  const shellIpc = fakeControl.electron.ipcMain
+  it('names a request from its handler being entered until it answers or throws', async () => {
+    let release!: () => void
+    ipcMain.handle('slow', () => new Promise<void>((r) => (release = r)))
+    ipcMain.handle('fails', () => Promise.reject(new Error('NO')))
+    const { page } = pageOfNewWindow()
+    const slow = page.invoke('slow')
+    await expect.poll(() => shellIpc.invokesUnderway()).toEqual(['slow'])
+    await expect(page.invoke('fails')).rejects.toThrow('NO')
+    expect(shellIpc.invokesUnderway()).toEqual(['slow'])
+    release()
+    await slow
+    expect(shellIpc.invokesUnderway()).toEqual([])
+  })
+})

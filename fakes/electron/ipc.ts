@@ -35,6 +35,7 @@ function frameOf(sender: FakeWebContents): FakeFrame {
 
 export class FakeIpcMain extends EventEmitter {
   private handlers = new Map<string, InvokeHandler>()
+  private underway: string[] = []
 
   handle(channel: string, handler: InvokeHandler): void {
     if (this.handlers.has(channel)) {
@@ -60,10 +61,16 @@ export class FakeIpcMain extends EventEmitter {
     return this.handlers.has(channel)
   }
 
+  /** The channels whose handler has been entered and has not answered yet: for tests that must know a request has arrived. */
+  invokesUnderway(): string[] {
+    return [...this.underway]
+  }
+
   /** Clears listeners and handlers between tests. */
   resetForTests(): void {
     this.removeAllListeners()
     this.handlers.clear()
+    this.underway = []
   }
 
   // ---- what the page side calls ----
@@ -114,10 +121,13 @@ export class FakeIpcMain extends EventEmitter {
       }
     }
     let result: unknown
+    this.underway.push(channel)
     try {
       result = await handler(event, ...copied)
     } catch (err) {
       throw fail(String(err))
+    } finally {
+      this.underway.splice(this.underway.indexOf(channel), 1)
     }
     try {
       return cloneForIpc(result)

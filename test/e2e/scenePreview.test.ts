@@ -103,6 +103,8 @@ describe('the scene preview from the scene-swap window', () => {
     const opening = invoke(page, 'scene-swap:preview-open', { mode: 'image', imagePath: scenario })
     await expect.poll(() => ps.heldEvents(), { timeout: 30_000 }).toEqual(['autoCutout'])
     const applying = invoke(page, 'scene-swap:preview-apply', { mode: 'image', imagePath: scenario, bgOpacity: 60 })
+    // The apply must have reached the main process before Photoshop goes on, or the open ends first.
+    await expect.poll(() => fakeControl.electron.ipcMain.invokesUnderway(), { timeout: 10_000 }).toContain('scene-swap:preview-apply')
     await ps.releaseHeld()
     expect(await applying).toEqual({ success: true })
     expect(await opening).toEqual({ success: false, error: 'PREVIEW_CANCELLED' })
