@@ -33,6 +33,8 @@ export class MemoryPage implements PageBackend {
   private pending: ((o: LoadOutcome) => void) | null = null
   private url = ''
   private waiters: Array<{ channel: string; resolve: (args: unknown[]) => void }> = []
+  // A crashed page's code no longer runs, so nothing more of it reaches the main process until a load starts a new one.
+  private gone = false
 
   constructor(
     readonly wc: FakeWebContents,
@@ -42,8 +44,8 @@ export class MemoryPage implements PageBackend {
   ) {
     this.side = new PageSide(
       {
-        send: (channel, args) => void this.ipcMain.deliverSend(this.wc, channel, args),
-        invoke: (channel, args) => this.ipcMain.deliverInvoke(this.wc, channel, args),
+        send: (channel, args) => void (this.gone || this.ipcMain.deliverSend(this.wc, channel, args)),
+        invoke: (channel, args) => (this.gone ? Promise.reject(new Error('the page\'s process is gone')) : this.ipcMain.deliverInvoke(this.wc, channel, args)),
         sendSync: (channel, args) => this.ipcMain.deliverSend(this.wc, channel, args).returnValue
       },
       this.world,
@@ -62,6 +64,7 @@ export class MemoryPage implements PageBackend {
   // ---- PageBackend ----
 
   navigate(url: string): Promise<LoadOutcome> {
+    this.gone = false
     this.loads.push(url)
     this.url = url
     const earlier = this.pending
@@ -172,6 +175,7 @@ export class MemoryPage implements PageBackend {
   }
 
   crash(reason = 'crashed', exitCode = 1): void {
+    this.gone = true
     this.wc.renderProcessGone(reason, exitCode)
   }
 

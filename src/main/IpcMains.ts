@@ -20,6 +20,7 @@ import { checkDoor, type GuardedChannel } from './ipcLimits'
 import { isPathInside, isRegularFileIn, isRegularFileUnder } from './pathGuard'
 import { getPlatform } from './platform'
 import {
+  abandonBatchDocuments,
   activateBatchTarget,
   batchStepErrorText,
   discardTarget,
@@ -262,7 +263,7 @@ export function registerWindowAndFeatureChannels(deps: TopLevelDeps): void {
   handle(
     'batch:setBusy',
     async (event, busy) => {
-      handleBatchSetBusy(event, busy, { ...deps, showBatchBlockers, closeBatchBlockers })
+      handleBatchSetBusy(event, busy, { ...deps, showBatchBlockers, closeBatchBlockers, abandonRun: abandonBatchDocuments })
       if (busy === true) {
         resetBatchDocuments()
         return

@@ -17,6 +17,8 @@ export interface BatchBusyDeps {
   setBatchMode(busy: boolean): unknown
   showBatchBlockers(): void
   closeBatchBlockers(): void
+  /** Closes what a run left in Photoshop when its page goes away mid-run. */
+  abandonRun(): Promise<void>
 }
 
 interface ArmedCleanup {
@@ -41,6 +43,7 @@ function arm(sender: WebContents, win: BrowserWindow, deps: BatchBusyDeps): void
       .then(() => deps.setBatchMode(false))
       .catch((error: unknown) => console.warn('[batch] erro ao desligar o modo lote:', error))
     deps.closeBatchBlockers()
+    void deps.abandonRun().catch((error: unknown) => console.error('❌ [batch] erro ao fechar as fotos do lote interrompido:', error))
   }
   const entry: ArmedCleanup = { win, onGone: cleanUp, onClosed: cleanUp }
   armed.set(sender, entry)

@@ -40,6 +40,7 @@ const temp = ownSystemTemp('batch-run-')
 let harness: StandInLoop
 let dir: string
 let page: ReturnType<typeof fakeControl.page>
+let pageWindow: BrowserWindow
 
 beforeAll(async () => {
   harness = await startStandInLoop({ session: { listenerDeadMs: LISTENER_DEAD_MS } })
@@ -68,6 +69,7 @@ beforeEach(async () => {
   const win = new BrowserWindow({ show: false })
   await win.loadFile(RENDERER_INDEX, { hash: '/home' })
   page = fakeControl.page(win as never)
+  pageWindow = win
   vi.spyOn(console, 'error').mockImplementation(() => {})
   vi.spyOn(console, 'warn').mockImplementation(() => {})
   vi.spyOn(console, 'log').mockImplementation(() => {})
@@ -222,6 +224,36 @@ describe('a batch run on Photoshop', () => {
     // Every staged copy is gone, saved or discarded; the photos' own files are as they were.
     expect(fs.readdirSync(path.join(shoot, 'Varnel do Zanth - Temp'))).toEqual([])
     expect(own.map(digest)).toEqual(before)
+  })
+
+  it('a page that dies mid-run leaves the user\'s documents as they were and none of the batch\'s', async () => {
+    const folder = path.join(dir, 'ensaio')
+    const out = path.join(dir, 'saida')
+    fs.mkdirSync(out)
+    await photos(folder, ['p1.jpg', 'p2.jpg', 'p3.jpg'])
+    await harness.ps.reset({ documents: [{ name: 'retrato.jpg', width: 60, height: 80 }] })
+    const portrait = await documentNamed('retrato.jpg')
+    await choose(folder)
+    await choose(out)
+
+    let colourSteps = 0
+    let inWork: string[] = []
+    const run = runner().go(
+      baseJob({ folderPath: folder, outputDir: out }),
+      bridgeWith(async (channel) => {
+        // Photo 2 is half done, photo 3 opened by photo 1's save is waiting, when the page dies.
+        if (channel === 'batch:runCores' && ++colourSteps === 2) {
+          inWork = (await openDocs()).map((d) => d.name)
+          fakeControl.page(pageWindow as never).crash()
+        }
+      })
+    )
+    await run.catch(() => {})
+    expect(inWork).toEqual(['retrato.jpg', 'p2.jpg'])
+    await expect.poll(async () => (await openDocs()).map((d) => d.name), { timeout: 10_000 }).toEqual(['retrato.jpg'])
+    expect(await documentNamed('retrato.jpg')).toEqual(portrait)
+    expect(fs.readdirSync(out)).toEqual(['p1.jpg'])
+    expect(harness.loop.isBatchMode()).toBe(false)
   })
 
   it('works on a copy of a folder photo the user already has open, leaving their document as it was', async () => {

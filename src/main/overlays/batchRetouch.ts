@@ -12,6 +12,7 @@ import { getPlatform } from '../platform'
 import {
   buildActivateTargetScript,
   buildDiscardScript,
+  buildAbandonScript,
   buildReleaseScript,
   buildSaveAndCloseScript,
   buildStageOpenDocsScript,
@@ -162,7 +163,8 @@ export async function saveAndCloseTarget(
   const answer = await runApiScriptViaGeneratorBridge(buildSaveAndCloseScript(working.docId, destPath, job.saveFormat, closeMode, nextPath), {
     timeoutMs: SAVE_TIMEOUT_MS
   })
-  if (closeMode !== 'keep-open') working = null
+  // Saved, the document is no longer work in progress: kept open, it is the user's result.
+  working = null
   noteOpenedNext(nextPath, answer)
 }
 
@@ -184,6 +186,18 @@ export async function releaseUntouchedTargets(): Promise<void> {
   resetBatchDocuments()
   if (ids.length === 0) return
   await runApiScriptViaGeneratorBridge(buildReleaseScript(ids), { requireDocument: false, timeoutMs: RELEASE_TIMEOUT_MS })
+}
+
+/**
+ * When the run's page goes away mid-run: the photo in work is the batch's own and half done, so it
+ * closes unsaved; the next photos it opened close as at a run's end, only while still as opened.
+ */
+export async function abandonBatchDocuments(): Promise<void> {
+  const inWork = working === null ? [] : [working.docId]
+  const untouched = [...openedNext.values()]
+  resetBatchDocuments()
+  if (inWork.length === 0 && untouched.length === 0) return
+  await runApiScriptViaGeneratorBridge(buildAbandonScript(inWork, untouched), { requireDocument: false, timeoutMs: RELEASE_TIMEOUT_MS })
 }
 
 /** Where a batch result is saved: the job's folder, or one beside the photo; never over a file. */

@@ -528,5 +528,10 @@ export function buildDiscardScript(docIds: readonly number[], nextPath: string |
  * while it is still exactly as opened: one the user has changed since is theirs now.
  */
 export function buildReleaseScript(docIds: readonly number[]): string {
-  return lines(...closeEach(docIds, true), '__result = "ok";')
+  return buildAbandonScript([], docIds)
+}
+
+/** Closes the photo in work unsaved, and the untouched next photos each only while still as opened. */
+export function buildAbandonScript(inWork: readonly number[], untouched: readonly number[]): string {
+  return lines(...closeEach(inWork, false), ...closeEach(untouched, true), '__result = "ok";')
 }
