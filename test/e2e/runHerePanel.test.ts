@@ -93,14 +93,30 @@ async function findButton(panel: Page, table: Catalogue, row: FeatureButton) {
   return body.getByRole('button', { name: text(table, row.labelKey), exact: true }).filter({ visible: true })
 }
 
+/**
+ * The panel's page with the page's own clock installed, so a row's fixed wait can be skipped, and
+ * only it. Over this second DevTools connection a page object seen once at start-up can be closed
+ * under us (seen on a loaded machine, with the panel itself still up): the panel is then looked up
+ * again; a panel that is really gone fails in the lookup.
+ */
+async function panelOnOwnClock(run: RunHere): Promise<Page> {
+  for (let attempt = 1; ; attempt++) {
+    const panel = await run.currentPanel()
+    try {
+      await panel.clock.install()
+      return panel
+    } catch (error) {
+      if (attempt === 3 || !panel.isClosed()) throw error
+    }
+  }
+}
+
 /** Presses every button of the half's tabs by its label and checks each call in Photoshop's journal. */
 async function pressEveryButton(run: RunHere, half: Half, expect: ExpectStatic): Promise<void> {
   const { ps } = run
-  const panel = await run.currentPanel()
   const table = catalogue(half.language)
+  const panel = await panelOnOwnClock(run)
   expect(await panel.locator('#btnHomeAbaRT h2').textContent()).toBe(text(table, 'tabs.retouch'))
-  // The row's fixed wait is the page's own timer: skip it, and only it, on the page's clock.
-  await panel.clock.install()
 
   const pressed: Array<{ api: string; args: number[] }> = []
   for (const tab of half.tabs) {
