@@ -2,7 +2,7 @@ import { Worker } from 'node:worker_threads'
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { createMaskHelpers, type MaskHelpers } from './maskHelpers'
 import { encodeMaskPng, maskSegments } from './maskPng'
-import { makeInputsHere } from './modelInputs'
+import { makeInputsHere, type ModelInputs } from './modelInputs'
 
 // A mask of several segments: 300 columns of grey brought to 2000 x 4000.
 const job = {
@@ -23,6 +23,13 @@ function picture(width: number, height: number): { data: Uint8Array; width: numb
 /** Bit for bit (a deep comparison of millions of values would take the test's whole time). */
 const sameValues = (a: Float32Array, b: Float32Array): boolean =>
   Buffer.from(a.buffer, a.byteOffset, a.byteLength).equals(Buffer.from(b.buffer, b.byteOffset, b.byteLength))
+
+/** Both inputs as the detection asks for them: the skin model's, then the detector's. */
+async function made(inputs: Promise<ModelInputs>) {
+  const asked = await inputs
+  const skin = await asked.skin()
+  return { skin, detector: await asked.detector(), release: () => asked.release?.() }
+}
 
 let helpers: MaskHelpers | null = null
 afterEach(async () => {
@@ -59,11 +66,11 @@ describe('the mask helper threads', () => {
     // reused tensor), and a sliver too narrow for the skin model.
     for (const [width, height] of [[300, 200], [2400, 1600], [1600, 2400], [2400, 1600], [3000, 2]]) {
       const pic = picture(width, height)
-      const [there, here] = await Promise.all([helpers.makeInputs(pic), makeInputsHere(pic)])
+      const [there, here] = await Promise.all([made(helpers.makeInputs(pic)), made(makeInputsHere(pic))])
       expect(there.detector.frame).toEqual(here.detector.frame)
       expect(sameValues(there.detector.tensor, here.detector.tensor)).toBe(true)
       expect(there.skin === null ? here.skin === null : here.skin !== null && sameValues(there.skin, here.skin)).toBe(true)
-      there.release?.()
+      there.release()
     }
   })
 
@@ -78,10 +85,10 @@ describe('the mask helper threads', () => {
       ready.push(new Promise((resolve) => w.once('message', resolve)))
       return w
     })
-    await helpers.makeInputs(picture(40, 30))
+    ;(await made(helpers.makeInputs(picture(40, 30)))).release()
     await Promise.all(ready)
     const pic = picture(2400, 1600)
-    const [there, here] = await Promise.all([helpers.makeInputs(pic), makeInputsHere(pic)])
+    const [there, here] = await Promise.all([made(helpers.makeInputs(pic)), made(makeInputsHere(pic))])
     expect(warn).toHaveBeenCalledWith('⚠️ ajudantes da máscara falharam, seguindo nesta thread:', expect.stringContaining('código 3'))
     expect(sameValues(there.detector.tensor, here.detector.tensor)).toBe(true)
     expect(there.skin && here.skin && sameValues(there.skin, here.skin)).toBe(true)

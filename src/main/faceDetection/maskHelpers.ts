@@ -7,7 +7,7 @@ import { errorMessage } from '../errorMessage'
 import { startDetectionThread } from './detectionThread'
 import { ownedBytes } from './workerProtocol'
 import { encodeSegmentNow, encodeSegmentsHere, type EncodedSegment, type MaskJob, type Segment, type SegmentEncoder } from './maskPng'
-import { BufferPool, fillInputBand, inputBands, inputsOf, makeInputsHere, sharedInputsJob, type InputBand, type InputMaker, type InputsJob } from './modelInputs'
+import { BufferPool, fillInputBand, inputBands, makeInputsHere, sharedInputsJob, unshared, type InputBand, type InputMaker, type InputsJob } from './modelInputs'
 
 export const MASK_HELPERS_MAX = 8
 export const HELPERS_IDLE_END_MS = 30000
@@ -32,10 +32,15 @@ export interface MaskRequest {
 export interface InputsRequest {
   id: number
   inputs: InputsJob
+  /** The skin model's first, then the detector's. */
   bands: readonly InputBand[]
+  skinBands: number
   /** [0]: the index of the next band to take. */
   next: Int32Array
-  /** [0]: how many bands are done, woken when all are; [1 + i]: 1 once band i is. */
+  /**
+   * [0] and [1]: how many of the skin model's and of the detector's bands are done, each woken when
+   * all of its own are; [2 + i]: 1 once band i is.
+   */
   done: Int32Array
 }
 
@@ -56,15 +61,21 @@ export function serveHelperRequest(request: HelperRequest, reply: (answer: Helpe
   }
 }
 
-/** Takes bands until none are left; the one who finishes the last wakes the detection thread. */
-export function fillBands(request: InputsRequest): void {
-  const { bands, next, done } = request
+/**
+ * Takes bands until none are left (or, with `skinOnly`, until it has taken one of the detector's);
+ * the one who finishes a model's last band wakes the detection thread.
+ */
+export function fillBands(request: InputsRequest, skinOnly = false): void {
+  const { bands, next, done, skinBands } = request
   for (;;) {
     const index = Atomics.add(next, 0, 1)
     if (index >= bands.length) return
-    fillInputBand(request.inputs, bands[index])
-    Atomics.store(done, 1 + index, 1)
-    if (Atomics.add(done, 0, 1) + 1 === bands.length) Atomics.notify(done, 0)
+    const band = bands[index]
+    fillInputBand(request.inputs, band)
+    Atomics.store(done, 2 + index, 1)
+    const slot = band.skin ? 0 : 1
+    if (Atomics.add(done, slot, 1) + 1 === (band.skin ? skinBands : bands.length - skinBands)) Atomics.notify(done, slot)
+    if (skinOnly && !band.skin) return
   }
 }
 
@@ -210,12 +221,14 @@ export function createMaskHelpers(count: number, start: () => Worker = () => sta
     if (count < 1) return makeInputsHere(picture)
     const inputs = sharedInputsJob(picture, pool)
     const bands = inputBands(inputs)
+    const skinBands = bands.filter((band) => band.skin).length
     const request: InputsRequest = {
       id: nextId++,
       inputs,
       bands,
+      skinBands,
       next: new Int32Array(new SharedArrayBuffer(4)),
-      done: new Int32Array(new SharedArrayBuffer(4 * (1 + bands.length)))
+      done: new Int32Array(new SharedArrayBuffer(4 * (2 + bands.length)))
     }
     let failure: Error | null = null
     let failed = (): void => {}
@@ -226,36 +239,67 @@ export function createMaskHelpers(count: number, start: () => Worker = () => sta
         if ('error' in reply) watcher.onFailure(new Error(reply.error))
       },
       onFailure(error) {
-        failure ??= error
+        if (failure) return
+        failure = error
+        console.warn('⚠️ ajudantes da máscara falharam, seguindo nesta thread:', errorMessage(error))
+        drop()
         failed()
+      }
+    }
+    // This thread takes its share too, then waits for the helpers' last bands of one model without
+    // holding its loop, where a helper's failure is heard; after one, the bands it took and never
+    // finished are made here.
+    const finish = async (skin: boolean): Promise<void> => {
+      fillBands(request, skin)
+      const slot = skin ? 0 : 1
+      const total = skin ? skinBands : bands.length - skinBands
+      for (;;) {
+        const finished = Atomics.load(request.done, slot)
+        if (finished === total || failure) break
+        const wait = waitAsync(request.done, slot, finished)
+        if (wait.async) await Promise.race([wait.value, failing])
+      }
+      if (failure) {
+        bands.forEach((band, i) => {
+          if (band.skin === skin && Atomics.load(request.done, 2 + i) === 0) fillInputBand(inputs, band)
+        })
       }
     }
     const team = begin()
     watchers.add(watcher)
-    try {
-      for (const w of team) w.postMessage(request)
-      // This thread takes its share too, then waits for the helpers' last bands without holding its
-      // loop, where a helper's failure is heard.
-      fillBands(request)
-      for (;;) {
-        const finished = Atomics.load(request.done, 0)
-        if (finished === bands.length || failure) break
-        const wait = waitAsync(request.done, 0, finished)
-        if (wait.async) await Promise.race([wait.value, failing])
-      }
-      if (failure) {
-        console.warn('⚠️ ajudantes da máscara falharam, seguindo nesta thread:', errorMessage(failure))
-        drop()
-        // The bands a failed helper took and never finished are made here.
-        bands.forEach((band, i) => {
-          if (Atomics.load(request.done, 1 + i) === 0) fillInputBand(inputs, band)
-        })
-      }
-      // After a failure the buffers are not kept: a helper may still be writing into them.
-      return failure ? inputsOf(inputs) : inputsOf(inputs, pool)
-    } finally {
+    for (const w of team) w.postMessage(request)
+    const own: Float32Array[] = []
+    const mine = (values: Float32Array): Float32Array => {
+      const copy = unshared(values, pool)
+      own.push(copy)
+      return copy
+    }
+    let ended = false
+    const stop = (): void => {
+      if (ended) return
+      ended = true
       watchers.delete(watcher)
       end()
+    }
+    return {
+      async skin() {
+        await finish(true)
+        return skinBands > 0 ? mine(inputs.skin) : null
+      },
+      async detector() {
+        try {
+          await finish(false)
+        } finally {
+          stop()
+        }
+        return { tensor: mine(inputs.detector), frame: inputs.frame }
+      },
+      release() {
+        stop()
+        // After a failure the memory is not kept: a helper may still be writing into it.
+        if (failure) return
+        for (const shared of [inputs.rgba, inputs.skin, inputs.detector, ...own]) pool.give(shared.buffer)
+      }
     }
   }
 

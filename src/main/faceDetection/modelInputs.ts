@@ -9,21 +9,26 @@ import { buildRetinaFaceInput, DETECTOR_SIDE, fillRetinaFaceRows, letterbox, typ
 import { skinMaskSize } from './skinMask'
 
 export interface ModelInputs {
-  /** Null when the picture is too narrow for the skin model (its run tells why). */
-  skin: Float32Array | null
-  detector: { tensor: Float32Array; frame: Letterbox }
+  /** The skin model's input; null when the picture is too narrow for it (its run tells why). */
+  skin(): Promise<Float32Array | null>
+  /** The detector's, asked for once the skin model has run: its rows may be made meanwhile. */
+  detector(): Promise<{ tensor: Float32Array; frame: Letterbox }>
   /** Called once both models have run: the inputs' memory may serve the next detection. */
   release?(): void
 }
 
 export type InputMaker = (picture: RgbaImage) => Promise<ModelInputs>
 
-/** Both inputs made in this thread. */
-export const makeInputsHere: InputMaker = async (picture) => {
-  const { rows, columns } = skinMaskSize(picture.width, picture.height)
-  const skin = rows >= 1 && columns >= 1 ? resizeRgbBilinear(picture.data, picture.width, picture.height, columns, rows) : null
-  return { skin, detector: buildRetinaFaceInput(picture) }
-}
+/** Both inputs made in this thread, each when asked for. */
+export const makeInputsHere: InputMaker = async (picture) => ({
+  async skin() {
+    const { rows, columns } = skinMaskSize(picture.width, picture.height)
+    return rows >= 1 && columns >= 1 ? resizeRgbBilinear(picture.data, picture.width, picture.height, columns, rows) : null
+  },
+  async detector() {
+    return buildRetinaFaceInput(picture)
+  }
+})
 
 let inputMaker: InputMaker = makeInputsHere
 
@@ -185,25 +190,11 @@ export function fillInputBand(job: InputsJob, band: InputBand): void {
 }
 
 /**
- * The finished inputs in memory of this thread's own (the model runtime refuses shared memory); the
- * job's shared memory goes back to the pool, and the inputs' own once released.
+ * A finished input in memory of this thread's own (the model runtime refuses shared memory), copied
+ * as bytes: a typed array made from a shared one is copied value by value, far slower.
  */
-export function inputsOf(job: InputsJob, pool: BufferPool = new BufferPool(0)): ModelInputs {
-  // Copied as bytes: a typed array made from a shared one is copied value by value, far slower.
-  const unshared = (values: Float32Array): Float32Array => {
-    const own = new Float32Array(pool.take(values.byteLength, false))
-    new Uint8Array(own.buffer).set(new Uint8Array(values.buffer, values.byteOffset, values.byteLength))
-    return own
-  }
-  const skin = job.skinRows > 0 ? unshared(job.skin) : null
-  const tensor = unshared(job.detector)
-  for (const shared of [job.rgba, job.skin, job.detector]) pool.give(shared.buffer)
-  return {
-    skin,
-    detector: { tensor, frame: job.frame },
-    release() {
-      if (skin) pool.give(skin.buffer)
-      pool.give(tensor.buffer)
-    }
-  }
+export function unshared(values: Float32Array, pool: BufferPool): Float32Array {
+  const own = new Float32Array(pool.take(values.byteLength, false))
+  new Uint8Array(own.buffer).set(new Uint8Array(values.buffer, values.byteOffset, values.byteLength))
+  return own
 }
