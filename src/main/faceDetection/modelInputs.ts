@@ -70,13 +70,18 @@ const BAND_ROWS = 16
 
 /**
  * Memory kept from one detection for the next of the same size (a batch's photos mostly are): a
- * fresh buffer of megabytes costs its page faults, and the collector's work on the next ones.
+ * fresh buffer of megabytes costs its page faults, and the collector's work on the next ones. Only
+ * buffers of a small or middling photo are kept, and only so much: a large photo's detection takes
+ * long enough that a fresh buffer hardly counts, and the process should not hold on to its memory.
  */
 export class BufferPool {
   private readonly free = new Map<string, ArrayBufferLike[]>()
   private kept = 0
 
-  constructor(private readonly limit = 256 * 1024 * 1024) {}
+  constructor(
+    private readonly limit = 64 * 1024 * 1024,
+    private readonly largest = 24 * 1024 * 1024
+  ) {}
 
   take(bytes: number, shared: true): SharedArrayBuffer
   take(bytes: number, shared: false): ArrayBuffer
@@ -91,7 +96,7 @@ export class BufferPool {
 
   give(buffer: ArrayBufferLike): void {
     const bytes = buffer.byteLength
-    if (bytes === 0 || this.kept + bytes > this.limit) return
+    if (bytes === 0 || bytes > this.largest || this.kept + bytes > this.limit) return
     const key = `${buffer instanceof SharedArrayBuffer}:${bytes}`
     const list = this.free.get(key) ?? []
     list.push(buffer)
