@@ -133,10 +133,12 @@ export function createMaskHelpers(count: number, start: () => Worker = () => sta
       worker.on('message', (reply: HelperReply) => {
         for (const w of watchers) if (w.id === reply.id) w.onReply(reply)
       })
+      // Helpers already let go of (their ends included) have nothing to do with the requests now.
       const failed = (error: Error): void => {
+        if (!helpers.includes(worker)) return
         for (const w of [...watchers]) w.onFailure(error)
         // One that fails between requests is not left for the next to wait on: all start afresh.
-        if (helpers.includes(worker)) drop()
+        drop()
       }
       worker.on('error', (error) => failed(error instanceof Error ? error : new Error(String(error))))
       worker.on('exit', (code) => failed(new Error(`ajudante da máscara parou (código ${code})`)))
@@ -308,6 +310,7 @@ export function createMaskHelpers(count: number, start: () => Worker = () => sta
     makeInputs,
     async stop() {
       if (idle !== null) clearTimeout(idle)
+      pool.clear()
       const gone = helpers
       helpers = []
       await Promise.all(gone.map((w) => w.terminate()))
