@@ -79,8 +79,8 @@ export class BufferPool {
   private kept = 0
 
   constructor(
-    private readonly limit = 64 * 1024 * 1024,
-    private readonly largest = 24 * 1024 * 1024
+    private readonly limit = 128 * 1024 * 1024,
+    private readonly largest = 48 * 1024 * 1024
   ) {}
 
   take(bytes: number, shared: true): SharedArrayBuffer
