@@ -80,6 +80,14 @@ export function fillBands(request: InputsRequest, skinOnly = false): void {
 }
 
 /**
+ * The largest picture whose model inputs are shared out. A larger one's mask takes long enough on the
+ * helpers that the detector's resize, made here meanwhile, costs nothing, and copying its rows to
+ * them would cost more than sharing the skin model's resize saves (measured: 12 and 48 megapixels
+ * about a tenth slower shared, 6 a little quicker, 1 a third quicker).
+ */
+export const SHARED_INPUTS_MAX_PIXELS = 8_000_000
+
+/**
  * As many helpers as leave a core for the main thread and one for the detection thread, at most 8:
  * the mask's work splits evenly (measured: 4 helpers to 8 took about a tenth off a whole detection
  * of a 24-megapixel photo); beyond that, the segments are too few to share.
@@ -220,7 +228,7 @@ export function createMaskHelpers(count: number, start: () => Worker = () => sta
   }
 
   const makeInputs: InputMaker = async (picture) => {
-    if (count < 1) return makeInputsHere(picture)
+    if (count < 1 || picture.width * picture.height > SHARED_INPUTS_MAX_PIXELS) return makeInputsHere(picture)
     const inputs = sharedInputsJob(picture, pool)
     const bands = inputBands(inputs)
     const skinBands = bands.filter((band) => band.skin).length
