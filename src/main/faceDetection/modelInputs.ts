@@ -70,17 +70,17 @@ const BAND_ROWS = 16
 
 /**
  * Memory kept from one detection for the next of the same size (a batch's photos mostly are): a
- * fresh buffer of megabytes costs its page faults, and the collector's work on the next ones. Only
- * buffers of a small or middling photo are kept, and only so much: a large photo's detection takes
- * long enough that a fresh buffer hardly counts, and the process should not hold on to its memory.
+ * fresh buffer of megabytes costs its page faults, and the collector's work on the next ones. The
+ * limits hold the buffers of one detection of the largest photo whose inputs are shared out (its
+ * rows, both shared outputs and their copies), and no more: the process should not hold on to more.
  */
 export class BufferPool {
   private readonly free = new Map<string, ArrayBufferLike[]>()
   private kept = 0
 
   constructor(
-    private readonly limit = 128 * 1024 * 1024,
-    private readonly largest = 48 * 1024 * 1024
+    private readonly limit = 64 * 1024 * 1024,
+    private readonly largest = 32 * 1024 * 1024
   ) {}
 
   take(bytes: number, shared: true): SharedArrayBuffer
