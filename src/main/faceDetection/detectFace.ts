@@ -53,9 +53,9 @@ export async function findFace(image: string | Uint8Array, warn: Warn = console.
 async function findFaceFrom(picture: RgbaImage, inputs: ModelInputs, models: FaceModels, warn: Warn): Promise<FoundFace | null> {
   // The mask does not depend on the face, and bringing it to the picture's size is the longest part
   // of a detection. The runtime runs a model on the thread that asks, without a break, so the skin
-  // model runs first (while the helper threads still make the detector's input) and its answer goes
-  // to the helper threads at once; they make the mask while this thread runs the detector. It is
-  // dropped, failure and all, when there is no face.
+  // model runs first (on a small photo the helper threads make the detector's input meanwhile) and
+  // its answer goes to the helper threads at once; they make the mask while this thread runs the
+  // detector. It is dropped, failure and all, when there is no face.
   const { mask } = await runSkinModel(models.skinMask, picture, models.makeTensor, await inputs.skin()).then(
     (job) => ({ mask: skinMaskPng(job).then(madeMask, failedMask) }),
     (error: unknown) => ({ mask: Promise.resolve(failedMask(error)) })
