@@ -35,6 +35,13 @@ function checkSizes(sourceWidth: number, sourceHeight: number, targetWidth: numb
   }
 }
 
+/** Where each row of an RGBA picture kept whole starts, in bytes. */
+export function wholeRowStarts(width: number, height: number): Int32Array {
+  const starts = new Int32Array(height)
+  for (let y = 0; y < height; y++) starts[y] = y * width * 4
+  return starts
+}
+
 /** RGBA bytes to R, G, B reals per target pixel, rows from the top. */
 export function resizeRgbBilinear(
   rgba: Uint8Array,
@@ -45,9 +52,29 @@ export function resizeRgbBilinear(
 ): Float32Array {
   checkSizes(sourceWidth, sourceHeight, targetWidth, targetHeight)
   if (rgba.length < sourceWidth * sourceHeight * 4) throw new Error('Imagem com menos pixels do que o tamanho informado')
+  const out = new Float32Array(targetWidth * targetHeight * 3)
+  resizeRgbRows(rgba, wholeRowStarts(sourceWidth, sourceHeight), sourceWidth, sourceHeight, targetWidth, targetHeight, out, 0, targetHeight)
+  return out
+}
+
+/**
+ * Target rows first to first + count - 1 of `resizeRgbBilinear` into their place in `out`, from
+ * source rows that start where `rowStarts` says (a picture may hold only the rows read), so that
+ * bands of rows can be made apart, on other threads, alike to the whole resize.
+ */
+export function resizeRgbRows(
+  rgba: Uint8Array,
+  rowStarts: Int32Array,
+  sourceWidth: number,
+  sourceHeight: number,
+  targetWidth: number,
+  targetHeight: number,
+  out: Float32Array,
+  first: number,
+  count: number
+): void {
   const xs = axisPlan(sourceWidth, targetWidth)
   const ys = axisPlan(sourceHeight, targetHeight)
-  const out = new Float32Array(targetWidth * targetHeight * 3)
   // Source offsets of each target column, in bytes.
   const x0 = new Int32Array(targetWidth)
   const x1 = new Int32Array(targetWidth)
@@ -55,10 +82,10 @@ export function resizeRgbBilinear(
     x0[c] = xs.i0[c] * 4
     x1[c] = xs.i1[c] * 4
   }
-  let o = 0
-  for (let r = 0; r < targetHeight; r++) {
-    const row0 = ys.i0[r] * sourceWidth * 4
-    const row1 = ys.i1[r] * sourceWidth * 4
+  let o = first * targetWidth * 3
+  for (let r = first; r < first + count; r++) {
+    const row0 = rowStarts[ys.i0[r]]
+    const row1 = rowStarts[ys.i1[r]]
     const fy = ys.f[r]
     const gy = 1 - fy
     for (let c = 0; c < targetWidth; c++) {
@@ -75,7 +102,6 @@ export function resizeRgbBilinear(
       }
     }
   }
-  return out
 }
 
 /**

@@ -3,10 +3,11 @@
 // confident one and the skin mask. A mask that fails leaves the face standing.
 import type { FaceBox } from '@shared/ipc/shell'
 import { errorMessage } from '../errorMessage'
-import { decodeImageRgba } from './decodeImage'
+import { decodeImageRgba, type RgbaImage } from './decodeImage'
 import type { FoundFace, NativeFaceDetection } from './faceRecords'
-import { loadFaceModels } from './faceModels'
-import { runRetinaFace, type DetectedFace } from './retinaFace'
+import { loadFaceModels, type FaceModels } from './faceModels'
+import { makeModelInputs, type ModelInputs } from './modelInputs'
+import { runRetinaFaceOn, type DetectedFace } from './retinaFace'
 import { withMaskDataUrl } from './maskDataUrl'
 import { runSkinModel, skinMaskPng } from './skinMask'
 
@@ -41,15 +42,26 @@ export async function detectInThisThread(image: string | Uint8Array, warn: Warn 
 export async function findFace(image: string | Uint8Array, warn: Warn = console.warn): Promise<FoundFace | null> {
   const models = await loadFaceModels()
   const picture = await decodeImageRgba(image)
+  const inputs = await makeModelInputs(picture)
+  try {
+    return await findFaceFrom(picture, inputs, models, warn)
+  } finally {
+    inputs.release?.()
+  }
+}
+
+async function findFaceFrom(picture: RgbaImage, inputs: ModelInputs, models: FaceModels, warn: Warn): Promise<FoundFace | null> {
   // The mask does not depend on the face, and bringing it to the picture's size is the longest part
   // of a detection. The runtime runs a model on the thread that asks, without a break, so the skin
-  // model runs first and its answer goes to the helper threads at once; they make the mask while
-  // this thread runs the detector. It is dropped, failure and all, when there is no face.
-  const { mask } = await runSkinModel(models.skinMask, picture, models.makeTensor).then(
+  // model runs first (on a small photo the helper threads make the detector's input meanwhile) and
+  // its answer goes to the helper threads at once; they make the mask while this thread runs the
+  // detector. It is dropped, failure and all, when there is no face.
+  const { mask } = await runSkinModel(models.skinMask, picture, models.makeTensor, await inputs.skin()).then(
     (job) => ({ mask: skinMaskPng(job).then(madeMask, failedMask) }),
     (error: unknown) => ({ mask: Promise.resolve(failedMask(error)) })
   )
-  const face = bestFace(await runRetinaFace(models.retinaface, picture, models.makeTensor))
+  const { tensor, frame } = await inputs.detector()
+  const face = bestFace(await runRetinaFaceOn(models.retinaface, tensor, frame, models.makeTensor))
   if (!face) return null
   const made = await mask
   if (made.error !== null) warn(MASK_FAILED_WARNING, errorMessage(made.error))

@@ -1,11 +1,13 @@
 // The threads the face detections run in: decoding, resizing, the tensors, both model runs, the box
 // decoding and the mask's PNG take seconds of a large photo, which the main thread must not spend.
-// The same entry starts the detection thread and its helpers that make the mask's segments.
+// The same entry starts the detection thread and its helpers that resize the picture for the
+// models and make the mask's segments.
 import { parentPort, workerData } from 'node:worker_threads'
 import { errorMessage } from '../errorMessage'
 import { findFace } from './detectFace'
 import { loadFaceModels, setModelsContext, type ModelsContext } from './faceModels'
 import { createMaskHelpers, helperCount, serveHelperRequest, type HelperReply, type HelperRequest } from './maskHelpers'
+import { useModelInputMaker } from './modelInputs'
 import { useMaskSegmentEncoder } from './skinMask'
 import { ownedBytes, type WarmRequest, type WorkerReply, type WorkerRequest } from './workerProtocol'
 
@@ -24,7 +26,9 @@ if (given.role === 'mask') {
   })
 } else {
   setModelsContext({ packaged: given.packaged === true, resourcesPath: given.resourcesPath ?? '' })
-  useMaskSegmentEncoder(createMaskHelpers(helperCount()).encode)
+  const helpers = createMaskHelpers(helperCount())
+  useMaskSegmentEncoder(helpers.encode)
+  useModelInputMaker(helpers.makeInputs)
 
   port.on('message', (request: WorkerRequest | WarmRequest) => {
     if ('warm' in request) {

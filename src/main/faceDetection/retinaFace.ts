@@ -1,7 +1,7 @@
 // The face detector around its model: the letterboxed input tensor, the prior table, the decoding
 // of its two outputs into candidates, the overlap suppression and the map back to image pixels.
 // Everything but the model run is a pure function, so each step can be checked on its own.
-import { axisPlan, resizeRgbBilinear } from './bilinear'
+import { axisPlan, resizeRgbBilinear, wholeRowStarts } from './bilinear'
 import type { RgbaImage } from './decodeImage'
 
 export const DETECTOR_SIDE = 960
@@ -107,10 +107,20 @@ export function letterbox(width: number, height: number): Letterbox {
  */
 export function buildRetinaFaceInput(image: RgbaImage): { tensor: Float32Array; frame: Letterbox } {
   const frame = letterbox(image.width, image.height)
-  const { width: sourceWidth, height: sourceHeight, data: rgba } = image
-  const { resizedWidth: targetWidth, resizedHeight: targetHeight } = frame
   // The sampler's own checks, on an empty resize.
-  resizeRgbBilinear(rgba, sourceWidth, sourceHeight, 0, 0)
+  resizeRgbBilinear(image.data, image.width, image.height, 0, 0)
+  const tensor = new Float32Array(3 * DETECTOR_SIDE * DETECTOR_SIDE)
+  fillRetinaFaceRows(image.data, wholeRowStarts(image.width, image.height), frame, tensor, 0, frame.resizedHeight)
+  return { tensor, frame }
+}
+
+/**
+ * Rows first to first + count - 1 of the resized picture into their place in the detector's input,
+ * from source rows that start where `rowStarts` says, so that bands of rows can be made apart.
+ */
+export function fillRetinaFaceRows(rgba: Uint8Array, rowStarts: Int32Array, frame: Letterbox, tensor: Float32Array, first: number, count: number): void {
+  const { width: sourceWidth, height: sourceHeight } = frame
+  const { resizedWidth: targetWidth, resizedHeight: targetHeight } = frame
   const xs = axisPlan(sourceWidth, targetWidth)
   const ys = axisPlan(sourceHeight, targetHeight)
   const x0 = new Int32Array(targetWidth)
@@ -120,13 +130,12 @@ export function buildRetinaFaceInput(image: RgbaImage): { tensor: Float32Array; 
     x1[c] = xs.i1[c] * 4
   }
   const plane = DETECTOR_SIDE * DETECTOR_SIDE
-  const tensor = new Float32Array(3 * plane)
   const [m0, m1, m2] = CHANNEL_MEANS
   const [s0, s1, s2] = CHANNEL_STDS
   const fround = Math.fround
-  for (let r = 0; r < targetHeight; r++) {
-    const row0 = ys.i0[r] * sourceWidth * 4
-    const row1 = ys.i1[r] * sourceWidth * 4
+  for (let r = first; r < first + count; r++) {
+    const row0 = rowStarts[ys.i0[r]]
+    const row1 = rowStarts[ys.i1[r]]
     const fy = ys.f[r]
     const gy = 1 - fy
     let at = (r + frame.top) * DETECTOR_SIDE + frame.left
@@ -145,7 +154,6 @@ export function buildRetinaFaceInput(image: RgbaImage): { tensor: Float32Array; 
       tensor[2 * plane + at] = (blue / 255 - m2) / s2
     }
   }
-  return { tensor, frame }
 }
 
 // ---- decoding -----------------------------------------------------------------------------------
@@ -243,6 +251,11 @@ export function float32Output(outputs: Awaited<ReturnType<ModelSession['run']>>,
 /** The faces of an image, highest score first. */
 export async function runRetinaFace(session: ModelSession, image: RgbaImage, makeTensor: MakeTensor): Promise<DetectedFace[]> {
   const { tensor, frame } = buildRetinaFaceInput(image)
+  return runRetinaFaceOn(session, tensor, frame, makeTensor)
+}
+
+/** The same from an input already made. */
+export async function runRetinaFaceOn(session: ModelSession, tensor: Float32Array, frame: Letterbox, makeTensor: MakeTensor): Promise<DetectedFace[]> {
   const outputs = await session.run({ [DETECTOR_INPUT]: makeTensor(tensor, [1, 3, DETECTOR_SIDE, DETECTOR_SIDE]) })
   const candidates = decodeRetinaFace(float32Output(outputs, DETECTOR_LOC, 'retinaface'), float32Output(outputs, DETECTOR_CONF, 'retinaface'))
   return mapToImage(suppressOverlaps(candidates), frame)

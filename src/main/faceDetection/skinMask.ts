@@ -24,13 +24,16 @@ export function useMaskSegmentEncoder(encode: SegmentEncoder): void {
   segmentEncoder = encode
 }
 
-/** The skin model's answer for the whole picture, with the sizes to bring it back to. */
-export async function runSkinModel(session: ModelSession, image: RgbaImage, makeTensor: MakeTensor): Promise<MaskJob> {
+/**
+ * The skin model's answer for the whole picture, with the sizes to bring it back to; its input
+ * resized here unless it is given already made.
+ */
+export async function runSkinModel(session: ModelSession, image: RgbaImage, makeTensor: MakeTensor, made?: Float32Array | null): Promise<MaskJob> {
   const { rows, columns } = skinMaskSize(image.width, image.height)
   if (rows < 1 || columns < 1) {
     throw new Error(`Imagem ${image.width}x${image.height} estreita demais para a máscara de pele`)
   }
-  const input = resizeRgbBilinear(image.data, image.width, image.height, columns, rows)
+  const input = made ?? resizeRgbBilinear(image.data, image.width, image.height, columns, rows)
   const outputs = await session.run({ [SKIN_INPUT]: makeTensor(input, [rows, columns, 3]) })
   const grey = float32Output(outputs, SKIN_OUTPUT, 'skin_mask')
   if (grey.length !== rows * columns) {
