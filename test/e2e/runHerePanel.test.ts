@@ -95,18 +95,21 @@ async function findButton(panel: Page, table: Catalogue, row: FeatureButton) {
 
 /**
  * The panel's page with the page's own clock installed, so a row's fixed wait can be skipped, and
- * only it. Over this second DevTools connection a page object seen once at start-up can be closed
- * under us (seen on a loaded machine, with the panel itself still up): the panel is then looked up
- * again; a panel that is really gone fails in the lookup.
+ * only it. The clock is installed in every page of the browser context, so it waits until the
+ * splash has closed: installing into a page that closes meanwhile fails ("Target page, context or
+ * browser has been closed"), which a loaded machine showed. A panel that is really gone fails in
+ * the lookup.
  */
 async function panelOnOwnClock(run: RunHere): Promise<Page> {
   for (let attempt = 1; ; attempt++) {
     const panel = await run.currentPanel()
+    const splashOpen = () => panel.context().pages().some((p) => !p.isClosed() && p.url().endsWith('/splash.html'))
+    for (const until = Date.now() + 20_000; splashOpen() && Date.now() < until; ) await new Promise((r) => setTimeout(r, 100))
     try {
       await panel.clock.install()
       return panel
     } catch (error) {
-      if (attempt === 3 || !panel.isClosed()) throw error
+      if (attempt === 3) throw error
     }
   }
 }
