@@ -93,6 +93,17 @@ async function choose(folder: string): Promise<void> {
   expect(await page.invoke('select-folder')).toBe(folder)
 }
 
+/** A folder of photos and an output folder, both chosen in the panel as the user does. */
+async function chosenFolders(names: string[]): Promise<{ folder: string; out: string; files: string[] }> {
+  const folder = path.join(dir, 'ensaio')
+  const out = path.join(dir, 'saida')
+  fs.mkdirSync(out)
+  const files = await photos(folder, names)
+  await choose(folder)
+  await choose(out)
+  return { folder, out, files }
+}
+
 /** The page's bridge over the memory page, with a hook before each request. */
 function bridgeWith(before: (channel: string, args: unknown[]) => void | Promise<void> = () => {}): MessageBridge {
   return {
@@ -147,13 +158,8 @@ const decodes = async (file: string) => (await sharp(file).metadata()).format
 
 describe('a batch run on Photoshop', () => {
   it('cancelled during photo 2 of 5 saves photos 1 and 2 whole, leaves photo 3 open and the user\'s work alone', async () => {
-    const folder = path.join(dir, 'ensaio')
-    const out = path.join(dir, 'saida')
-    fs.mkdirSync(out)
-    const files = await photos(folder, ['p1.jpg', 'p2.jpg', 'p3.jpg', 'p4.jpg', 'p5.jpg'])
+    const { folder, out, files } = await chosenFolders(['p1.jpg', 'p2.jpg', 'p3.jpg', 'p4.jpg', 'p5.jpg'])
     const before = files.map(digest)
-    await choose(folder)
-    await choose(out)
     const userDocs = await openDocs()
 
     let activations = 0
@@ -227,14 +233,9 @@ describe('a batch run on Photoshop', () => {
   })
 
   it('a page that dies mid-run leaves the user\'s documents as they were and none of the batch\'s', async () => {
-    const folder = path.join(dir, 'ensaio')
-    const out = path.join(dir, 'saida')
-    fs.mkdirSync(out)
-    await photos(folder, ['p1.jpg', 'p2.jpg', 'p3.jpg'])
+    const { folder, out } = await chosenFolders(['p1.jpg', 'p2.jpg', 'p3.jpg'])
     await harness.ps.reset({ documents: [{ name: 'retrato.jpg', width: 60, height: 80 }] })
     const portrait = await documentNamed('retrato.jpg')
-    await choose(folder)
-    await choose(out)
 
     let colourSteps = 0
     let inWork: string[] = []
@@ -257,15 +258,10 @@ describe('a batch run on Photoshop', () => {
   })
 
   it('works on a copy of a folder photo the user already has open, leaving their document as it was', async () => {
-    const folder = path.join(dir, 'ensaio')
-    const out = path.join(dir, 'saida')
-    fs.mkdirSync(out)
-    const files = await photos(folder, ['p1.jpg', 'p2.jpg', 'p3.jpg'])
+    const { folder, out, files } = await chosenFolders(['p1.jpg', 'p2.jpg', 'p3.jpg'])
     await harness.ps.reset({ documents: [] })
     await harness.ps.openFile(files[1])
     const users = await documentNamed('p2.jpg')
-    await choose(folder)
-    await choose(out)
 
     const state = await runner().go(baseJob({ folderPath: folder, outputDir: out }), bridgeWith())
     expect(state.result).toMatchObject({ processed: 3, failed: [], total: 3 })
@@ -279,13 +275,8 @@ describe('a batch run on Photoshop', () => {
   })
 
   it("reads each photo's face from that photo, even when the user brings their own work forward before the export", async () => {
-    const folder = path.join(dir, 'ensaio')
-    const out = path.join(dir, 'saida')
-    fs.mkdirSync(out)
-    await photos(folder, ['p1.jpg', 'p2.jpg'])
+    const { folder, out } = await chosenFolders(['p1.jpg', 'p2.jpg'])
     await harness.ps.reset({ documents: [] })
-    await choose(folder)
-    await choose(out)
     const exported: unknown[] = []
     let art: Awaited<ReturnType<typeof documentNamed>>
     const page_ = bridgeWith()
@@ -317,14 +308,9 @@ describe('a batch run on Photoshop', () => {
   })
 
   it('a photo the user closes mid-run fails alone with its text; nothing else is touched', async () => {
-    const folder = path.join(dir, 'ensaio')
-    const out = path.join(dir, 'saida')
-    fs.mkdirSync(out)
-    await photos(folder, ['p1.jpg', 'p2.jpg', 'p3.jpg'])
+    const { folder, out } = await chosenFolders(['p1.jpg', 'p2.jpg', 'p3.jpg'])
     await harness.ps.reset({ documents: [{ name: 'retrato.jpg', width: 60, height: 80 }] })
     const portrait = await documentNamed('retrato.jpg')
-    await choose(folder)
-    await choose(out)
 
     let sharpenings = 0
     const state = await runner().go(
@@ -342,13 +328,8 @@ describe('a batch run on Photoshop', () => {
   })
 
   it('ends at once with its error when Photoshop quits mid-run, keeping what was saved', async () => {
-    const folder = path.join(dir, 'ensaio')
-    const out = path.join(dir, 'saida')
-    fs.mkdirSync(out)
-    const files = await photos(folder, ['p1.jpg', 'p2.jpg', 'p3.jpg'])
+    const { folder, out, files } = await chosenFolders(['p1.jpg', 'p2.jpg', 'p3.jpg'])
     const before = files.map(digest)
-    await choose(folder)
-    await choose(out)
 
     let activations = 0
     const started = Date.now()
@@ -378,15 +359,10 @@ describe('a batch run on Photoshop', () => {
   })
 
   it('leaves a photo the user has open with changes of their own alone: that photo fails, nothing of it is touched', async () => {
-    const folder = path.join(dir, 'ensaio')
-    const out = path.join(dir, 'saida')
-    fs.mkdirSync(out)
-    const files = await photos(folder, ['p1.jpg', 'p2.jpg', 'p3.jpg'])
+    const { folder, out, files } = await chosenFolders(['p1.jpg', 'p2.jpg', 'p3.jpg'])
     await harness.ps.reset({ documents: [{ name: 'p2.jpg', path: files[1], width: 61, height: 80 }] })
     await harness.ps.runScript('app.activeDocument.artLayers.add().name = "meu ajuste";')
     const users = await documentNamed('p2.jpg')
-    await choose(folder)
-    await choose(out)
 
     const state = await runner().go(baseJob({ folderPath: folder, outputDir: out }), bridgeWith())
     expect(state.result).toMatchObject({ processed: 2, total: 3 })
