@@ -35,6 +35,17 @@ function checkSizes(sourceWidth: number, sourceHeight: number, targetWidth: numb
   }
 }
 
+/** The byte offsets in an RGBA row of each target column's two source pixels. */
+export function rgbaColumnOffsets(xs: AxisPlan): { x0: Int32Array; x1: Int32Array } {
+  const x0 = new Int32Array(xs.i0.length)
+  const x1 = new Int32Array(xs.i1.length)
+  for (let c = 0; c < x0.length; c++) {
+    x0[c] = xs.i0[c] * 4
+    x1[c] = xs.i1[c] * 4
+  }
+  return { x0, x1 }
+}
+
 /** Where each row of an RGBA picture kept whole starts, in bytes. */
 export function wholeRowStarts(width: number, height: number): Int32Array {
   const starts = new Int32Array(height)
@@ -75,13 +86,7 @@ export function resizeRgbRows(
 ): void {
   const xs = axisPlan(sourceWidth, targetWidth)
   const ys = axisPlan(sourceHeight, targetHeight)
-  // Source offsets of each target column, in bytes.
-  const x0 = new Int32Array(targetWidth)
-  const x1 = new Int32Array(targetWidth)
-  for (let c = 0; c < targetWidth; c++) {
-    x0[c] = xs.i0[c] * 4
-    x1[c] = xs.i1[c] * 4
-  }
+  const { x0, x1 } = rgbaColumnOffsets(xs)
   let o = first * targetWidth * 3
   for (let r = first; r < first + count; r++) {
     const row0 = rowStarts[ys.i0[r]]

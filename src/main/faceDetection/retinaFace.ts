@@ -1,7 +1,7 @@
 // The face detector around its model: the letterboxed input tensor, the prior table, the decoding
 // of its two outputs into candidates, the overlap suppression and the map back to image pixels.
 // Everything but the model run is a pure function, so each step can be checked on its own.
-import { axisPlan, resizeRgbBilinear, wholeRowStarts } from './bilinear'
+import { axisPlan, resizeRgbBilinear, rgbaColumnOffsets, wholeRowStarts } from './bilinear'
 import type { RgbaImage } from './decodeImage'
 
 export const DETECTOR_SIDE = 960
@@ -123,12 +123,7 @@ export function fillRetinaFaceRows(rgba: Uint8Array, rowStarts: Int32Array, fram
   const { resizedWidth: targetWidth, resizedHeight: targetHeight } = frame
   const xs = axisPlan(sourceWidth, targetWidth)
   const ys = axisPlan(sourceHeight, targetHeight)
-  const x0 = new Int32Array(targetWidth)
-  const x1 = new Int32Array(targetWidth)
-  for (let c = 0; c < targetWidth; c++) {
-    x0[c] = xs.i0[c] * 4
-    x1[c] = xs.i1[c] * 4
-  }
+  const { x0, x1 } = rgbaColumnOffsets(xs)
   const plane = DETECTOR_SIDE * DETECTOR_SIDE
   const [m0, m1, m2] = CHANNEL_MEANS
   const [s0, s1, s2] = CHANNEL_STDS
