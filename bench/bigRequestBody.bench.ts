@@ -14,6 +14,7 @@ import { join } from 'node:path'
 import { performance } from 'node:perf_hooks'
 import sharp from 'sharp'
 import { retouchImage } from '../src/main/pelePerfeitaV2/client'
+import { watchLoop } from './loopWatch'
 import { ensureMotor, stopMotor } from '../src/main/pelePerfeitaV2/motorProcess'
 
 const MB = 1024 * 1024
@@ -49,19 +50,13 @@ async function main(): Promise<void> {
     global.gc?.()
     const before = process.memoryUsage()
 
-    let last = performance.now()
-    let longest = 0
-    let peakRss = before.rss
-    const tick = setInterval(() => {
-      const now = performance.now()
-      longest = Math.max(longest, now - last)
-      last = now
-      peakRss = Math.max(peakRss, process.memoryUsage.rss())
-    }, 1)
-    const started = performance.now()
-    const answer = await retouchImage(picture, { intensity: 1 })
-    const elapsed = performance.now() - started
-    clearInterval(tick)
+    let elapsed = 0
+    const { value: answer, longestHold: longest, rssPeak: peakRss } = await watchLoop(async () => {
+      const started = performance.now()
+      const result = await retouchImage(picture, { intensity: 1 })
+      elapsed = performance.now() - started
+      return result
+    })
     if (!answer.success) throw new Error(answer.error)
 
     console.log(`skin engine client, one request of ${(picture.length / MB).toFixed(0)} MB of base64 (a ${(bytes.length / MB).toFixed(0)} MB picture)`)

@@ -26,6 +26,7 @@ import { loadFaceModels } from '../src/main/faceDetection/faceModels'
 import { detectFaceNative, stopFaceDetection } from '../src/main/faceDetection/nativeFaceDetection'
 import { DETECTOR_SIDE } from '../src/main/faceDetection/retinaFace'
 import { skinMaskSize } from '../src/main/faceDetection/skinMask'
+import { watchLoop } from './loopWatch'
 
 const rounds = Number(process.env.BENCH_ROUNDS ?? 5)
 const GOAL = 2
@@ -65,22 +66,7 @@ async function photo(file: string, width: number, height: number, grainSize: num
 }
 
 /** The longest stretch the event loop went without a turn while the task ran, in ms. */
-async function longestHold(task: () => Promise<unknown>): Promise<number> {
-  let last = performance.now()
-  let longest = 0
-  const tick = setInterval(() => {
-    const now = performance.now()
-    longest = Math.max(longest, now - last)
-    last = now
-  }, 1)
-  try {
-    await task()
-    await new Promise((r) => setTimeout(r, 5))
-  } finally {
-    clearInterval(tick)
-  }
-  return Math.max(longest, performance.now() - last)
-}
+const longestHold = async (task: () => Promise<unknown>): Promise<number> => (await watchLoop(task)).longestHold
 
 const dir = mkdtempSync(join(tmpdir(), 'vz-face-bench-'))
 try {

@@ -13,7 +13,6 @@
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import { performance } from 'node:perf_hooks'
 import { BrowserWindow, ipcMain } from 'electron'
 import { fakeControl } from '../fakes/electron/control'
 import { priorIndex, writeFaceModels } from '../test/helpers/faceModels'
@@ -24,6 +23,7 @@ import { LanguageDetection } from '../src/main/languageManager'
 import { userOverlaysLibrary } from '../src/main/overlays/userImageLibrary'
 import { engineResultToJpegUrl } from '../src/main/pelePerfeitaV2/preview'
 import { RENDERER_DIR } from '../src/main/windowSecurity'
+import { watchLoop } from './loopWatch'
 
 const SIDE = 40000
 const BASE64_MB = 400
@@ -35,30 +35,17 @@ interface Figures {
   longestHold: number
 }
 
-/** Runs the task under a 1 ms ticker that records the longest gap between turns and the peak memory. */
+/** The task's answer, shortened for the report, with what it cost the main process. */
 async function measure(task: () => Promise<unknown>): Promise<Figures> {
-  const rssBefore = process.memoryUsage.rss()
-  let rssPeak = rssBefore
-  let last = performance.now()
-  let longest = 0
-  const tick = setInterval(() => {
-    const now = performance.now()
-    longest = Math.max(longest, now - last)
-    last = now
-    rssPeak = Math.max(rssPeak, process.memoryUsage.rss())
-  }, 1)
-  let answer: string
-  try {
-    const value = await task()
-    answer = typeof value === 'string' ? value.slice(0, 80) : JSON.stringify(value)?.slice(0, 160) ?? String(value)
-  } catch (error) {
-    answer = 'threw: ' + (error instanceof Error ? error.message : String(error))
-  } finally {
-    await new Promise((resolve) => setTimeout(resolve, 5))
-    clearInterval(tick)
-  }
-  rssPeak = Math.max(rssPeak, process.memoryUsage.rss())
-  return { answer, rssBefore, rssPeak, longestHold: Math.max(longest, performance.now() - last) }
+  const watched = await watchLoop(async () => {
+    try {
+      const value = await task()
+      return typeof value === 'string' ? value.slice(0, 80) : JSON.stringify(value)?.slice(0, 160) ?? String(value)
+    } catch (error) {
+      return 'threw: ' + (error instanceof Error ? error.message : String(error))
+    }
+  })
+  return { answer: watched.value, rssBefore: watched.rssBefore, rssPeak: watched.rssPeak, longestHold: watched.longestHold }
 }
 
 const mb = (bytes: number): string => `${(bytes / 1024 / 1024).toFixed(0)} MB`
