@@ -2,44 +2,38 @@
 // the tests read its layers, masks and journal, the files left behind and the messages the
 // overlay dialog's page receives.
 import fs from 'node:fs'
-import os from 'node:os'
 import path from 'node:path'
 import sharp from 'sharp'
 import { BrowserWindow } from 'electron'
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
+import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { fakeControl } from '@fakes/electron/control'
-import { startOverlayCloud, type OverlayCloud } from '@fakes/overlay-cloud'
-import { PORTRAIT, startFakePhotoshop, type FakePhotoshop } from '@fakes/photoshop'
+import type { OverlayCloud } from '@fakes/overlay-cloud'
+import type { FakePhotoshop } from '@fakes/photoshop'
+import { scriptRunnerOn, useOverlayStandIns, type Runner } from '../../../test/helpers/overlayStandIns'
 import type { LayerModel } from '@fakes/photoshop/host/model'
 import { setBatchBusy } from '../batchBusy'
 import { RENDERER_DIR } from '../windowSecurity'
 import { chooseOverlayBlend, insertOverlay, overlayTempDir } from './overlayPlacement'
-import { mainProcessWatchDeps, resetTransformWatchForTests, watchTransformEnd } from './overlayTransformWatch'
-import { overlaysCacheDir, setOverlayCloudForTests } from './overlaySources'
-import { placedOverlay, resetPlacedOverlay } from './placedOverlay'
+import { mainProcessWatchDeps, watchTransformEnd } from './overlayTransformWatch'
+import { overlaysCacheDir } from './overlaySources'
+import { placedOverlay } from './placedOverlay'
 import { userOverlaysDir } from './userImageLibrary'
 
-type Runner = (code: string, timeoutMs?: number) => Promise<string>
 const loop = vi.hoisted(() => ({ run: null as null | Runner }))
 vi.mock('../ps-socket-loop', async (importOriginal) => ({
   ...(await importOriginal<typeof import('../ps-socket-loop')>()),
   runOnPsLoop: (code: string, timeoutMs?: number) => loop.run!(code, timeoutMs)
 }))
 
+const standIns = useOverlayStandIns(loop, 'overlay-place-tmp-')
 let ps: FakePhotoshop
 let cloud: OverlayCloud
-let tempDir: string
+let onStandIn: Runner
 const pictures: Record<string, Buffer> = {}
 
-const onStandIn: Runner = async (code) => {
-  const run = await ps.runScript(code)
-  if (!run.ok) throw new Error('script refused: ' + run.error?.message)
-  return String(run.value)
-}
-
 beforeAll(async () => {
-  ps = await startFakePhotoshop({ documents: [PORTRAIT], inProcess: true })
-  cloud = await startOverlayCloud()
+  ;({ ps, cloud } = standIns)
+  onStandIn = scriptRunnerOn(ps)
   const make = (width: number, height: number) => sharp({ create: { width, height, channels: 4, background: { r: 250, g: 200, b: 90, alpha: 0.5 } } })
   pictures.halfPng = await make(800, 1000).png().toBuffer()
   pictures.exactJpg = await make(1600, 2000).jpeg().toBuffer()
@@ -47,28 +41,9 @@ beforeAll(async () => {
   pictures.wideJpg = await make(3200, 1000).jpeg().toBuffer()
   cloud.route('/newOverlays/Sol/luz.jpg', { kind: 'file', body: pictures.wideJpg })
 })
-afterAll(async () => {
-  await cloud.stop()
-  await ps.stop()
-})
-beforeEach(async () => {
-  fakeControl.reset()
-  await ps.reset({ documents: [PORTRAIT] })
-  loop.run = onStandIn
-  resetPlacedOverlay()
-  resetTransformWatchForTests()
-  setBatchBusy(false)
-  setOverlayCloudForTests({ baseUrl: cloud.url, ca: cloud.ca, stallTimeoutMs: 500 })
-  cloud.requests.length = 0
-  tempDir = fs.mkdtempSync(path.join(os.tmpdir(), 'overlay-place-tmp-'))
-  vi.spyOn(os, 'tmpdir').mockReturnValue(tempDir)
+beforeEach(() => {
   vi.spyOn(console, 'error').mockImplementation(() => undefined)
   vi.spyOn(console, 'warn').mockImplementation(() => undefined)
-})
-afterEach(() => {
-  setOverlayCloudForTests(null)
-  setBatchBusy(false)
-  vi.restoreAllMocks()
 })
 
 /** A picture the user added to the overlays folder. */
@@ -92,7 +67,7 @@ const nextTurn = () => new Promise((resolve) => setImmediate(resolve))
 const doc = async () => (await ps.documents())[0]
 const top = async (): Promise<LayerModel> => (await doc()).layers[0]
 const events = async (name: string) => (await ps.journal()).filter((e) => e.event === name)
-const stagedCopies = () => (fs.existsSync(overlayTempDir(tempDir)) ? fs.readdirSync(overlayTempDir(tempDir)) : [])
+const stagedCopies = () => (fs.existsSync(overlayTempDir(standIns.tempDir)) ? fs.readdirSync(overlayTempDir(standIns.tempDir)) : [])
 
 describe('the blend of an overlay', () => {
   it.each([
@@ -209,7 +184,7 @@ describe('when a placement fails', () => {
     {
       label: 'a file outside the overlay folders',
       url: () => {
-        const file = path.join(fs.mkdtempSync(path.join(tempDir, 'fora-')), 'x.png')
+        const file = path.join(fs.mkdtempSync(path.join(standIns.tempDir, 'fora-')), 'x.png')
         fs.writeFileSync(file, pictures.halfPng)
         return file
       },

@@ -7,67 +7,44 @@ import os from 'node:os'
 import path from 'node:path'
 import sharp from 'sharp'
 import { app, BrowserWindow } from 'electron'
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { fakeControl } from '@fakes/electron/control'
-import { startOverlayCloud, type OverlayCloud } from '@fakes/overlay-cloud'
-import { PORTRAIT, startFakePhotoshop, type FakePhotoshop } from '@fakes/photoshop'
+import type { OverlayCloud } from '@fakes/overlay-cloud'
+import type { FakePhotoshop } from '@fakes/photoshop'
+import { scriptRunnerOn, useOverlayStandIns, type Runner } from '../../../test/helpers/overlayStandIns'
 import type { InvokeChannel } from '@shared/ipc'
 import { setBatchBusy } from '../batchBusy'
 import { setMainWindow } from '../mainWindow'
 import { registerMainWindowSizeIpc, setupIPC } from '../mainWindowIpc'
 import { RENDERER_DIR } from '../windowSecurity'
-import { mainProcessWatchDeps, resetTransformWatchForTests, watchTransformEnd } from './overlayTransformWatch'
-import { overlaysCacheDir, setOverlayCloudForTests } from './overlaySources'
-import { resetPlacedOverlay } from './placedOverlay'
+import { mainProcessWatchDeps, watchTransformEnd } from './overlayTransformWatch'
+import { overlaysCacheDir } from './overlaySources'
 import { userOverlaysDir } from './userImageLibrary'
 
-type Runner = (code: string, timeoutMs?: number) => Promise<string>
 const loop = vi.hoisted(() => ({ run: null as null | Runner }))
 vi.mock('../ps-socket-loop', async (importOriginal) => ({
   ...(await importOriginal<typeof import('../ps-socket-loop')>()),
   runOnPsLoop: (code: string, timeoutMs?: number) => loop.run!(code, timeoutMs)
 }))
 
+const standIns = useOverlayStandIns(loop, 'overlay-refusals-')
 let ps: FakePhotoshop
 let cloud: OverlayCloud
 let jpeg: Buffer
 let logged: unknown[][]
-
-const onStandIn: Runner = async (code) => {
-  const run = await ps.runScript(code)
-  if (!run.ok) throw new Error('script refused: ' + run.error?.message)
-  return String(run.value)
-}
+let onStandIn: Runner
 
 beforeAll(async () => {
-  ps = await startFakePhotoshop({ documents: [PORTRAIT], inProcess: true })
-  cloud = await startOverlayCloud()
+  ;({ ps, cloud } = standIns)
+  onStandIn = scriptRunnerOn(ps)
   jpeg = await sharp({ create: { width: 400, height: 500, channels: 3, background: '#fc0' } }).jpeg().toBuffer()
 })
-afterAll(async () => {
-  await cloud.stop()
-  await ps.stop()
-})
-beforeEach(async () => {
-  fakeControl.reset()
-  await ps.reset({ documents: [PORTRAIT] })
-  loop.run = onStandIn
-  resetPlacedOverlay()
-  resetTransformWatchForTests()
-  setBatchBusy(false)
-  setOverlayCloudForTests({ baseUrl: cloud.url, ca: cloud.ca, stallTimeoutMs: 500 })
-  vi.spyOn(os, 'tmpdir').mockReturnValue(fs.mkdtempSync(path.join(os.tmpdir(), 'overlay-refusals-')))
+beforeEach(() => {
   logged = []
   vi.spyOn(console, 'error').mockImplementation((...args: unknown[]) => void logged.push(['error', ...args]))
   vi.spyOn(console, 'warn').mockImplementation((...args: unknown[]) => void logged.push(['warn', ...args]))
 })
-afterEach(() => {
-  setOverlayCloudForTests(null)
-  setBatchBusy(false)
-  resetTransformWatchForTests()
-  setMainWindow(null)
-  vi.restoreAllMocks()
-})
+afterEach(() => setMainWindow(null))
 
 /** The main window with its channels, and the overlay dialog's page that sends the requests. */
 async function dialogPage() {
