@@ -23,13 +23,18 @@ export default tseslint.config(
     rules: { ...reactHooks.configs.recommended.rules }
   },
   {
-    // Product code never depends on the stand-ins.
+    // Product code never depends on the stand-ins, nor on the test helpers that start them.
     files: ['src/**/*.{ts,tsx}'],
     ignores: ['src/**/*.test.{ts,tsx}'],
     rules: {
       'no-restricted-imports': [
         'error',
-        { patterns: [{ group: ['**/fakes/**', '@fakes/**'], message: 'src/ must not import the stand-ins.' }] }
+        {
+          patterns: [
+            { group: ['**/fakes/**', '@fakes/**'], message: 'src/ must not import the stand-ins.' },
+            { group: ['**/test/helpers/**'], message: 'src/ must not import the test helpers.' }
+          ]
+        }
       ]
     }
   }
