@@ -12,10 +12,14 @@
 // models, the library's perfect skin) and the V2 skin (the engine stand-in); both with a colour
 // preset and the sharpening. Each run starts as a user's first batch does: no engine running, no
 // face models loaded, no loop session (its listener is launched by the batch's first command).
-// Photoshop time is every loop round trip (PsSocketLoopServer.runOnPs); engine time every HTTP
-// exchange with the engine; detection time every "face-detection:native" request.
+// Photoshop time is every loop round trip (PsSocketLoopServer.runOnPs), and the start of the
+// listener: from the launch's first osascript (the System Events lookup) to the listener's greeting,
+// osascript and Photoshop working, printed on a line of its own; engine time every HTTP exchange
+// with the engine; detection time every "face-detection:native" request.
+import childProcess from 'node:child_process'
 import fs from 'node:fs'
 import http from 'node:http'
+import { syncBuiltinESMExports } from 'node:module'
 import os from 'node:os'
 import path from 'node:path'
 import { performance } from 'node:perf_hooks'
@@ -59,8 +63,18 @@ const { BrowserWindow } = await import('electron')
 
 // ---- the clocks
 
-const spent = { photoshop: 0, engine: 0, detection: 0 }
+const spent = { photoshop: 0, launch: 0, engine: 0, detection: 0 }
 const server = loop.getLoopServer()
+// A launch starts with its System Events lookup and ends when the listener greets.
+const execFile = childProcess.execFile
+;(childProcess as { execFile: unknown }).execFile = (file: string, args: readonly string[], ...rest: unknown[]) => {
+  if (file === 'osascript' && args.some((arg) => arg.includes('System Events'))) {
+    const start = performance.now()
+    server.onNextGreeting(() => (spent.launch += performance.now() - start))
+  }
+  return (execFile as (...a: unknown[]) => unknown)(file, args, ...rest)
+}
+syncBuiltinESMExports()
 const runOnPs = server.runOnPs.bind(server)
 server.runOnPs = async (code: string, timeoutMs?: number) => {
   const start = performance.now()
@@ -185,18 +199,19 @@ async function measure(label: string, engine: 'v1' | 'v2', PHOTOS: number): Prom
     }
   }
   await cold()
-  spent.photoshop = spent.engine = spent.detection = 0
+  spent.photoshop = spent.launch = spent.engine = spent.detection = 0
   const run = await view.evaluate((j) => (globalThis as unknown as { __runBatch(j: unknown): Promise<PageRun> }).__runBatch(j), job as unknown)
   const total = run.total
   spent.detection = run.detection
   const result = run.result!
   if (result.processed !== PHOTOS) throw new Error(`${label}: ${result.processed} of ${PHOTOS} saved: ${result.failed.join(' · ')} ${result.error ?? ''}`)
-  const rest = total - spent.photoshop - spent.engine - spent.detection
+  const rest = total - spent.photoshop - spent.launch - spent.engine - spent.detection
   const per = (ms: number): string => (ms / PHOTOS).toFixed(1).padStart(7)
   const share = (ms: number): string => ((100 * ms) / total).toFixed(1).padStart(5) + ' %'
   console.info(`\n${label}: ${PHOTOS} photos of ${WIDTH} x ${HEIGHT} in ${(total / 1000).toFixed(2)} s (${per(total).trim()} ms a photo)`)
   console.info('                      ms/photo   share')
   console.info(`  Photoshop scripts   ${per(spent.photoshop)}   ${share(spent.photoshop)}`)
+  console.info(`  listener start      ${per(spent.launch)}   ${share(spent.launch)}   (${spent.launch.toFixed(0)} ms once: osascript and Photoshop)`)
   console.info(`  skin engine         ${per(spent.engine)}   ${share(spent.engine)}`)
   console.info(`  face detection      ${per(spent.detection)}   ${share(spent.detection)}`)
   console.info(`  everything else     ${per(rest)}   ${share(rest)}   ${rest / total < GOAL ? '(under 20 %)' : '(OVER 20 %)'}`)

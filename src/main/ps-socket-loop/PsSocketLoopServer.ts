@@ -106,6 +106,8 @@ export class PsSocketLoopServer {
   private readonly limits: LoopLimits
   private readonly now: () => number
   private onListenerLeft: ListenerLeftHandler | null
+  /** Told once at the next greeting. */
+  private greetingWaiters: Array<() => void> = []
   /** Open connections, oldest first. */
   private readonly connections = new Set<Connection>()
   /** Polls held open, oldest first. */
@@ -156,6 +158,14 @@ export class PsSocketLoopServer {
   /** Connections open now. */
   get openConnections(): number {
     return this.connections.size
+  }
+
+  /** Calls `callback` at the listener's next greeting; answers a function that takes it back. */
+  onNextGreeting(callback: () => void): () => void {
+    this.greetingWaiters.push(callback)
+    return () => {
+      this.greetingWaiters = this.greetingWaiters.filter((waiting) => waiting !== callback)
+    }
   }
 
   setListenerLeftHandler(handler: ListenerLeftHandler | null): void {
@@ -439,6 +449,10 @@ export class PsSocketLoopServer {
       if (!this.tokenMatches(fields[1]) || !namesPhotoshop(fields[2])) return 'DENY'
       this.authenticated = true
       this.lastPollAt = this.now()
+      const waiting = this.greetingWaiters
+      this.greetingWaiters = []
+      // After this answer is on its way: a command queued by a waiter goes to the listener's first poll.
+      queueMicrotask(() => waiting.forEach((told) => told()))
       return 'OK'
     }
     if (!this.authenticated || !this.tokenMatches(fields[1])) return 'DENY'

@@ -86,14 +86,25 @@ export function createLoopSession(options: LoopSessionOptions = {}): LoopSession
 
   function waitForGreeting(target: PsSocketLoopServer, startedAt: number): Promise<void> {
     return new Promise((resolve, reject) => {
-      const check = (): void => {
-        if (target.isAuthenticated) return resolve()
-        // Shut down while launching: nothing will greet this server any more.
-        if (target.isStopped) return reject(codeError('VZ_ERR_LOOP_DEAD'))
-        if (now() - startedAt >= launchTimeoutMs) return reject(codeError('VZ_ERR_LISTENER_TIMEOUT'))
-        setTimeout(check, launchCheckMs)
+      let timer: ReturnType<typeof setTimeout> | null = null
+      const finish = (error: Error | null): void => {
+        if (timer !== null) clearTimeout(timer)
+        forget()
+        if (error === null) resolve()
+        else reject(error)
       }
-      setTimeout(check, launchCheckMs)
+      // The greeting itself ends the wait; the checks only watch for a stop and the time limit.
+      const forget = target.onNextGreeting(() => finish(null))
+      const check = (): void => {
+        timer = null
+        if (target.isAuthenticated) return finish(null)
+        // Shut down while launching: nothing will greet this server any more.
+        if (target.isStopped) return finish(codeError('VZ_ERR_LOOP_DEAD'))
+        if (now() - startedAt >= launchTimeoutMs) return finish(codeError('VZ_ERR_LISTENER_TIMEOUT'))
+        timer = setTimeout(check, launchCheckMs)
+      }
+      if (target.isAuthenticated) return finish(null)
+      timer = setTimeout(check, launchCheckMs)
     })
   }
 

@@ -160,7 +160,7 @@ describe('launch on the Windows road', () => {
     mkdirSync(temp)
     fakeTool(join(root, 'System32'), 'cscript.exe', `printf '%s\\n' "$@" > "${capture}/args"\ncp "$3" "${capture}/launch.part"\nmv "${capture}/launch.part" "${capture}/launch.js"\nsleep 0.2\n`)
     const libraryPath = 'C:\\Users\\João\\AppData\\Local\\Temp\\quorvanstide\\Api\\index.js'
-    const launch = launchListener(4321, TOKEN, libraryPath, { tempDir: temp, env: { ...process.env, SYSTEMROOT: root } })
+    const launch = await launchListener(4321, TOKEN, libraryPath, { tempDir: temp, env: { ...process.env, SYSTEMROOT: root } })
     let hostEnded = false
     void launch.hostEnded.then(() => (hostEnded = true))
     const [file] = readdirSync(temp)
@@ -188,7 +188,7 @@ describe('launch on the Windows road', () => {
     const original = console.error
     console.error = (...args: unknown[]) => void errors.push(args)
     try {
-      const launch = launchListener(4321, TOKEN, '/x', { tempDir: temp, env: { ...process.env, SYSTEMROOT: join(work, 'nowhere') } })
+      const launch = await launchListener(4321, TOKEN, '/x', { tempDir: temp, env: { ...process.env, SYSTEMROOT: join(work, 'nowhere') } })
       await until(() => readdirSync(temp).length === 0)
       expect(errors[0][0]).toBe('❌ launcher win erro:')
       expect(await launch.hostEnded).toEqual({ listenerGone: true })
@@ -224,7 +224,7 @@ esac
     setPlatformForTests('darwin')
     useTemplate("var api = '__VZ_APIPATH__';")
     const { env, capture, temp } = macTools('Adobe Photoshop 2025')
-    launchListener(4321, TOKEN, '/Users/joão/tmp/quorvanstide/Api/index.js', { tempDir: temp, env })
+    await launchListener(4321, TOKEN, '/Users/joão/tmp/quorvanstide/Api/index.js', { tempDir: temp, env })
     const [file] = readdirSync(temp)
     expect(file).toMatch(new RegExp(`^vz-ps-listener-${process.pid}-\\d+\\.jsx$`))
     await until(() => existsSync(join(capture, 'mode')))
@@ -254,24 +254,42 @@ esac
     const temp = join(work, 'temp')
     mkdirSync(temp)
     fakeTool(bin, 'osascript', `case "$2" in\n  *"System Events"*) echo "Adobe Photoshop 2025" ;;\n  *) ${ending || 'true'} ;;\nesac\n`)
-    const launch = launchListener(4321, TOKEN, '/x', { tempDir: temp, env: { ...process.env, PATH: bin + ':' + process.env.PATH } })
+    const launch = await launchListener(4321, TOKEN, '/x', { tempDir: temp, env: { ...process.env, PATH: bin + ':' + process.env.PATH } })
     expect(await launch.hostEnded).toEqual({ listenerGone })
   })
 
-  it.each([['NOT_RUNNING'], ['']])('fails with PHOTOSHOP_NOT_RUNNING when the lookup answers %j, writing nothing', (answer) => {
+  it('asks System Events for the name without holding the main process, and fails as the lookup fails', async () => {
+    setPlatformForTests('darwin')
+    useTemplate('x')
+    const bin = join(work, 'bin')
+    const temp = join(work, 'temp')
+    mkdirSync(temp)
+    fakeTool(bin, 'osascript', `sleep 0.3\necho "execution error: Not authorized to send Apple events to System Events. (-1743)" >&2\nexit 1\n`)
+    let ticks = 0
+    const ticker = setInterval(() => (ticks += 1), 10)
+    try {
+      await expect(launchListener(4321, TOKEN, '/x', { tempDir: temp, env: { ...process.env, PATH: bin + ':' + process.env.PATH } })).rejects.toThrow('(-1743)')
+    } finally {
+      clearInterval(ticker)
+    }
+    expect(ticks).toBeGreaterThan(5)
+    expect(readdirSync(temp)).toEqual([])
+  })
+
+  it.each([['NOT_RUNNING'], ['']])('fails with PHOTOSHOP_NOT_RUNNING when the lookup answers %j, writing nothing', async (answer) => {
     setPlatformForTests('darwin')
     useTemplate('x')
     const { env, temp } = macTools(answer)
-    expect(() => launchListener(4321, TOKEN, '/x', { tempDir: temp, env })).toThrow('PHOTOSHOP_NOT_RUNNING')
+    await expect(launchListener(4321, TOKEN, '/x', { tempDir: temp, env })).rejects.toThrow('PHOTOSHOP_NOT_RUNNING')
     expect(readdirSync(temp)).toEqual([])
   })
 })
 
 describe('other platforms', () => {
-  it('refuses to launch', () => {
+  it('refuses to launch', async () => {
     setPlatformForTests('linux')
     useTemplate('x')
-    expect(() => launchListener(1, TOKEN, '/x')).toThrow('Plataforma nao suportada pelo ps-socket-loop: linux')
+    await expect(launchListener(1, TOKEN, '/x')).rejects.toThrow('Plataforma nao suportada pelo ps-socket-loop: linux')
   })
 })
 

@@ -1,4 +1,4 @@
-import { execFile, execFileSync } from 'node:child_process'
+import { execFile } from 'node:child_process'
 import { existsSync, readFileSync, unlink, promises as fsp } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
@@ -165,11 +165,19 @@ const PROCESS_NAME_SCRIPT = [
   'return item 1 of psNames'
 ].join('\n')
 
-/** Photoshop's process name on macOS; runs synchronously. */
-export function findPhotoshopProcessName(env: NodeJS.ProcessEnv = process.env): string {
-  const output = execFileSync('osascript', ['-e', PROCESS_NAME_SCRIPT], { encoding: 'utf8', env, maxBuffer: OUTPUT_LIMIT }).trim()
-  if (output === '' || output === 'NOT_RUNNING') throw new Error('PHOTOSHOP_NOT_RUNNING')
-  return output
+/**
+ * Photoshop's process name on macOS. Asked without waiting: System Events can take a good part of
+ * a second to answer, and the main process has windows to keep painting meanwhile.
+ */
+export function findPhotoshopProcessName(env: NodeJS.ProcessEnv = process.env): Promise<string> {
+  return new Promise((resolve, reject) => {
+    execFile('osascript', ['-e', PROCESS_NAME_SCRIPT], { encoding: 'utf8', env, maxBuffer: OUTPUT_LIMIT }, (error, stdout) => {
+      if (error) return reject(error)
+      const output = stdout.trim()
+      if (output === '' || output === 'NOT_RUNNING') return reject(new Error('PHOTOSHOP_NOT_RUNNING'))
+      resolve(output)
+    })
+  })
 }
 
 function tempFileName(prefix: string, ext: string, tempDir: string): string {
@@ -206,9 +214,9 @@ function hostEnd(): { launch: ListenerLaunch; ended: (end: ScriptHostEnd) => voi
   return { launch: { hostEnded }, ended }
 }
 
-function launchMac(listenerText: string, options: LaunchOptions): ListenerLaunch {
+async function launchMac(listenerText: string, options: LaunchOptions): Promise<ListenerLaunch> {
   const env = options.env ?? process.env
-  const processName = findPhotoshopProcessName(env)
+  const processName = await findPhotoshopProcessName(env)
   const file = tempFileName('vz-ps-listener-', '.jsx', options.tempDir ?? tmpdir())
   writeAsciiScriptFile(file, listenerText, { mode: 0o600, flag: 'wx' })
   const { launch, ended } = hostEnd()
@@ -273,7 +281,7 @@ function launchWindows(listenerText: string, options: LaunchOptions): ListenerLa
  * Renders the template and starts it inside Photoshop; does not wait for the script host, but
  * tells when it ends.
  */
-export function launchListener(port: number, token: string, libraryPath: string, options: LaunchOptions = {}): ListenerLaunch {
+export async function launchListener(port: number, token: string, libraryPath: string, options: LaunchOptions = {}): Promise<ListenerLaunch> {
   const text = renderListenerScript(port, token, libraryPath)
   const platform = getPlatform()
   if (platform === 'darwin') return launchMac(text, options)

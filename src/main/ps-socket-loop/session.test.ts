@@ -97,6 +97,19 @@ describe('one command end to end, and the sessions that follow', () => {
     expect(h.loop.getLoopStatus().listenerAlive).toBe(false)
   })
 
+  it('hands the waiting command to the listener at its greeting, without waiting for a check', async () => {
+    const h = harness()
+    const result = h.loop.runOnPsLoop('app.name', 5000)
+    await untilLaunched(h, 1)
+    const ps = h.ps()
+    expect(await ps.hello()).toBe('OK')
+    // No fake time passes: only the greeting can have queued the command.
+    await tick()
+    expect(await ps.poll()).toBe('RUN c1\napp.name')
+    await ps.done('c1', 'Adobe Photoshop')
+    expect(await result).toBe('Adobe Photoshop')
+  })
+
   it('reuses the session for a command 1 s after the last, and launches anew 2 s after', async () => {
     const h = harness()
     const ps = await listenerAfterFirst(h)
