@@ -19,12 +19,25 @@ function fakeElectronBridge() {
   const isBlob = (v) => typeof Blob !== 'undefined' && v instanceof Blob
   const isDomNode = (v) => typeof Node !== 'undefined' && v instanceof Node
 
+  // Bytes as base64 with the fastest means at hand: the engine's own (Chromium), Node's Buffer (the
+  // shell's process), else by hand. Each copy is the codec's own, never a view of a shared pool.
+  const nativeBase64 = typeof Uint8Array.fromBase64 === 'function' && typeof Uint8Array.prototype.toBase64 === 'function'
+  const NodeBuffer = typeof globalThis.Buffer === 'function' && typeof globalThis.Buffer.isEncoding === 'function' && globalThis.Buffer.isEncoding('base64') ? globalThis.Buffer : null
   function bytesToBase64(bytes) {
+    if (nativeBase64) return bytes.toBase64()
+    if (NodeBuffer) return NodeBuffer.from(bytes.buffer, bytes.byteOffset, bytes.byteLength).toString('base64')
     let bin = ''
     for (let i = 0; i < bytes.length; i += 0x8000) bin += String.fromCharCode.apply(null, bytes.subarray(i, i + 0x8000))
     return btoa(bin)
   }
   function base64ToBytes(text) {
+    if (nativeBase64) return Uint8Array.fromBase64(text)
+    if (NodeBuffer) {
+      const decoded = NodeBuffer.from(text, 'base64')
+      const out = new Uint8Array(decoded.length)
+      out.set(decoded)
+      return out
+    }
     const bin = atob(text)
     const out = new Uint8Array(bin.length)
     for (let i = 0; i < bin.length; i++) out[i] = bin.charCodeAt(i)

@@ -70,11 +70,15 @@ function fakeElectronNodeModules(config) {
   path.posix = path
 
   // ---- Buffer ----
+  // Chromium's own base64 where it has it: a picture's text is megabytes.
+  const nativeBase64 = typeof Uint8Array.fromBase64 === 'function' && typeof Uint8Array.prototype.toBase64 === 'function'
   class Buffer extends Uint8Array {
     static from(value, encoding) {
       if (typeof value === 'string') {
         if (encoding === 'base64') {
-          const bin = atob(value.replace(/[^A-Za-z0-9+/=]/g, ''))
+          const clean = value.replace(/[^A-Za-z0-9+/=]/g, '')
+          if (nativeBase64) return new Buffer(Uint8Array.fromBase64(clean, { lastChunkHandling: 'loose' }).buffer)
+          const bin = atob(clean)
           const b = new Buffer(bin.length)
           for (let i = 0; i < bin.length; i++) b[i] = bin.charCodeAt(i)
           return b
@@ -114,6 +118,7 @@ function fakeElectronNodeModules(config) {
     }
     toString(encoding) {
       if (encoding === 'base64') {
+        if (nativeBase64) return Uint8Array.prototype.toBase64.call(this)
         let bin = ''
         for (let i = 0; i < this.length; i += 0x8000) bin += String.fromCharCode.apply(null, this.subarray(i, i + 0x8000))
         return btoa(bin)

@@ -66,6 +66,10 @@ const COPIES: Array<[string, string, string]> = [
   ['an exposed value is a copy', 'clone.value.date', 'Date(7)'],
   ['an answer is not frozen', 'Object.isFrozen(clone.echo({ a: 1 }))', 'false'],
   ['IPC copies a Date and a Map', 'await clone.invokeEcho({ d: new Date(1), m: new Map([[1, 2]]) })', '{d:Date(1),m:Map{1=>2}}'],
+  ['IPC copies only the bytes a view shows, and wider typed arrays', 'await clone.invokeEcho([new Uint8Array([9, 1, 2, 3, 4]).subarray(1, 4), new Float32Array([0.5, -2]), new Uint8Array(0)])', '[Uint8Array[1,2,3],Float32Array[0.5,-2],Uint8Array[]]'],
+  ['a view crosses as its bytes alone', 'clone.echo(new Uint16Array([7, 8, 9]).subarray(1))', 'Uint16Array[8,9]'],
+  ['the bridge\u2019s Buffer reads base64 as Node\u2019s does: padding left out, a line break skipped', 'clone.bytesOf("AQID\\nBA")', '[1,2,3,4]'],
+  ['the bridge\u2019s Buffer writes base64 as Node\u2019s does', 'clone.base64Of([1, 2, 3, 4, 255])', '"AQIDBP8="'],
   ['IPC refuses a function', 'await clone.invokeEcho({ f: () => 1 }).catch((e) => e.message)', '"An object could not be cloned."'],
   ['IPC send refuses a function at once', 'clone.send(() => 1)', '"threw: An object could not be cloned."'],
   ['IPC send refuses a promise', 'clone.send(Promise.resolve(1))', '"threw: An object could not be cloned."']

@@ -23,6 +23,8 @@ contextBridge.exposeInMainWorld('clone', {
   },
   pathOf: (file) => webUtils.getPathForFile(file),
   sync: (v) => ipcRenderer.sendSync('clone:sync', v),
+  bytesOf: (text) => Array.from(Buffer.from(text, 'base64')),
+  base64Of: (list) => Buffer.from(list).toString('base64'),
   value: { date: new Date(7), nested: { list: [1, 2] } }
 })
 
