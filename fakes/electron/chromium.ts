@@ -11,6 +11,7 @@ import { homedir, tmpdir } from 'node:os'
 import { basename, delimiter, dirname, join, relative } from 'node:path'
 import { fileURLToPath, pathToFileURL } from 'node:url'
 import type { BrowserContext, CDPSession, Dialog, FileChooser, Page } from 'playwright-core'
+import { WebSocketServer, type WebSocket } from 'ws'
 import { bridgeCodec, bridgeSource, cloneForIpc } from './bridge'
 import { pageDialogAnswer } from './dialog'
 import type { FakeIpcMain } from './ipc'
@@ -18,7 +19,7 @@ import type { FakeProtocol, FakeSession } from './misc'
 import { FakeNativeImage } from './nativeImage'
 import { settings } from './state'
 import { FS_OPS, fsSecret } from './pageFs'
-import { FS_PATH, StaticServer, SYNC_IPC_PATH } from './staticServer'
+import { FS_PATH, IPC_SOCKET_PATH, StaticServer, SYNC_IPC_PATH } from './staticServer'
 import type { FakeWebContents, LoadOutcome, PageBackend } from './webContents'
 
 /** The name the app's pages are served under: one origin for every run, as file: is in Electron. */
@@ -210,6 +211,12 @@ export class ChromiumHost {
   syncIpcUrl(): string {
     return this.serverOrigin + SYNC_IPC_PATH
   }
+  /** Where a page bridge opens its IPC socket (known once started). */
+  socketIpcUrl(): string {
+    return this.serverOrigin.replace(/^http/, 'ws') + IPC_SOCKET_PATH
+  }
+  // Pages' IPC sockets: no size limit of their own, as Electron's IPC has none short of memory.
+  private readonly sockets = new WebSocketServer({ noServer: true, maxPayload: 0, perMessageDeflate: false })
 
   /** Where the page server listens ("http://127.0.0.1:PORT"), known once started; pages use PAGE_HOST. */
   serverAddress(): string | null {
@@ -241,7 +248,17 @@ export class ChromiumHost {
           return { ok: false, message: (err as Error).message }
         }
       },
-      PAGE_HOST
+      PAGE_HOST,
+      (request, socket, head) => {
+        // Only a page bridge of this shell's pages knows its page's token.
+        const token = new URL(request.url ?? '/', 'http://127.0.0.1').searchParams.get('t') ?? ''
+        const owner = [...this.byPage.values()].find((p) => p.syncToken === token)
+        if (!owner || owner.wc.isDestroyed()) {
+          socket.end('HTTP/1.1 403 Forbidden\r\nConnection: close\r\n\r\n')
+          return
+        }
+        this.sockets.handleUpgrade(request, socket, head, (ws) => owner.attachSocket(ws))
+      }
     )
     await server.start()
     this.serverNow = server
@@ -451,6 +468,7 @@ export class ChromiumHost {
       try {
         const { context, server } = await started
         await context.close().catch(() => {})
+        for (const ws of this.sockets.clients) ws.terminate()
         await server.stop()
       } catch {
         // It never started.
@@ -516,6 +534,7 @@ export class ChromiumPage implements PageBackend {
       fsOps: FS_OPS,
       syncIpcUrl: this.host.syncIpcUrl(),
       syncToken: preloadPath ? this.syncToken : '',
+      ipcUrl: preloadPath ? this.host.socketIpcUrl() : '',
       secret: this.worldSecret,
       tmpdir: tmpdir(),
       homedir: homedir(),
@@ -605,6 +624,31 @@ export class ChromiumPage implements PageBackend {
     }
     const value = await this.host.onPageMessage(this, parsed.message)
     if (parsed.id) await this.callBridge(contextId, { reply: parsed.id, value }).catch(() => {})
+  }
+
+  /** A socket one of this page's documents opened: its messages, answered on it. */
+  attachSocket(ws: WebSocket): void {
+    ws.on('error', () => {})
+    ws.on('message', (data: Buffer, isBinary: boolean) => {
+      if (!isBinary) void this.onSocketMessage(ws, data.toString('utf8'))
+    })
+  }
+
+  private async onSocketMessage(ws: WebSocket, text: string): Promise<void> {
+    let parsed: { id: number; message: PageMessage }
+    try {
+      parsed = JSON.parse(text) as { id: number; message: PageMessage }
+    } catch {
+      return
+    }
+    const value = await this.host.onPageMessage(this, parsed.message)
+    if (!parsed.id) return
+    // Behind what the main side sent the page before: Electron's IPC keeps one order both ways.
+    this.deliveries = this.deliveries
+      .then(() => {
+        if (ws.readyState === ws.OPEN) ws.send(JSON.stringify({ reply: parsed.id, value }))
+      })
+      .catch(() => {})
   }
 
   /** Hands a message to the bridge world's receiver. */

@@ -9,22 +9,57 @@ function fakeElectronPage(config, preload) {
   if (window.top !== window) return
   const codec = fakeElectronBridge()
 
-  // ---- the shell: a binding only this world has; answers come back through `deliver` ----
+  // ---- the shell: a socket to the shell's page server once it is open, as quick as Electron's own
+  // IPC; a binding only this world has before it answers, or if it cannot open. A document's
+  // messages take one road at a time, in the order they were sent; answers and the shell's own
+  // messages come back through `receive`. ----
   let nextCall = 0
   const pending = new Map()
-  const toShell = (message, wantReply) => {
+  let road = 'binding'
+  let socket = null
+  const held = []
+  const byBinding = (text) => {
     const binding = globalThis[config.binding]
-    if (typeof binding !== 'function') {
-      return wantReply ? Promise.reject(new Error('the desktop shell is not connected')) : undefined
+    if (typeof binding !== 'function') return false
+    binding(text)
+    return true
+  }
+  if (config.ipcUrl && config.syncToken && typeof WebSocket === 'function') {
+    try {
+      socket = new WebSocket(config.ipcUrl + '?t=' + encodeURIComponent(config.syncToken))
+      road = 'waiting'
+      socket.onopen = () => {
+        road = 'socket'
+        for (const text of held.splice(0)) socket.send(text)
+      }
+      // Not opened, or closed under the document (the shell stopping): the binding from here on.
+      socket.onclose = () => {
+        road = 'binding'
+        for (const text of held.splice(0)) byBinding(text)
+      }
+      socket.onmessage = (e) => receive(e.data)
+    } catch {
+      road = 'binding'
     }
+  }
+  const toSocketOrBinding = (text) => {
+    if (road === 'socket') socket.send(text)
+    else if (road === 'waiting') held.push(text)
+    else return byBinding(text)
+    return true
+  }
+  const toShell = (message, wantReply) => {
     if (!wantReply) {
-      binding(JSON.stringify({ id: 0, message }))
+      toSocketOrBinding(JSON.stringify({ id: 0, message }))
       return undefined
     }
-    return new Promise((resolve) => {
+    return new Promise((resolve, reject) => {
       const id = ++nextCall
       pending.set(id, resolve)
-      binding(JSON.stringify({ id, message }))
+      if (!toSocketOrBinding(JSON.stringify({ id, message }))) {
+        pending.delete(id)
+        reject(new Error('the desktop shell is not connected'))
+      }
     })
   }
 
@@ -37,31 +72,30 @@ function fakeElectronPage(config, preload) {
   // Files the shell handed to this page (a file chooser it answered), for webUtils.
   const knownFiles = []
 
-  Object.defineProperty(globalThis, config.deliver, {
-    value: (text) => {
-      const m = JSON.parse(text)
-      if (m.reply) {
-        const resolve = pending.get(m.reply)
-        pending.delete(m.reply)
-        if (resolve) resolve(m.value)
-        return
-      }
-      if (m.files) {
-        knownFiles.push(...m.files)
-        return
-      }
-      const args = codec.decode(m.args, null, false)
-      const event = { sender: ipcRenderer, senderId: 0, ports: [] }
-      for (const entry of [...listFor(m.channel)]) {
-        if (entry.once) ipcRenderer.removeListener(m.channel, entry.listener)
-        try {
-          entry.listener(event, ...args)
-        } catch (err) {
-          console.error(err)
-        }
+  function receive(text) {
+    const m = JSON.parse(text)
+    if (m.reply) {
+      const resolve = pending.get(m.reply)
+      pending.delete(m.reply)
+      if (resolve) resolve(m.value)
+      return
+    }
+    if (m.files) {
+      knownFiles.push(...m.files)
+      return
+    }
+    const args = codec.decode(m.args, null, false)
+    const event = { sender: ipcRenderer, senderId: 0, ports: [] }
+    for (const entry of [...listFor(m.channel)]) {
+      if (entry.once) ipcRenderer.removeListener(m.channel, entry.listener)
+      try {
+        entry.listener(event, ...args)
+      } catch (err) {
+        console.error(err)
       }
     }
-  })
+  }
+  Object.defineProperty(globalThis, config.deliver, { value: receive })
 
   const ipcRenderer = {
     send(channel, ...args) {

@@ -3,8 +3,8 @@
 // the pages reach it under that name (the browser maps it to this server's port), so their origin,
 // and with it their storage, stays the same from one run to the next as a file: origin does.
 import { createReadStream, statSync } from 'node:fs'
-import { createServer, type Server } from 'node:http'
-import type { AddressInfo } from 'node:net'
+import { createServer, type IncomingMessage, type Server } from 'node:http'
+import type { AddressInfo, Socket } from 'node:net'
 import { extname, isAbsolute, relative, resolve, sep } from 'node:path'
 import { runFsCall, secretMatches } from './pageFs'
 
@@ -12,9 +12,14 @@ import { runFsCall, secretMatches } from './pageFs'
 export const FS_PATH = '/__fake-electron/fs'
 /** Where the page bridge's ipcRenderer.sendSync arrives. */
 export const SYNC_IPC_PATH = '/__fake-electron/ipc-sync'
+/** Where the page bridge opens its IPC socket. */
+export const IPC_SOCKET_PATH = '/__fake-electron/ipc'
 
 /** args: the page's arguments in the bridge's JSON form (bridge.ts). */
 export type SyncIpcHandler = (pageToken: string, channel: string, args: unknown) => { ok: boolean; value?: unknown; message?: string }
+
+/** Takes over a page bridge's socket request (already checked to come to this server's own name), or refuses it. */
+export type IpcSocketHandler = (request: IncomingMessage, socket: Socket, head: Buffer) => void
 
 const TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -59,7 +64,8 @@ export class StaticServer {
     readonly mounts: Mount[],
     private readonly onSyncIpc: SyncIpcHandler = () => ({ ok: false, message: 'no page' }),
     /** The name pages use for this server instead of its address and port. */
-    readonly host: string | null = null
+    readonly host: string | null = null,
+    private readonly onIpcSocket: IpcSocketHandler | null = null
   ) {}
 
   async start(): Promise<void> {
@@ -90,6 +96,15 @@ export class StaticServer {
       })
       if (req.method === 'HEAD') res.end()
       else createReadStream(file).pipe(res)
+    })
+    this.server.on('upgrade', (req: IncomingMessage, socket: Socket, head: Buffer) => {
+      const url = new URL(req.url ?? '/', 'http://127.0.0.1')
+      // Only this server's own pages (not another site that resolves to 127.0.0.1).
+      if (url.pathname !== IPC_SOCKET_PATH || req.headers.host !== this.hostHeader || !this.onIpcSocket) {
+        socket.end('HTTP/1.1 403 Forbidden\r\nConnection: close\r\n\r\n')
+        return
+      }
+      this.onIpcSocket(req, socket, head)
     })
     await new Promise<void>((ok, fail) => {
       this.server!.once('error', fail)

@@ -156,6 +156,64 @@ describe.each(['memory', 'chromium'] as const)('values across the bridge, %s ren
   })
 })
 
+describe.each(['memory', 'chromium'] as const)('IPC keeps one order both ways, %s renderer', (mode) => {
+  let evaluate: (expr: string) => Promise<string>
+  const arrived: string[] = []
+  beforeAll(async () => {
+    fakeControl.reset({ renderer: mode, root: mkdtempSync(join(tmpdir(), 'e2e-order-')) })
+    ipcMain.on('clone:sent', (_e, v) => arrived.push(`send ${v}`))
+    ipcMain.handle('clone:echo', (_e, v) => {
+      arrived.push(`invoke ${v}`)
+      return v
+    })
+    ipcMain.handle('clone:tell-then-answer', (e) => {
+      e.sender.send('clone:told', 1)
+      e.sender.send('clone:told', 2)
+      return 'answer'
+    })
+    ;({ evaluate } = await renderers[mode].open())
+  })
+  afterAll(() => fakeControl.shutdown())
+
+  it('a page\u2019s sends and requests reach the main side in the order it made them', async () => {
+    expect(await evaluate('clone.burst(40)')).toBe('"end"')
+    const expected: string[] = []
+    for (let i = 0; i < 40; i++) {
+      expected.push(`send ${i}`)
+      if (i % 3 === 0) expected.push(`invoke ${i}`)
+    }
+    expect(arrived).toEqual([...expected, 'invoke end'])
+  })
+
+  it('what a handler sends the page arrives before its answer', async () => {
+    expect(await evaluate('clone.toldThenAnswered()')).toBe('[1,2,"answer"]')
+  })
+})
+
+describe('the page bridge\u2019s IPC socket', () => {
+  afterAll(() => fakeControl.shutdown())
+
+  it('refuses a page that does not hold its window\u2019s token', async () => {
+    fakeControl.reset({ renderer: 'chromium', root: mkdtempSync(join(tmpdir(), 'e2e-socket-')) })
+    const win = new BrowserWindow({ width: 320, height: 240, show: false, webPreferences: { preload: clonePreload, sandbox: false } })
+    await win.loadFile(join(testdata, 'picker.html'))
+    const page = await fakeControl.chromiumPage(win)
+    const opened = await page.evaluate(() =>
+      Promise.all(
+        ['', '?t=', '?t=' + '0'.repeat(32)].map(
+          (query) =>
+            new Promise<boolean>((resolve) => {
+              const ws = new WebSocket(`ws://${location.host}/__fake-electron/ipc${query}`)
+              ws.onopen = () => resolve(true)
+              ws.onclose = () => resolve(false)
+            })
+        )
+      )
+    )
+    expect(opened).toEqual([false, false, false])
+  })
+})
+
 describe('a page bridge without context isolation', () => {
   afterAll(() => fakeControl.shutdown())
   const NOT_ISOLATED = 'contextBridge API can only be used when contextIsolation is enabled'

@@ -23,6 +23,19 @@ contextBridge.exposeInMainWorld('clone', {
   },
   pathOf: (file) => webUtils.getPathForFile(file),
   sync: (v) => ipcRenderer.sendSync('clone:sync', v),
+  // Sends and requests mixed, then the answers and messages of one request, each in its order.
+  burst: (n) => {
+    for (let i = 0; i < n; i++) {
+      ipcRenderer.send('clone:sent', i)
+      if (i % 3 === 0) void ipcRenderer.invoke('clone:echo', i)
+    }
+    return ipcRenderer.invoke('clone:echo', 'end')
+  },
+  toldThenAnswered: () => {
+    const seen = []
+    ipcRenderer.on('clone:told', (_e, v) => seen.push(v))
+    return ipcRenderer.invoke('clone:tell-then-answer').then((answer) => [...seen, answer])
+  },
   bytesOf: (text) => Array.from(Buffer.from(text, 'base64')),
   base64Of: (list) => Buffer.from(list).toString('base64'),
   value: { date: new Date(7), nested: { list: [1, 2] } }
