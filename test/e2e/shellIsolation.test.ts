@@ -198,18 +198,19 @@ describe('the page bridge\u2019s IPC socket', () => {
     const win = new BrowserWindow({ width: 320, height: 240, show: false, webPreferences: { preload: clonePreload, sandbox: false } })
     await win.loadFile(join(testdata, 'picker.html'))
     const page = await fakeControl.chromiumPage(win)
-    const opened = await page.evaluate(() =>
-      Promise.all(
+    const opened = await page.evaluate(() => {
+      const { host } = (globalThis as unknown as { location: { host: string } }).location
+      return Promise.all(
         ['', '?t=', '?t=' + '0'.repeat(32)].map(
           (query) =>
             new Promise<boolean>((resolve) => {
-              const ws = new WebSocket(`ws://${location.host}/__fake-electron/ipc${query}`)
+              const ws = new WebSocket(`ws://${host}/__fake-electron/ipc${query}`)
               ws.onopen = () => resolve(true)
               ws.onclose = () => resolve(false)
             })
         )
       )
-    )
+    })
     expect(opened).toEqual([false, false, false])
   })
 })
