@@ -572,9 +572,11 @@ export class ChromiumPage implements PageBackend {
       for (const w of this.contextWaiters.splice(0)) w(c.id)
     })
     cdp.on('Runtime.executionContextDestroyed', (e: { executionContextId: number }) => {
+      this.keyOfWorld.delete(e.executionContextId)
       if (e.executionContextId === this.bridgeContext) this.bridgeContext = null
     })
     cdp.on('Runtime.executionContextsCleared', () => {
+      this.keyOfWorld.clear()
       this.bridgeContext = null
     })
     cdp.on('Page.frameNavigated', (e: { frame: { id: string; parentId?: string } }) => {
@@ -626,12 +628,56 @@ export class ChromiumPage implements PageBackend {
     if (parsed.id) await this.callBridge(contextId, { reply: parsed.id, value }).catch(() => {})
   }
 
+  /** The open sockets of this page's documents, by the key each document drew for itself. */
+  private readonly socketsByKey = new Map<string, WebSocket>()
+  /** The key of each bridge world that has been asked for it. */
+  private readonly keyOfWorld = new Map<number, Promise<string | null>>()
+
   /** A socket one of this page's documents opened: its messages, answered on it. */
   attachSocket(ws: WebSocket): void {
+    let key: string | null = null
     ws.on('error', () => {})
-    ws.on('message', (data: Buffer, isBinary: boolean) => {
-      if (!isBinary) void this.onSocketMessage(ws, data.toString('utf8'))
+    ws.on('close', () => {
+      if (key !== null && this.socketsByKey.get(key) === ws) this.socketsByKey.delete(key)
     })
+    ws.on('message', (data: Buffer, isBinary: boolean) => {
+      if (isBinary) return
+      const text = data.toString('utf8')
+      // The first message names the document; from then on the main side's messages to that
+      // document take this socket too, so they and the answers keep one order.
+      if (key === null) {
+        try {
+          const hello = (JSON.parse(text) as { hello?: unknown }).hello
+          if (typeof hello === 'string' && hello !== '') this.socketsByKey.set((key = hello), ws)
+        } catch {
+          // Not a greeting: no document is named, and the socket carries nothing.
+        }
+        return
+      }
+      void this.onSocketMessage(ws, text)
+    })
+  }
+
+  /** The socket of the document a bridge world belongs to, while it is open; else null. */
+  private async socketOf(world: number): Promise<WebSocket | null> {
+    if (this.socketsByKey.size === 0) return null
+    let key = this.keyOfWorld.get(world)
+    if (!key) {
+      const asked = `globalThis[${JSON.stringify(DELIVER)}].key`
+      key = this.cdp
+        ? this.cdp.send('Runtime.evaluate', { expression: asked, contextId: world, returnByValue: true }).then(
+            (answer) => {
+              const value = (answer as { result?: { value?: unknown } }).result?.value
+              return typeof value === 'string' ? value : null
+            },
+            () => null
+          )
+        : Promise.resolve(null)
+      this.keyOfWorld.set(world, key)
+    }
+    const found = await key
+    const ws = found === null ? undefined : this.socketsByKey.get(found)
+    return ws && ws.readyState === ws.OPEN ? ws : null
   }
 
   private async onSocketMessage(ws: WebSocket, text: string): Promise<void> {
@@ -887,12 +933,15 @@ export class ChromiumPage implements PageBackend {
 
   deliver(channel: string, args: unknown[]): void {
     const tree = bridgeCodec.encode(args, null)
-    // Kept in order; a page that is gone simply does not receive.
+    // Kept in order, on the road the document's answers take; a page that is gone simply does not receive.
     this.deliveries = this.deliveries
       .then(async () => {
         await this.page
         const world = await this.bridgeWorld()
-        if (world !== null) await this.callBridge(world, { channel, args: tree })
+        if (world === null) return
+        const ws = await this.socketOf(world)
+        if (ws) ws.send(JSON.stringify({ channel, args: tree }))
+        else await this.callBridge(world, { channel, args: tree })
       })
       .catch(() => {})
   }

@@ -17,6 +17,7 @@ function fakeElectronPage(config, preload) {
   const pending = new Map()
   let road = 'binding'
   let socket = null
+  const documentKey = typeof crypto !== 'undefined' && crypto.randomUUID ? crypto.randomUUID() : String(Math.random()).slice(2)
   const held = []
   const byBinding = (text) => {
     const binding = globalThis[config.binding]
@@ -28,8 +29,13 @@ function fakeElectronPage(config, preload) {
     try {
       socket = new WebSocket(config.ipcUrl + '?t=' + encodeURIComponent(config.syncToken))
       road = 'waiting'
+      // A socket that neither opens nor fails must not hold the page's messages.
+      const opening = setTimeout(() => road === 'waiting' && socket.close(), 3000)
       socket.onopen = () => {
+        clearTimeout(opening)
         road = 'socket'
+        // Names this document, so the shell's messages to it come this way too.
+        socket.send(JSON.stringify({ hello: documentKey }))
         for (const text of held.splice(0)) socket.send(text)
       }
       // Not opened, or closed under the document (the shell stopping): the binding from here on.
@@ -95,6 +101,7 @@ function fakeElectronPage(config, preload) {
       }
     }
   }
+  receive.key = documentKey
   Object.defineProperty(globalThis, config.deliver, { value: receive })
 
   const ipcRenderer = {

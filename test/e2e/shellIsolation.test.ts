@@ -166,6 +166,10 @@ describe.each(['memory', 'chromium'] as const)('IPC keeps one order both ways, %
       arrived.push(`invoke ${v}`)
       return v
     })
+    ipcMain.handle('clone:answer-then-tell', (e, size) => {
+      setImmediate(() => e.sender.send('clone:told-after', 'told'))
+      return 'answer' + 'x'.repeat(Number(size))
+    })
     ipcMain.handle('clone:tell-then-answer', (e) => {
       e.sender.send('clone:told', 1)
       e.sender.send('clone:told', 2)
@@ -187,6 +191,13 @@ describe.each(['memory', 'chromium'] as const)('IPC keeps one order both ways, %
 
   it('what a handler sends the page arrives before its answer', async () => {
     expect(await evaluate('clone.toldThenAnswered()')).toBe('[1,2,"answer"]')
+  })
+
+  it.each([
+    ['a short answer', 0],
+    ['a long answer', 2_000_000]
+  ])('what the main side sends after %s arrives after it, every time', async (_name, size) => {
+    expect(await evaluate(`clone.answeredThenTold(30, ${size})`)).toBe('["answer then told"]')
   })
 })
 

@@ -36,6 +36,28 @@ contextBridge.exposeInMainWorld('clone', {
     ipcRenderer.on('clone:told', (_e, v) => seen.push(v))
     return ipcRenderer.invoke('clone:tell-then-answer').then((answer) => [...seen, answer])
   },
+  // An answer of `size` more characters and the message the handler sends right after it, as many
+  // times as asked: the orders seen.
+  answeredThenTold: async (times, size) => {
+    const orders = new Set()
+    for (let i = 0; i < times; i++) {
+      const seen = []
+      await new Promise((resolve) => {
+        const told = (_e, v) => {
+          seen.push(v)
+          ipcRenderer.removeListener('clone:told-after', told)
+          if (seen.length === 2) resolve()
+        }
+        ipcRenderer.on('clone:told-after', told)
+        ipcRenderer.invoke('clone:answer-then-tell', size).then((answer) => {
+          seen.push(answer.slice(0, 6))
+          if (seen.length === 2) resolve()
+        })
+      })
+      orders.add(seen.join(' then '))
+    }
+    return [...orders]
+  },
   bytesOf: (text) => Array.from(Buffer.from(text, 'base64')),
   base64Of: (list) => Buffer.from(list).toString('base64'),
   value: { date: new Date(7), nested: { list: [1, 2] } }
