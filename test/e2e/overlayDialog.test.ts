@@ -281,10 +281,13 @@ describe('the overlay window over the built panel', () => {
     await dialog.click('nav button:has-text("Meus overlays")')
     await recordBanners()
     await dialog.locator('[data-overlay-id="1000000"]').click()
-    await dialog.waitForFunction(() => window.__banners.length >= 2, null, { timeout: 30_000 }).catch(() => undefined)
+    // The placement's last word is the mask's message: the next case must not meet it instead of its own banner.
+    const mask = 'Máscara pronta: pinte de preto pra esconder o overlay onde não quiser.'
+    await dialog.waitForFunction((last: string) => window.__banners.includes(last), mask, { timeout: 30_000 })
     const shown = await banners()
     expect(shown[0]).toBe('Inserindo Brilho no Photoshop...')
-    expect(['Brilho inserido (Normal).', 'Máscara pronta: pinte de preto pra esconder o overlay onde não quiser.']).toContain(shown[1])
+    expect(shown.slice(1, -1)).toEqual(shown.length > 2 ? ['Brilho inserido (Normal).'] : [])
+    expect(shown[shown.length - 1]).toBe(mask)
     expect((await product.ps.activeDocument())!.layers[0]).toMatchObject({ kind: 'SMARTOBJECT', blendMode: 'NORMAL' })
   })
 
