@@ -23,9 +23,9 @@ export default tseslint.config(
     rules: { ...reactHooks.configs.recommended.rules }
   },
   {
-    // Product code never depends on the stand-ins, nor on the test helpers that start them.
+    // Nothing under src/ depends on the stand-ins, nor on the test helpers that start them: the
+    // tests that drive them live under test/.
     files: ['src/**/*.{ts,tsx}'],
-    ignores: ['src/**/*.test.{ts,tsx}'],
     rules: {
       'no-restricted-imports': [
         'error',

@@ -33,7 +33,7 @@ export default defineConfig({
           name: 'dom',
           environment: 'happy-dom',
           testTimeout: 15_000,
-          include: ['src/renderer/**/*.test.{ts,tsx}', 'src/preload/**/*.test.ts']
+          include: ['src/renderer/**/*.test.{ts,tsx}', 'src/preload/**/*.test.ts', 'test/renderer/**/*.test.{ts,tsx}']
         }
       },
       {
