@@ -617,15 +617,20 @@ export class ChromiumPage implements PageBackend {
     })
   }
 
-  private async onBinding(payload: string, contextId: number): Promise<void> {
+  /** A message as a page bridge sent it, on either road; its answer, when it asked for one, goes by `answer`. */
+  private async onPageText(text: string, answer: (reply: { reply: number; value: unknown }) => unknown): Promise<void> {
     let parsed: { id: number; message: PageMessage }
     try {
-      parsed = JSON.parse(payload) as { id: number; message: PageMessage }
+      parsed = JSON.parse(text) as { id: number; message: PageMessage }
     } catch {
       return
     }
     const value = await this.host.onPageMessage(this, parsed.message)
-    if (parsed.id) await this.callBridge(contextId, { reply: parsed.id, value }).catch(() => {})
+    if (parsed.id) await answer({ reply: parsed.id, value })
+  }
+
+  private onBinding(payload: string, contextId: number): Promise<void> {
+    return this.onPageText(payload, (reply) => this.callBridge(contextId, reply).catch(() => {}))
   }
 
   /** The open sockets of this page's documents, by the key each document drew for itself. */
@@ -654,7 +659,14 @@ export class ChromiumPage implements PageBackend {
         }
         return
       }
-      void this.onSocketMessage(ws, text)
+      void this.onPageText(text, (reply) => {
+        // Behind what the main side sent the page before: Electron's IPC keeps one order both ways.
+        this.deliveries = this.deliveries
+          .then(() => {
+            if (ws.readyState === ws.OPEN) ws.send(JSON.stringify(reply))
+          })
+          .catch(() => {})
+      })
     })
   }
 
@@ -663,7 +675,7 @@ export class ChromiumPage implements PageBackend {
     if (this.socketsByKey.size === 0) return null
     let key = this.keyOfWorld.get(world)
     if (!key) {
-      const asked = `globalThis[${JSON.stringify(DELIVER)}].key`
+      const asked = `globalThis[${JSON.stringify(DELIVER)}]?.key`
       key = this.cdp
         ? this.cdp.send('Runtime.evaluate', { expression: asked, contextId: world, returnByValue: true }).then(
             (answer) => {
@@ -676,25 +688,10 @@ export class ChromiumPage implements PageBackend {
       this.keyOfWorld.set(world, key)
     }
     const found = await key
+    // A world asked before its bridge script had run is asked again next time.
+    if (found === null && this.keyOfWorld.get(world) === key) this.keyOfWorld.delete(world)
     const ws = found === null ? undefined : this.socketsByKey.get(found)
     return ws && ws.readyState === ws.OPEN ? ws : null
-  }
-
-  private async onSocketMessage(ws: WebSocket, text: string): Promise<void> {
-    let parsed: { id: number; message: PageMessage }
-    try {
-      parsed = JSON.parse(text) as { id: number; message: PageMessage }
-    } catch {
-      return
-    }
-    const value = await this.host.onPageMessage(this, parsed.message)
-    if (!parsed.id) return
-    // Behind what the main side sent the page before: Electron's IPC keeps one order both ways.
-    this.deliveries = this.deliveries
-      .then(() => {
-        if (ws.readyState === ws.OPEN) ws.send(JSON.stringify({ reply: parsed.id, value }))
-      })
-      .catch(() => {})
   }
 
   /** Hands a message to the bridge world's receiver. */
