@@ -469,7 +469,7 @@ export function registerWindowAndFeatureChannels(deps: TopLevelDeps): void {
     if (atDoor) return atDoor
     return { success: true, ...(await savePeleV2Settings(params, useSavedAsDefault === true, brushLayer === true)) }
   })
-  on('pele-perfeita-v2:apply', async (_event, params?: SkinRetouchParams, options?: { brushLayer?: boolean }) => {
+  on('pele-perfeita-v2:apply', async (_event, params?: SkinRetouchParams, options?: { brushLayer?: boolean; fromPreview?: boolean }) => {
     const notify = (state: unknown): void => {
       const main = deps.getMainWindow()
       if (main) main.webContents.send('pele-v2:apply-state', state)
@@ -482,7 +482,7 @@ export function registerWindowAndFeatureChannels(deps: TopLevelDeps): void {
     notify({ state: 'start' })
     try {
       const brushLayer = typeof options?.brushLayer === 'boolean' ? options.brushLayer : getPeleV2BrushLayer()
-      const result = await applyPeleV2AndRefocus(params ?? effectivePeleV2Params(), { brushLayer })
+      const result = await applyPeleV2AndRefocus(params ?? effectivePeleV2Params(), { brushLayer, fromPreview: options?.fromPreview === true })
       if (!result.success) console.error('❌ pele-perfeita-v2:apply falhou:', result.error)
       notify({ state: 'end', success: result.success, error: result.error })
     } catch (error) {

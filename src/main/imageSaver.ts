@@ -33,7 +33,12 @@ function leadingInteger(field: string | undefined): number {
 interface ParsedAnswer {
   originalSize: { width: number; height: number }
   savedSize: { width: number; height: number }
+  /** The Photoshop id of the document exported, when the answer tells it. */
+  documentId?: number
 }
+
+const DOCUMENT_ID_LINE = 'INFO|Document id: '
+
 
 /** Reads the script's answer; throws with the export's error text. */
 export function parseSaveImageAnswer(answer: string): ParsedAnswer {
@@ -46,10 +51,14 @@ export function parseSaveImageAnswer(answer: string): ParsedAnswer {
   const success = lines.find((l) => l.startsWith('SUCCESS|'))
   if (success === undefined) throw new Error('SUCCESS line not found in output')
   const f = success.split('|')
-  return {
+  const parsed: ParsedAnswer = {
     originalSize: { width: leadingInteger(f[1]), height: leadingInteger(f[2]) },
     savedSize: { width: leadingInteger(f[3]), height: leadingInteger(f[4]) }
   }
+  const idLine = lines.find((l) => l.startsWith(DOCUMENT_ID_LINE))
+  const id = idLine === undefined ? NaN : Number(idLine.slice(DOCUMENT_ID_LINE.length).trim())
+  if (Number.isSafeInteger(id) && id > 0) parsed.documentId = id
+  return parsed
 }
 
 /**
@@ -75,6 +84,7 @@ export async function saveImageWithOptions(
       format: o.format,
       duration: (d.now() - started) / 1000
     }
+    if (parsed.documentId !== undefined) result.documentId = parsed.documentId
     if (o.format === 'jpg') result.quality = o.quality
     return result
   } catch (error) {
@@ -134,11 +144,12 @@ export function saveTempImagePreview(maxSize: number, deps?: Deps): Promise<Save
   return saveImageWithOptions({ quality: 8, maxSize, format: 'jpg', filename: 'varnelDoZanthPrev', convertToSRGB: true }, deps)
 }
 
-/** Main process only. */
-export function saveTempImageOriginalSRGB(deps?: Deps): Promise<SaveImageResult> {
+/** Main process only; with `documentId`, that open document whatever is in front. */
+export function saveTempImageOriginalSRGB(deps?: Deps, documentId?: number): Promise<SaveImageResult> {
   return saveImageWithOptions(
     { quality: 12, maxSize: null, format: 'jpg', filename: 'varnelDoZanth_OriginalSRGB', convertToSRGB: true },
-    deps
+    deps,
+    documentId
   )
 }
 

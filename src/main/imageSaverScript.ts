@@ -167,6 +167,7 @@ export function buildSaveImageScript(options: ResolvedSaveImageOptions, document
     '    height = doc.height.as("px");',
     '    var longest = (width >= height) ? width : height;',
     '    log.push("INFO|Document: " + doc.name);',
+    '    log.push("INFO|Document id: " + doc.id);',
     '    log.push("INFO|Original size: " + width + "x" + height + "px");',
     `    dup = doc.duplicate(${esString(TEMP_DOCUMENT_NAME)}, true);`,
     '    log.push("OK|Document duplicated");',

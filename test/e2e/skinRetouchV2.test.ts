@@ -104,7 +104,7 @@ describe('skin retouch V2 in the built panel', () => {
     await waitFor(() => readEngineLog(engineLog).some((e) => e.method === 'POST' && e.params?.apply_max_px === 0 && e.status === 200), 20_000, 'the background render')
     await ps.clearJournal()
     await v2.evaluate((r: SkinRetouchParams) => {
-      window.messageBridge.send('pele-perfeita-v2:apply', r, { brushLayer: false })
+      window.messageBridge.send('pele-perfeita-v2:apply', r, { brushLayer: false, fromPreview: true })
       void window.messageBridge.invoke('pele-perfeita-v2:preview-close')
       window.messageBridge.send('close-dialog-window')
     }, record)

@@ -7,7 +7,8 @@ import path from 'node:path'
 import sharp, { type Metadata } from 'sharp'
 import type { SkinRetouchParams } from '@shared/skinRetouchParams'
 import { saveTempImageOriginalSRGB } from '../imageSaver'
-import { buildActivateDocumentById } from '../photoshop/documentById'
+import { errorMessage } from '../errorMessage'
+import { buildActivateDocumentById, DOCUMENT_CLOSED } from '../photoshop/documentById'
 import { activatePhotoshop } from '../photoshop/macos'
 import { checkPictureSize } from '../pictureSize'
 import { runApiScriptViaGeneratorBridge } from '../photoshop/runners'
@@ -19,6 +20,7 @@ import { applyKey, applyRecord, currentBackgroundRender, currentPreviewSession, 
 export const RESULT_FILE = 'pele_v2_result.png'
 export const BRUSH_FILE = 'pele_v2_result_pincel.png'
 const UNDECODABLE = 'resultado da previa nao decodificou como imagem'
+export const PREVIEW_DOCUMENT_CLOSED = 'O documento da prévia foi fechado no Photoshop'
 
 export interface ApplyOptions {
   brushLayer?: boolean
@@ -30,6 +32,12 @@ export interface ApplyOptions {
    * Each script brings it forward itself, and fails with "DOCUMENT_CLOSED" once it is gone.
    */
   documentId?: number
+  /**
+   * The skin window's apply: on the document its preview shows, found by its id whatever is in
+   * front, with the preview's background render when it fits. Without it the apply is of the
+   * document in front (or `documentId`) and never takes a preview's render.
+   */
+  fromPreview?: boolean
 }
 
 export interface ApplyResult {
@@ -67,11 +75,14 @@ function resultPath(name: string): string {
 }
 
 export async function applyPeleV2(params: SkinRetouchParams, options: ApplyOptions = {}): Promise<ApplyResult> {
-  const { signal, documentId } = options
-  // The preview's renders are of the document the skin window opened on, not of a given one.
-  const session = documentId === undefined ? currentPreviewSession() : null
+  const { signal } = options
+  // The preview's renders are of the document the skin window opened on, and only its apply uses them.
+  const session = options.fromPreview === true && options.documentId === undefined ? currentPreviewSession() : null
+  const documentId = options.documentId ?? session?.documentId ?? undefined
   const inDocument = (body: string): string =>
     documentId === undefined ? body : buildActivateDocumentById(documentId, '__vzApplyDoc') + '\n' + body
+  // The skin window says which document it lost; a batch reads the code.
+  const told = (error: string): string => (session && error.includes(DOCUMENT_CLOSED) ? PREVIEW_DOCUMENT_CLOSED : error)
   const brushLayer = options.brushLayer === true
   const record = applyRecord(params)
   const key = applyKey(params)
@@ -88,7 +99,7 @@ export async function applyPeleV2(params: SkinRetouchParams, options: ApplyOptio
     main = await fitResultToSize(rendered.base64, session.fullResExport.width, session.fullResExport.height)
   } else {
     const exported = await saveTempImageOriginalSRGB({ runBody: (body) => runApiScriptViaGeneratorBridge(inDocument(body)) })
-    if (!exported.success || !exported.path) return { success: false, error: exported.error || EXPORT_FAILED }
+    if (!exported.success || !exported.path) return { success: false, error: told(exported.error || EXPORT_FAILED) }
     const image = (await readFile(exported.path)).toString('base64')
     const { width, height } = exported.savedSize
     const result = await retouchImage(image, record, signal)
@@ -109,7 +120,13 @@ export async function applyPeleV2(params: SkinRetouchParams, options: ApplyOptio
   await writeFile(resultPath(RESULT_FILE), Buffer.from(main, 'base64'))
   if (signal?.aborted) return { success: false, error: CANCELLED }
   const script = buildApplyResultScript(resultPath(RESULT_FILE), brush === null ? null : resultPath(BRUSH_FILE), layerOpacity(options.opacity))
-  await runApiScriptViaGeneratorBridge(inDocument(script))
+  try {
+    await runApiScriptViaGeneratorBridge(inDocument(script))
+  } catch (error) {
+    const text = errorMessage(error)
+    if (told(text) === text) throw error
+    return { success: false, error: told(text) }
+  }
   return { success: true }
 }
 

@@ -68,7 +68,7 @@ afterAll(() => rmSync(dir, { recursive: true, force: true }))
 
 beforeEach(() => {
   calls = []
-  vi.mocked(saveTempImagePreview).mockResolvedValue(exported(proxy, 2048, 1365))
+  vi.mocked(saveTempImagePreview).mockResolvedValue({ ...exported(proxy, 2048, 1365), documentId: 7 })
   vi.mocked(saveTempImageOriginalSRGB).mockResolvedValue(exported(full, 3000, 2000))
   vi.mocked(retouchImage).mockImplementation(
     (image, params, signal) => new Promise<MotorResult>((resolve) => calls.push({ image, params, signal, answer: resolve }))

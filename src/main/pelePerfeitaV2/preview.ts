@@ -7,6 +7,8 @@ import sharp, { type Metadata } from 'sharp'
 import type { PreviewOpenResult, PreviewUpdateResult } from '@shared/ipc/shell'
 import type { SkinRetouchParams } from '@shared/skinRetouchParams'
 import { saveTempImageOriginalSRGB, saveTempImagePreview } from '../imageSaver'
+import { runApiScriptViaGeneratorBridge } from '../photoshop/runners'
+import { esNumber, esString } from '../photoshop/scriptEncoder'
 import { checkPictureFileSize, checkPictureSize } from '../pictureSize'
 import { decodeBase64InTurns } from './bigPayload'
 import { retouchImage } from './client'
@@ -26,6 +28,8 @@ export interface FullResExport {
 }
 
 export interface PreviewSession {
+  /** The Photoshop id of the document the preview shows; null when the export did not tell it. */
+  documentId: number | null
   proxy: string
   width: number
   height: number
@@ -128,7 +132,15 @@ export async function openPreviewSession(): Promise<PreviewOpenResult> {
   // A close (or another open) while the export ran ended this session before it began.
   if (generation !== mine) return { success: false, error: 'NO_PREVIEW_SESSION' }
   const originalDataUrl = JPEG_DATA_URL + proxy.base64
-  session = { proxy: proxy.base64, width: proxy.width, height: proxy.height, originalDataUrl, fullResExport: null, fullResResult: null }
+  session = {
+    documentId: exported.documentId ?? null,
+    proxy: proxy.base64,
+    width: proxy.width,
+    height: proxy.height,
+    originalDataUrl,
+    fullResExport: null,
+    fullResResult: null
+  }
   return { success: true, generation, originalDataUrl, width: proxy.width, height: proxy.height }
 }
 
@@ -170,8 +182,23 @@ export function scheduleFullResRender(params: SkinRetouchParams, forGeneration: 
   }, BACKGROUND_DELAY_MS)
 }
 
-async function exportFullResolution(): Promise<FullResExport | null> {
-  const exported = await saveTempImageOriginalSRGB()
+/** Why a background export did not start: the previewed document is not the one in front. */
+export const NOT_IN_FRONT = 'PREVIEW_DOCUMENT_NOT_IN_FRONT'
+
+/** ES3 lines that fail with NOT_IN_FRONT unless the open document in front has this id. */
+export function buildOnlyInFront(documentId: number): string {
+  return 'if (app.documents.length === 0 || app.activeDocument.id !== ' + esNumber(documentId, 1) + ') throw new Error(' + esString(NOT_IN_FRONT) + ');'
+}
+
+/**
+ * The previewed document at full resolution, only while it is the one in front: a document the
+ * user went on to (or back to) meanwhile is neither exported nor brought forward behind their
+ * back; the apply then exports the previewed one itself.
+ */
+async function exportFullResolution(documentId: number | null): Promise<FullResExport | null> {
+  if (documentId === null) return null
+  const runBody = (body: string): Promise<string> => runApiScriptViaGeneratorBridge(buildOnlyInFront(documentId) + '\n' + body)
+  const exported = await saveTempImageOriginalSRGB({ runBody }, documentId)
   if (!exported.success || !exported.path) return null
   const base64 = (await readFile(exported.path)).toString('base64')
   return { base64, width: exported.savedSize.width, height: exported.savedSize.height }
@@ -182,7 +209,7 @@ export async function renderFullResInBackground(params: SkinRetouchParams, forGe
     const owner = session
     if (!owner || generation !== forGeneration) return
     if (!owner.fullResExport) {
-      fullExportRun ??= exportFullResolution()
+      fullExportRun ??= exportFullResolution(owner.documentId)
       const run = fullExportRun
       const made = await run.catch(() => null)
       if (fullExportRun === run) fullExportRun = null

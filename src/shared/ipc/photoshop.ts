@@ -65,6 +65,8 @@ export interface SaveImageResult {
   quality?: number
   /** Seconds, with fraction. */
   duration: number
+  /** The Photoshop id of the document exported. */
+  documentId?: number
   error?: string
 }
 

@@ -167,7 +167,7 @@ export interface ShellSend {
   'open-overlay-dialog-window': { args: [] }
   'varnel:block': { args: [] }
   'varnel:unblock': { args: [] }
-  'pele-perfeita-v2:apply': { args: [params?: SkinRetouchParams, options?: { brushLayer?: boolean }] }
+  'pele-perfeita-v2:apply': { args: [params?: SkinRetouchParams, options?: { brushLayer?: boolean; fromPreview?: boolean }] }
 }
 
 export interface ShellEvents {

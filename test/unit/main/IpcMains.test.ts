@@ -629,8 +629,9 @@ describe('skin retouch channels', () => {
   })
 
   it.each([
-    ['the dialog\'s parameters and options', [{ smooth: 10 }, { brushLayer: false }], [{ smooth: 10 }, { brushLayer: false }]],
-    ['none, as the one-click launcher sends', [], [settings.params, { brushLayer: true }]]
+    ['the dialog\'s parameters and options', [{ smooth: 10 }, { brushLayer: false, fromPreview: true }], [{ smooth: 10 }, { brushLayer: false, fromPreview: true }]],
+    ['parameters without the preview\'s mark', [{ smooth: 10 }, { brushLayer: false }], [{ smooth: 10 }, { brushLayer: false, fromPreview: false }]],
+    ['none, as the one-click launcher sends', [], [settings.params, { brushLayer: true, fromPreview: false }]]
   ])('the full apply with %s reports start and end to the main window', async (_label, args, expected) => {
     vi.mocked(peleSettings.getPeleV2BrushLayer).mockReturnValue(settings.brushLayer)
     vi.mocked(peleSettings.effectivePeleV2Params).mockReturnValue(settings.params)

@@ -63,6 +63,7 @@ describe('export on the stand-in', () => {
     expect(await decodedSize(file)).toEqual(saved)
     expect(fs.readFileSync(sizeFile(temp.dir), 'utf8')).toBe(expectedSizeText(doc, saved))
     expect(unchanged(await ps.documents(), doc)).toBe(true)
+    expect(result.documentId).toBe((await ps.activeDocument())!.id)
   })
 
   it('converts only the duplicate to sRGB', async () => {
@@ -142,8 +143,9 @@ describe('the export of one document by its id', () => {
   it('reads that document and its size file, whatever the user has in front', async () => {
     await ps.reset({ documents: [PHOTO, FRONT] })
     expect((await ps.runScript('app.activeDocument.name')).value).toBe('minha-arte.psd')
-    const result = await saveTempImageAdaptiveOf(await idOf('foto-do-lote.jpg'), { runBody })
-    expect(result).toMatchObject({ success: true, originalSize: { width: 1200, height: 900 } })
+    const id = await idOf('foto-do-lote.jpg')
+    const result = await saveTempImageAdaptiveOf(id, { runBody })
+    expect(result).toMatchObject({ success: true, originalSize: { width: 1200, height: 900 }, documentId: id })
     expect(await decodedSize(result.path)).toEqual([1200, 900])
     expect(answers[0].split('\n')).toContain('INFO|Document: foto-do-lote.jpg')
     expect(fs.readFileSync(sizeFile(temp.dir), 'utf8')).toBe(expectedSizeText(PHOTO, [1200, 900]))

@@ -86,6 +86,17 @@ describe('reading the answer', () => {
     ])
   })
 
+  it.each([
+    ['the document’s id', 'INFO|Document id: 42', 42],
+    ['no id line', '', undefined],
+    ['an id that is not a whole positive number', 'INFO|Document id: 4.5', undefined],
+    ['an empty id', 'INFO|Document id: ', undefined]
+  ])('%s: the record tells the id only when the answer does', async (_label, line, id) => {
+    const result = await saveImageWithOptions({}, deps(`${line}\n${OK_LINES}`))
+    expect(result.success).toBe(true)
+    expect(result.documentId).toBe(id)
+  })
+
   it('a PNG result has no quality', async () => {
     const result = await saveImageWithOptions({ format: 'png', quality: 3 }, deps(OK_LINES))
     expect(result.success).toBe(true)

@@ -8,7 +8,7 @@ import { exited, freePort, readEngineLog, SKIN_ENGINE_BIN } from '../../../helpe
 import { ownSystemTemp } from '../../../helpers/systemTemp'
 import { defaultPeleV2Params } from '@shared/skinRetouchParams'
 import { wrapBody } from '../../../../src/main/photoshop/wrappers'
-import { applyPeleV2, fitResultToSize } from '../../../../src/main/pelePerfeitaV2/apply'
+import { applyPeleV2, fitResultToSize, PREVIEW_DOCUMENT_CLOSED } from '../../../../src/main/pelePerfeitaV2/apply'
 import { BRUSH_LAYER, buildApplyResultScript, RESULT_LAYER } from '../../../../src/main/pelePerfeitaV2/applyScript'
 import { ensureMotor, motorChildForTests, resetMotorForTests } from '../../../../src/main/pelePerfeitaV2/motorProcess'
 import { closePreviewSession, currentPreviewSession, openPreviewSession, resetPreviewForTests, updateSkinPreview } from '../../../../src/main/pelePerfeitaV2/preview'
@@ -161,17 +161,83 @@ describe('applying on the Photoshop stand-in', () => {
     await ps.clearJournal()
     const before = posts().length
 
-    expect(await applyPeleV2(params, {})).toEqual({ success: true })
+    expect(await applyPeleV2(params, { fromPreview: true })).toEqual({ success: true })
     expect(fullExports(await ps.journal())).toEqual([])
     expect(posts()).toHaveLength(before)
     expect((await layers())[0].name).toBe(RESULT_LAYER)
 
     // With the brush layer the apply exports and calls the engine twice, key or not.
     await ps.clearJournal()
-    expect(await applyPeleV2(params, { brushLayer: true })).toEqual({ success: true })
+    expect(await applyPeleV2(params, { brushLayer: true, fromPreview: true })).toEqual({ success: true })
     expect(fullExports(await ps.journal())).toHaveLength(1)
     expect(posts().slice(before).map((e) => e.path)).toEqual(['/retouch', '/v2multi'])
     closePreviewSession()
+  })
+})
+
+describe('the skin window’s document, with another one brought to the front', () => {
+  const params = { ...defaultPeleV2Params, intensity: 0.6 }
+
+  /** A preview opened on the portrait, one step made, then the user's own document opened in front. */
+  async function previewThenOtherInFront() {
+    const portrait = (await ps.activeDocument())!
+    const opened = await openPreviewSession()
+    if (!opened.success) throw new Error(opened.error)
+    expect(await updateSkinPreview(params, opened.generation)).toMatchObject({ success: true })
+    const art = await ps.openDocument({ name: 'minha-arte.psd', width: 300, height: 200 })
+    return { portrait, art, generation: opened.generation }
+  }
+  const bringForward = (name: string) => ps.runScript(`app.activeDocument = app.documents.getByName(${JSON.stringify(name)})`)
+
+  it('the background render waits for the previewed document to be in front; the apply still goes to it and leaves the other as it was', async () => {
+    const { portrait, art } = await previewThenOtherInFront()
+    await ps.clearJournal()
+    // Well past the render's pause: nothing was exported or brought forward behind the user's back.
+    await new Promise((r) => setTimeout(r, 2500))
+    expect(fullExports(await ps.journal())).toEqual([])
+    expect((await ps.activeDocument())!.id).toBe(art.id)
+    expect(currentPreviewSession()?.fullResResult).toBeNull()
+
+    expect(await applyPeleV2(params, { fromPreview: true })).toEqual({ success: true })
+    const docs = await ps.documents()
+    expect(docs.find((d) => d.id === art.id)).toEqual(art)
+    expect(docs.find((d) => d.id === portrait.id)!.layers.map((l) => l.name)).toEqual([RESULT_LAYER, 'Background'])
+    expect(posts().at(-1)!.image).toMatchObject({ width: 1600, height: 2000 })
+  })
+
+  it('with the previewed document back in front, the next step’s background render is made and the apply uses it', async () => {
+    const { portrait, art, generation } = await previewThenOtherInFront()
+    await bringForward(portrait.name)
+    const session = currentPreviewSession()!
+    expect(await updateSkinPreview(params, generation)).toMatchObject({ success: true })
+    await vi.waitFor(() => expect(session.fullResResult).not.toBeNull(), { timeout: 8000 })
+    await ps.clearJournal()
+    expect(await applyPeleV2(params, { fromPreview: true })).toEqual({ success: true })
+    expect(fullExports(await ps.journal())).toEqual([])
+    expect((await ps.documents()).find((d) => d.id === art.id)).toEqual(art)
+    expect((await ps.documents()).find((d) => d.id === portrait.id)!.layers[0].name).toBe(RESULT_LAYER)
+  })
+
+  it('the previewed document closed: the apply says so and touches the other one not at all', async () => {
+    const { portrait, art } = await previewThenOtherInFront()
+    await ps.closeDocument(portrait.id)
+    const before = posts().length
+    expect(await applyPeleV2(params, { fromPreview: true })).toEqual({ success: false, error: PREVIEW_DOCUMENT_CLOSED })
+    expect(await ps.documents()).toEqual([art])
+    expect(posts()).toHaveLength(before)
+  })
+
+  it('an apply that is not the skin window’s (the one-click) works on the document in front and never takes the preview’s render', async () => {
+    const { portrait, art, generation } = await previewThenOtherInFront()
+    await bringForward(portrait.name)
+    const session = currentPreviewSession()!
+    expect(await updateSkinPreview(params, generation)).toMatchObject({ success: true })
+    await vi.waitFor(() => expect(session.fullResResult).not.toBeNull(), { timeout: 8000 })
+    await bringForward(art.name)
+    expect(await applyPeleV2(params, {})).toEqual({ success: true })
+    expect((await ps.documents()).find((d) => d.id === art.id)!.layers[0].name).toBe(RESULT_LAYER)
+    expect((await ps.documents()).find((d) => d.id === portrait.id)!.layers.map((l) => l.name)).toEqual(['Background'])
+    expect(posts().at(-1)!.image).toMatchObject({ width: 300, height: 200 })
   })
 })
 

@@ -247,7 +247,7 @@ describe('closing, applying and saving', () => {
     expect(b.messages).toEqual([])
     await fail(save, new Error('disk full'))
     expect(b.messages).toEqual([
-      { channel: 'pele-perfeita-v2:apply', args: [{ ...dialogDefaultParams, intensity: 1.3 }, { brushLayer: true }] },
+      { channel: 'pele-perfeita-v2:apply', args: [{ ...dialogDefaultParams, intensity: 1.3 }, { brushLayer: true, fromPreview: true }] },
       { channel: 'close-dialog-window', args: [] }
     ])
     expect(b.of('preview-close')).toHaveLength(1)
@@ -263,7 +263,7 @@ describe('closing, applying and saving', () => {
     await settle()
     expect(b.of('save-settings')).toHaveLength(0)
     expect(b.messages.filter((s) => s.channel === 'pele-perfeita-v2:apply')).toEqual([
-      { channel: 'pele-perfeita-v2:apply', args: [{ ...dialogDefaultParams }, { brushLayer: false }] }
+      { channel: 'pele-perfeita-v2:apply', args: [{ ...dialogDefaultParams }, { brushLayer: false, fromPreview: true }] }
     ])
   })
 

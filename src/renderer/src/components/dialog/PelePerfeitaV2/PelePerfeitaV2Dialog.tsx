@@ -193,7 +193,7 @@ export function PelePerfeitaV2Dialog(): React.JSX.Element {
     }
     previews.current?.close()
     try {
-      window.messageBridge?.send('pele-perfeita-v2:apply', params, { brushLayer })
+      window.messageBridge?.send('pele-perfeita-v2:apply', params, { brushLayer, fromPreview: true })
     } catch (failure) {
       console.error('❌ pele-perfeita-v2:apply falhou:', failure)
     }
