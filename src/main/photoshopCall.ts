@@ -26,7 +26,7 @@ export interface PhotoshopCallDeps {
   /** Shows the processing overlay window over Photoshop while `action` runs. */
   runWithPsOverlay: <T>(action: () => Promise<T>, message: string, title: string) => Promise<T>
   writeDebugLog?: (context: string, value: unknown) => void
-  jsxRunner?: (script: string, version?: string) => Promise<string>
+  jsxRunner?: (script: string, version?: string, documentId?: number) => Promise<string>
   runBody?: BodyRunner
 }
 
@@ -39,6 +39,11 @@ export function calledFunctionName(script: string): string {
   if (match) return match[1]
   const head = script.replace(/\s+/g, ' ').trim()
   return head.length > SCRIPT_HEAD_CHARS ? head.slice(0, SCRIPT_HEAD_CHARS) + '…' : head
+}
+
+/** A call's document: a Photoshop id is a whole number above 0; anything else names none. */
+function documentIdOf(value: unknown): number | undefined {
+  return typeof value === 'number' && Number.isSafeInteger(value) && value > 0 ? value : undefined
 }
 
 function textOrDefault(value: unknown, fallback: string): string {
@@ -77,14 +82,15 @@ export async function onOpenPhotoshop(deps: PhotoshopCallDeps, sender: WebConten
   const record = (call ?? {}) as Partial<PhotoshopCall>
   const script = typeof record.Script === 'string' ? record.Script : ''
   const version = typeof record.Version === 'string' ? record.Version : ''
+  const documentId = documentIdOf(record.DocumentId)
   let reply: PhotoshopCallReply
   try {
     if (record.ShowOverlay === true) {
       const message = textOrDefault(record.OverlayMessage, DEFAULT_OVERLAY_MESSAGE)
       const title = textOrDefault(record.OverlayTitle, DEFAULT_OVERLAY_TITLE)
-      reply = await deps.runWithPsOverlay(() => run(script, version), message, title)
+      reply = await deps.runWithPsOverlay(() => run(script, version, documentId), message, title)
     } else {
-      reply = await run(script, version)
+      reply = await run(script, version, documentId)
     }
   } catch (error) {
     const message = errorMessage(error)

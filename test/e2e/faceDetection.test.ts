@@ -76,4 +76,31 @@ describe('face detection in the built panel', () => {
     expect([mask.info.width, mask.info.height, mask.info.channels]).toEqual([1600, 2000, 4])
     expect(Buffer.from(here!.maskBase64!.slice('data:image/png;base64,'.length), 'base64').equals(readFileSync(maskFile))).toBe(true)
   })
+
+  it('a document brought to the front while the portrait is exported keeps out of it: the call goes to the portrait', async () => {
+    const portrait = (await ps.activeDocument())!
+    const layersBefore = portrait.layers.length
+    await ps.clearJournal()
+    await ps.holdEvent('Document.duplicate')
+    // The run before ends with the launcher's fixed wait after its call, and a run asked for
+    // meanwhile is dropped: the shortcut is asked again until the export starts.
+    await expect
+      .poll(
+        async () => {
+          await panel.evaluate(() => window.dispatchEvent(new Event('shortcut-pele-perfeita')))
+          return ps.heldEvents()
+        },
+        { timeout: 30_000, interval: 500 }
+      )
+      .toEqual(['Document.duplicate'])
+    const art = await ps.openDocument({ name: 'minha-arte.psd', width: 300, height: 200 })
+    await ps.releaseHeld()
+    await expect.poll(apiCalls, { timeout: 60_000, interval: 200 }).toHaveLength(1)
+    const docs = await ps.documents()
+    expect(docs.find((d) => d.id === art.id)).toEqual(art)
+    const after = docs.find((d) => d.id === portrait.id)!
+    expect(after.layers).toHaveLength(layersBefore + 1)
+    expect(after.layers[0].name).toMatch(/^pelePerfeita\(/)
+    await ps.closeDocument(art.id)
+  })
 })

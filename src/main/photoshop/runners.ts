@@ -1,4 +1,5 @@
 import { isBatchMode, runOnPsLoop } from '../ps-socket-loop'
+import { buildActivateDocumentById } from './documentById'
 import { parseScriptResult } from './scriptResult'
 import { wrapBody, wrapEvalValue, wrapRaw } from './wrappers'
 import { dismissPhotoshopDialogs } from './macos'
@@ -44,10 +45,16 @@ function unquoteSingleLine(text: string): string {
   return text
 }
 
-/** Runs the page's Photoshop call; the version is carried for the page and not used. */
-export async function jsxRunner(script: string, _version?: string): Promise<string> {
+/**
+ * Runs the page's Photoshop call; the version is carried for the page and not used. With
+ * `documentId` the call is for that open document (it was prepared from an export of it): it is
+ * brought forward first, and the call fails with DOCUMENT_CLOSED when it is gone.
+ */
+export async function jsxRunner(script: string, _version?: string, documentId?: number): Promise<string> {
   await ensureDocumentOpen()
-  const payload = parseScriptResult(await runOnPsLoop(wrapEvalValue(unquoteSingleLine(script)), JSX_TIMEOUT_MS))
+  const call = unquoteSingleLine(script)
+  const text = documentId === undefined ? call : buildActivateDocumentById(documentId, '__vzCallDoc') + '\n' + call
+  const payload = parseScriptResult(await runOnPsLoop(wrapEvalValue(text), JSX_TIMEOUT_MS))
   return payload === '' ? 'SUCESSO!' : payload
 }
 

@@ -10,6 +10,12 @@ export interface PhotoshopCall {
   ShowOverlay?: unknown
   OverlayMessage?: string
   OverlayTitle?: string
+  /**
+   * The Photoshop id of the document the call was prepared for (from an export of it): that
+   * document is brought forward before the call, which fails with DOCUMENT_CLOSED once it is gone.
+   * Anything but a whole number above 0 names no document: the call is for the one in front.
+   */
+  DocumentId?: unknown
 }
 
 /** What a page sends on "openPhotoshopAsync"; `RequestId` is echoed back unchanged. */

@@ -29,12 +29,15 @@ const settle = () => new Promise((resolve) => setImmediate(resolve))
 interface Harness {
   deps: PhotoshopCallDeps
   ran: string[]
+  /** The document each call was run for. */
+  targets: Array<number | undefined>
   overlays: Array<{ message: string; title: string }>
 }
 
 function harness(run: (script: string) => Promise<string>, main: () => FakeBrowserWindow | null = () => null): Harness {
   const h: Harness = {
     ran: [],
+    targets: [],
     overlays: [],
     deps: {
       getMainWindow: () => main() as unknown as BrowserWindow | null,
@@ -42,8 +45,9 @@ function harness(run: (script: string) => Promise<string>, main: () => FakeBrows
         h.overlays.push({ message, title })
         return action()
       },
-      jsxRunner: (script) => {
+      jsxRunner: (script, _version, documentId) => {
         h.ran.push(script)
+        h.targets.push(documentId)
         return run(script)
       }
     }
@@ -63,6 +67,25 @@ afterEach(() => {
 })
 
 describe('"openPhotoshop"', () => {
+  it.each([
+    ['a whole number above 0', 42, 42],
+    ['none', undefined, undefined],
+    ['0', 0, undefined],
+    ['a negative number', -3, undefined],
+    ['a fraction', 4.5, undefined],
+    ['a text', '42', undefined],
+    ['a number past the safe integers', 2 ** 60, undefined]
+  ])('a call for a document (%s) is run for it', async (_label, documentId, target) => {
+    const h = harness(async () => 'SUCESSO!')
+    registerPhotoshopCallHandlers(h.deps)
+    const win = await pageWindow()
+    page(win).send('openPhotoshop', { Script: 'pelePerfeita(1,2,3,4)', Version: 'x', ShowOverlay: false, DocumentId: documentId })
+    await settle()
+    await settle()
+    expect(h.ran).toEqual(['pelePerfeita(1,2,3,4)'])
+    expect(h.targets).toEqual([target])
+  })
+
   it.each([
     ['a value', async () => '3', '3'],
     ['no value', async () => 'SUCESSO!', 'SUCESSO!'],

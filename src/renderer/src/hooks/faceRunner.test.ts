@@ -11,12 +11,14 @@ interface Seen {
   alerts: string[]
   reports: Array<{ message: string; tags: Record<string, string> }>
   calls: Array<[string, string | undefined]>
+  /** The document each call is for, as the launcher names it. */
+  targets: Array<number | undefined>
   masks: string[]
   waits: number[]
 }
 
 function harness(answers: Record<string, (...args: unknown[]) => unknown>, exportAnswer: () => unknown) {
-  const seen: Seen = { events: [], alerts: [], reports: [], calls: [], masks: [], waits: [] }
+  const seen: Seen = { events: [], alerts: [], reports: [], calls: [], targets: [], masks: [], waits: [] }
   const bridge: FakeBridge = makeFakeBridge(answers)
   const api = {
     cleanMaskFile: () => {
@@ -46,9 +48,10 @@ function harness(answers: Record<string, (...args: unknown[]) => unknown>, expor
         seen.events.push('overlay-down')
       }
     },
-    callPsAsync: (script, mode) => {
+    callPsAsync: (script, mode, options) => {
       seen.events.push('call')
       seen.calls.push([script, mode])
+      seen.targets.push(options?.documentId)
     },
     showError: (m) => {
       seen.events.push('alert')
@@ -321,6 +324,16 @@ describe('detectAndRunFacial: answers, alerts and crash-report tags', () => {
     expect(seen.events).toEqual(['clean', 'export', 'overlay-up:T|M', 'mask', 'call', 'wait', 'overlay-down'])
     expect(seen.waits).toEqual([1234])
     expect(seen.calls).toEqual([['f(10,20,300,400)', 'close']])
+  })
+
+  it.each([
+    ['the export names its document: the call is for it', { ...exported, documentId: 12 }, 12],
+    ['the export names none: the call is for the document in front', exported, undefined],
+    ['an id that is not a number names none', { ...exported, documentId: '12' }, undefined]
+  ])('%s', async (_label, answer, target) => {
+    const { seen, deps } = harness({ 'face-detection:native': () => face }, () => answer)
+    await detectAndRunFacial(base, deps)
+    expect(seen.targets).toEqual([target])
   })
 
   it('waits 5000 ms unless told otherwise, and a thrown non-error reads "Erro desconhecido ao processar"', async () => {

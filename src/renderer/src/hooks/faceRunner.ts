@@ -3,6 +3,7 @@
 // bridge, overlay, Photoshop call, alert and crash-report client; tests give it their own.
 import type { MessageBridge, PageApi } from '@shared/bridge'
 import type { FaceBox } from '@shared/ipc/shell'
+import type { CallPsOptions } from '../lib/callPs'
 
 export type { FaceBox }
 
@@ -26,7 +27,7 @@ export interface LauncherDeps {
   bridge: () => MessageBridge | undefined
   api: () => PageApi | undefined
   withLoading: <T>(operation: () => Promise<T>, title?: string, message?: string) => Promise<T>
-  callPsAsync: (script: string, mode?: string) => void
+  callPsAsync: (script: string, mode?: string, options?: CallPsOptions) => void
   showError: (message: string) => void
   report: (error: unknown, tags: Record<string, string>) => void
   wait?: (ms: number) => Promise<void>
@@ -47,8 +48,8 @@ function needApi(deps: LauncherDeps): PageApi {
 }
 
 /**
- * Exports the document, finds the face, hands the built call to Photoshop and waits the
- * fixed time. Never rejects: a failure is shown (or, with no document, left to the main
+ * Exports the document, finds the face, hands the built call to Photoshop (for the document
+ * exported) and waits the fixed time. Never rejects: a failure is shown (or, with no document, left to the main
  * process's own warning) and the promise settles.
  */
 export async function detectAndRunFacial(options: FacialRunOptions, deps: LauncherDeps): Promise<void> {
@@ -75,7 +76,10 @@ export async function detectAndRunFacial(options: FacialRunOptions, deps: Launch
           throw new Error(error === 'NO_FACE_DETECTED' ? NO_FACE_MESSAGE : error || 'Erro na detecção facial')
         }
         if (useMask && found.maskBase64) needApi(deps).saveBase64Image(found.maskBase64)
-        deps.callPsAsync(buildPsCall(found.box), 'close')
+        // The box is of the exported document: the call goes to it, even if another was brought
+        // to the front while the face was looked for.
+        const documentId = typeof exported.documentId === 'number' ? exported.documentId : undefined
+        deps.callPsAsync(buildPsCall(found.box), 'close', documentId === undefined ? undefined : { documentId })
         await wait(waitMs)
       },
       loadingTitle,

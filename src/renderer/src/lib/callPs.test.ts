@@ -92,6 +92,13 @@ describe('callPs', () => {
     expect(b.invoked).not.toContain('get-custom-photoshop-path')
   })
 
+  it('names the document a call is for, when the caller does', async () => {
+    const b = makeBridge()
+    const page = await loadPage(b)
+    await page.callPs('pelePerfeita(1,2,3,4)', 'close', { documentId: 17 })
+    expect(calls(b)).toMatchObject([{ Script: 'pelePerfeita(1,2,3,4)', DocumentId: 17 }])
+  })
+
   describe('version label', () => {
     it.each([
       ['no custom path', { success: false, path: null }, 'Encontrar Automaticamente'],

@@ -18,6 +18,8 @@ export interface CallPsOptions {
   showOverlay?: boolean
   /** Only false skips the check (and start) of Photoshop. */
   autoOpenPhotoshop?: boolean
+  /** The Photoshop id of the document the call was prepared from (its export); absent: the one in front. */
+  documentId?: number
 }
 
 function bridge(): MessageBridge | undefined {
@@ -105,6 +107,7 @@ export async function callPs(script: string, _mode?: string, options?: CallPsOpt
     OverlayMessage: OVERLAY_MESSAGE,
     OverlayTitle: OVERLAY_TITLE
   }
+  if (options?.documentId !== undefined) call.DocumentId = options.documentId
   callPsBusy = true
   try {
     b.send('openPhotoshop', call)

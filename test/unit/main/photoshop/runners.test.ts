@@ -6,6 +6,8 @@ import { runEs3 } from '../../../helpers/es3Eval'
 
 interface FakeHost {
   documents: number
+  /** When set, the Photoshop model has these open documents, the first in front. */
+  open: Array<{ id: number; name: string }> | null
   sent: Array<{ script: string; timeoutMs: number | undefined }>
   shownAlerts: string[]
   /** When set, the loop answers this instead of running the script. */
@@ -14,7 +16,7 @@ interface FakeHost {
   delayMs: number
 }
 
-const host: FakeHost = { documents: 1, sent: [], shownAlerts: [], answer: null, delayMs: 0 }
+const host: FakeHost = { documents: 1, open: null, sent: [], shownAlerts: [], answer: null, delayMs: 0 }
 let batch = false
 
 vi.mock('../../../../src/main/ps-socket-loop', () => ({
@@ -23,8 +25,10 @@ vi.mock('../../../../src/main/ps-socket-loop', () => ({
     host.sent.push({ script, timeoutMs })
     if (host.delayMs > 0) await new Promise((r) => setTimeout(r, host.delayMs))
     if (host.answer !== null) return host.answer
+    const open = host.open
+    const app = open ? { documents: open, activeDocument: open[0], name: 'Adobe Photoshop' } : { documents: { length: host.documents }, name: 'Adobe Photoshop' }
     return runEs3(script, {
-      app: { documents: { length: host.documents }, name: 'Adobe Photoshop' },
+      app,
       alert: (m: unknown) => host.shownAlerts.push(String(m))
     })
   }
@@ -42,6 +46,7 @@ const { ensureDocumentOpen, jsxRunner, runApiScriptViaGeneratorBridge, runRawVia
 
 beforeEach(() => {
   host.documents = 1
+  host.open = null
   host.sent = []
   host.shownAlerts = []
   host.answer = null
@@ -168,6 +173,23 @@ describe('jsxRunner', () => {
     host.documents = 0
     await expect(jsxRunner('6 * 7', '2025')).rejects.toThrow('NO_DOCUMENT_OPEN')
     expect(host.sent).toHaveLength(1)
+  })
+})
+
+describe('jsxRunner for one document', () => {
+  it('brings that document forward before the call, whatever is in front', async () => {
+    host.open = [
+      { id: 8, name: 'minha-arte.psd' },
+      { id: 3, name: 'retrato.jpg' }
+    ]
+    expect(await jsxRunner('app.activeDocument.name', '2025', 3)).toBe('retrato.jpg')
+    expect(await jsxRunner('"app.activeDocument.name"', '2025', 8)).toBe('minha-arte.psd')
+  })
+
+  it('fails with DOCUMENT_CLOSED, without the call, when that document is gone', async () => {
+    host.open = [{ id: 8, name: 'minha-arte.psd' }]
+    await expect(jsxRunner('app.activeDocument.name = "mudou"', '2025', 3)).rejects.toThrow('DOCUMENT_CLOSED')
+    expect(host.open[0].name).toBe('minha-arte.psd')
   })
 })
 
