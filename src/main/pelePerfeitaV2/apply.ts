@@ -21,6 +21,7 @@ export const RESULT_FILE = 'pele_v2_result.png'
 export const BRUSH_FILE = 'pele_v2_result_pincel.png'
 const UNDECODABLE = 'resultado da previa nao decodificou como imagem'
 export const PREVIEW_DOCUMENT_CLOSED = 'O documento da prévia foi fechado no Photoshop'
+export const RESULT_DOCUMENT_CLOSED = 'O documento foi fechado no Photoshop antes de receber o resultado'
 
 export interface ApplyOptions {
   brushLayer?: boolean
@@ -78,11 +79,12 @@ export async function applyPeleV2(params: SkinRetouchParams, options: ApplyOptio
   const { signal } = options
   // The preview's renders are of the document the skin window opened on, and only its apply uses them.
   const session = options.fromPreview === true && options.documentId === undefined ? currentPreviewSession() : null
-  const documentId = options.documentId ?? session?.documentId ?? undefined
+  let documentId = options.documentId ?? session?.documentId ?? undefined
   const inDocument = (body: string): string =>
     documentId === undefined ? body : buildActivateDocumentById(documentId, '__vzApplyDoc') + '\n' + body
-  // The skin window says which document it lost; a batch reads the code.
-  const told = (error: string): string => (session && error.includes(DOCUMENT_CLOSED) ? PREVIEW_DOCUMENT_CLOSED : error)
+  // The user is told which document went; a batch reads the code.
+  const told = (error: string): string =>
+    options.documentId === undefined && error.includes(DOCUMENT_CLOSED) ? (session ? PREVIEW_DOCUMENT_CLOSED : RESULT_DOCUMENT_CLOSED) : error
   const brushLayer = options.brushLayer === true
   const record = applyRecord(params)
   const key = applyKey(params)
@@ -100,6 +102,8 @@ export async function applyPeleV2(params: SkinRetouchParams, options: ApplyOptio
   } else {
     const exported = await saveTempImageOriginalSRGB({ runBody: (body) => runApiScriptViaGeneratorBridge(inDocument(body)) })
     if (!exported.success || !exported.path) return { success: false, error: told(exported.error || EXPORT_FAILED) }
+    // The result is of the document exported: it goes back to that one, whatever is in front by then.
+    documentId ??= exported.documentId
     const image = (await readFile(exported.path)).toString('base64')
     const { width, height } = exported.savedSize
     const result = await retouchImage(image, record, signal)

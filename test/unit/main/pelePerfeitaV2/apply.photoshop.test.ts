@@ -8,7 +8,7 @@ import { exited, freePort, readEngineLog, SKIN_ENGINE_BIN } from '../../../helpe
 import { ownSystemTemp } from '../../../helpers/systemTemp'
 import { defaultPeleV2Params } from '@shared/skinRetouchParams'
 import { wrapBody } from '../../../../src/main/photoshop/wrappers'
-import { applyPeleV2, fitResultToSize, PREVIEW_DOCUMENT_CLOSED } from '../../../../src/main/pelePerfeitaV2/apply'
+import { applyPeleV2, fitResultToSize, PREVIEW_DOCUMENT_CLOSED, RESULT_DOCUMENT_CLOSED } from '../../../../src/main/pelePerfeitaV2/apply'
 import { BRUSH_LAYER, buildApplyResultScript, RESULT_LAYER } from '../../../../src/main/pelePerfeitaV2/applyScript'
 import { ensureMotor, motorChildForTests, resetMotorForTests } from '../../../../src/main/pelePerfeitaV2/motorProcess'
 import { closePreviewSession, currentPreviewSession, openPreviewSession, resetPreviewForTests, updateSkinPreview } from '../../../../src/main/pelePerfeitaV2/preview'
@@ -149,6 +149,23 @@ describe('applying on the Photoshop stand-in', () => {
     expect(await applyPeleV2({ intensity: 1 }, { documentId: portrait.id })).toEqual({ success: false, error: 'Error: DOCUMENT_CLOSED' })
     expect(await ps.documents()).toEqual([art])
     expect(posts()).toEqual([])
+  })
+
+  it.each([
+    ['brought to the front', false],
+    ['brought to the front, then the exported one closed', true]
+  ])('another document %s while the engine works: the result goes to the exported one or nowhere', async (_label, closeIt) => {
+    const portrait = (await ps.activeDocument())!
+    process.env.FAKE_MOTOR_DELAY_MS = '1500'
+    await ensureMotor()
+    const applying = applyPeleV2({ intensity: 1 }, {})
+    await vi.waitFor(() => expect(readEngineLog(log).some((e) => e.method === 'POST')).toBe(true), { timeout: 8000 })
+    const art = await ps.openDocument({ name: 'minha-arte.psd', width: 300, height: 200 })
+    if (closeIt) await ps.closeDocument(portrait.id)
+    expect(await applying).toEqual(closeIt ? { success: false, error: RESULT_DOCUMENT_CLOSED } : { success: true })
+    const docs = await ps.documents()
+    expect(docs.find((d) => d.id === art.id)).toEqual(art)
+    if (!closeIt) expect(docs.find((d) => d.id === portrait.id)!.layers.map((l) => l.name)).toEqual([RESULT_LAYER, 'Background'])
   })
 
   it('reuses a finished background render with the same record: no export and no engine call', async () => {
