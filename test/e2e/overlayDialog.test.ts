@@ -60,6 +60,38 @@ async function recordBanners(): Promise<void> {
 }
 const banners = () => dialog.evaluate(() => window.__banners as string[])
 
+/**
+ * How many favourites the two databases hold now. A heart shows as soon as it is clicked and its
+ * write commits a moment later: a reload before then would drop the write, as a closed page does.
+ */
+const storedFavourites = (): Promise<number> =>
+  dialog.evaluate(async () => {
+    const count = (name: string): Promise<number> =>
+      new Promise((resolve) => {
+        const open = window.indexedDB.open(name)
+        // A database the product has not made yet is not made here: the product's own upgrade must make it.
+        open.onupgradeneeded = () => open.transaction.abort()
+        open.onerror = () => resolve(0)
+        open.onsuccess = () => {
+          const db = open.result
+          if (!db.objectStoreNames.contains('favorites')) {
+            db.close()
+            return resolve(0)
+          }
+          const request = db.transaction('favorites', 'readonly').objectStore('favorites').count()
+          request.onsuccess = () => {
+            db.close()
+            resolve(request.result)
+          }
+          request.onerror = () => {
+            db.close()
+            resolve(0)
+          }
+        }
+      })
+    return (await count('EffectsLibraryDB')) + (await count('OverlayUserLibraryDB'))
+  })
+
 async function reopen(): Promise<void> {
   await dialog.reload()
   await dialog.waitForSelector('[data-overlay-id]', { timeout: 20_000 })
@@ -149,6 +181,7 @@ describe('the overlay window over the built panel', () => {
     await card.hover()
     await card.locator('button[aria-label="Adicionar aos favoritos"]').click()
     expect(await sidebarCount('Suas Favoritas')).toBe('1')
+    await expect.poll(storedFavourites, { timeout: 10_000 }).toBe(1)
     await reopen()
     expect(await sidebarCount('Suas Favoritas')).toBe('1')
     await dialog.click('nav button:has-text("Suas Favoritas")')
@@ -235,7 +268,8 @@ describe('the overlay window over the built panel', () => {
   it('uploads own overlays with a banner, and a favourite stays on its picture when another is removed', async () => {
     fakeControl.answerOpenDialog({ canceled: false, filePaths: ['Areia.jpg', 'Brilho.png', 'Chuva.jpg'].map((file) => join(picks, file)) })
     await dialog.click('button:has-text("Enviar")')
-    expect(await bannerText()).toBe('3 overlay(s) adicionado(s) em "Meus overlays".')
+    // The banner shown before (a placement's mask message, say) stays until the upload's replaces it.
+    await expect.poll(bannerText, { timeout: 15_000 }).toBe('3 overlay(s) adicionado(s) em "Meus overlays".')
     expect(await title()).toBe('Meus overlays')
     expect(await cardIds()).toEqual([1000000, 1000001, 1000002])
     await shot('uploaded')
@@ -243,6 +277,7 @@ describe('the overlay window over the built panel', () => {
     await brilho.hover()
     await brilho.locator('button[aria-label="Adicionar aos favoritos"]').click()
     expect(await sidebarCount('Suas Favoritas')).toBe('3')
+    await expect.poll(storedFavourites, { timeout: 10_000 }).toBe(3)
     // "Areia" leaves the folder: "Brilho" moves to the first place and keeps its heart.
     const list = (await dialog.evaluate(() => window.messageBridge.invoke('user-overlays:list'))) as { overlays: Array<{ path: string }> }
     await dialog.evaluate((path: string) => window.messageBridge.invoke('user-overlays:remove', path), list.overlays[0].path)
@@ -306,7 +341,8 @@ describe('the overlay window over the built panel', () => {
     await sharp({ create: { width: 640, height: 360, channels: 3, background: '#2ec4b6' } }).jpeg().toFile(aurora)
     fakeControl.answerOpenDialog({ canceled: false, filePaths: [aurora] })
     await dialog.click('button:has-text("Enviar")')
-    expect(await bannerText()).toBe('1 overlay(s) adicionado(s) em "Meus overlays".')
+    // The banner shown before (a placement's mask message, say) stays until the upload's replaces it.
+    await expect.poll(bannerText, { timeout: 15_000 }).toBe('1 overlay(s) adicionado(s) em "Meus overlays".')
     expect(await title()).toBe('Parecidos com "Brilho"')
     // Ranked again over the whole library, the new overlay included, "Brilho" still first.
     await dialog.waitForFunction((n: number) => document.querySelector('[data-testid="overlay-count"]')?.textContent === n + ' overlays', visibleCatalogue.length + 3, {
