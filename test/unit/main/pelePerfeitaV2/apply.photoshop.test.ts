@@ -1,5 +1,6 @@
 // The apply on the Photoshop stand-in with the engine stand-in: the real export, the real client,
 // the real body runner and apply script; only the loop is short-circuited to the stand-in.
+import { rmSync, writeFileSync } from 'node:fs'
 import path from 'node:path'
 import sharp from 'sharp'
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
@@ -156,12 +157,18 @@ describe('applying on the Photoshop stand-in', () => {
     ['brought to the front, then the exported one closed', true]
   ])('another document %s while the engine works: the result goes to the exported one or nowhere', async (_label, closeIt) => {
     const portrait = (await ps.activeDocument())!
-    process.env.FAKE_MOTOR_DELAY_MS = '1500'
+    // The engine keeps its answer while this file is there: the user acts while it works.
+    const hold = path.join(temp.dir, `engine-hold-${Date.now()}`)
+    writeFileSync(hold, '')
+    process.env.FAKE_MOTOR_HOLD_FILE = hold
     await ensureMotor()
+    await ps.clearJournal()
     const applying = applyPeleV2({ intensity: 1 }, {})
-    await vi.waitFor(() => expect(readEngineLog(log).some((e) => e.method === 'POST')).toBe(true), { timeout: 8000 })
+    // Once the portrait is exported, another document comes to the front (and the portrait may go).
+    await vi.waitFor(async () => expect(fullExports(await ps.journal())).toHaveLength(1), { timeout: 8000 })
     const art = await ps.openDocument({ name: 'minha-arte.psd', width: 300, height: 200 })
     if (closeIt) await ps.closeDocument(portrait.id)
+    rmSync(hold)
     expect(await applying).toEqual(closeIt ? { success: false, error: RESULT_DOCUMENT_CLOSED } : { success: true })
     const docs = await ps.documents()
     expect(docs.find((d) => d.id === art.id)).toEqual(art)
