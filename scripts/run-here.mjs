@@ -30,6 +30,7 @@ register()
 const { BUILT_API_DIR, STAND_IN_LIBRARY_DIR, placeFunctionLibrary } = await import('./functionLibrary.ts')
 const { REMOTE_DEBUGGING_PORT } = await import('../src/main/shellConstants.ts')
 const { localeFromEnvironment, namesLanguage } = await import('../fakes/electron/locale.ts')
+const { priorIndex, writeFaceModels } = await import('../test/helpers/faceModels.ts')
 
 try {
   placeFunctionLibrary(STAND_IN_LIBRARY_DIR, BUILT_API_DIR)
@@ -37,6 +38,10 @@ try {
   console.error(`❌ ${err.message ?? err}`)
   process.exit(1)
 }
+// The real face models are not ours to ship: unless a folder of them is named, the face functions
+// run on tiny models made for the run, the tests' own (one face where the tests put it, and a skin
+// mask by brightness), so they can be used here end to end.
+const faceModelsDir = process.env.VZ_ONNX_MODELS_DIR ?? writeFaceModels({ faces: [{ prior: priorIndex(32, 12, 14, 1) }], skin: 'threshold', dir: join(runDir, 'face-models') })
 const { services } = await import('./run-here.services.mjs')
 const { PLATFORM_MMAP_THRESHOLD } = await import('./platformAllocator.mjs')
 
@@ -139,6 +144,7 @@ if (!ending) {
       ...Object.assign({}, ...services.map((s) => s.panelEnv ?? {})),
       HOME: join(runDir, 'home'),
       FAKE_ELECTRON_ROOT: runDir,
+      VZ_ONNX_MODELS_DIR: faceModelsDir,
       // macOS and Windows give picture-sized blocks back to the system when they are freed; glibc,
       // once it has freed a few, raises its threshold and keeps later ones in its heaps, so a preview
       // session would leave about 100 MB behind here that the panel's platforms return. A fixed

@@ -14,6 +14,7 @@ import { startRunHere, type RunHere } from '../helpers/runHere'
 
 // Page-side code runs in Chromium; this project has no DOM types.
 declare const document: { querySelector(selector: string): unknown }
+declare const window: { messageBridge: { invoke(channel: string, ...args: unknown[]): Promise<unknown> } }
 
 type Catalogue = Record<string, unknown>
 const catalogue = (code: string): Catalogue =>
@@ -157,6 +158,27 @@ describe('the run here as the user’s panel', () => {
       }
     }
   )
+
+  it('the classic skin retouch finds the face on the run’s own models and calls pelePerfeita with its box', { timeout: 60_000 }, async () => {
+    const half = HALVES.find((h) => h.tabs.includes('Retouch'))!
+    const run = runs.get(half)!
+    try {
+      // The panel as the half left it (its last tab open).
+      const panel = run.panel
+      // The classic engine, as the settings' "Motor da Zaza Rezurive" chooses it; a fresh run has the V2 one.
+      expect(await panel.evaluate(() => window.messageBridge.invoke('pele-perfeita-v2:set-engine', false))).toMatchObject({ useV2Engine: false })
+      const before = (await run.ps.journal()).filter((e) => e.api !== undefined).length
+      await openTab(panel, 'Retouch')
+      await panel.locator('.tab-content.open').getByRole('button', { name: text(catalogue(half.language), 'retouch.perfectSkin') }).first().click()
+      await expect.poll(async () => (await run.ps.journal()).filter((e) => e.api !== undefined).length, { timeout: 30_000 }).toBe(before + 1)
+      const [call] = (await run.ps.journal()).filter((e) => e.api !== undefined).slice(-1)
+      expect(call.api).toBe('pelePerfeita')
+      expect(call.args).toHaveLength(4)
+      for (const n of call.args as number[]) expect(Number.isInteger(n) && n >= 0).toBe(true)
+    } catch (error) {
+      throw run.explain(error)
+    }
+  })
 
   it('each run keeps its files in folders of its own: the staged library in its TMPDIR, its screenshots', () => {
     const library = fs.readFileSync(path.join(projectRoot, 'fakes/photoshop/api/index.js'), 'utf8')
