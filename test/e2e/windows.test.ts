@@ -86,7 +86,10 @@ describe('a tool window opened from the main page', () => {
     // 60 % and 70 % of the 1920 x 1040 work area.
     expect(tool.getBounds()).toEqual({ x: 384, y: 156, width: 1152, height: 728 })
     const toolPage = await pageOf(tool)
-    await toolPage.keyboard.press('Escape')
+    // The window goes on the key's down: its page may be gone before the key's up is sent.
+    await toolPage.keyboard.press('Escape').catch((error: unknown) => {
+      if (!/has been closed/.test(String(error))) throw error
+    })
     await waitFor(() => tool.isDestroyed(), 5_000, 'the shortcuts window to close')
     expect(main.panel.isDestroyed()).toBe(false)
   })
