@@ -82,9 +82,9 @@ export async function applyPeleV2(params: SkinRetouchParams, options: ApplyOptio
   let documentId = options.documentId ?? session?.documentId ?? undefined
   const inDocument = (body: string): string =>
     documentId === undefined ? body : buildActivateDocumentById(documentId, '__vzApplyDoc') + '\n' + body
-  // The user is told which document went; a batch reads the code.
-  const told = (error: string): string =>
-    options.documentId === undefined && error.includes(DOCUMENT_CLOSED) ? (session ? PREVIEW_DOCUMENT_CLOSED : RESULT_DOCUMENT_CLOSED) : error
+  // The user is told which document went; a batch, which names its document, reads the code.
+  const closedText = (error: string): string | null =>
+    options.documentId === undefined && error.includes(DOCUMENT_CLOSED) ? (session ? PREVIEW_DOCUMENT_CLOSED : RESULT_DOCUMENT_CLOSED) : null
   const brushLayer = options.brushLayer === true
   const record = applyRecord(params)
   const key = applyKey(params)
@@ -101,7 +101,7 @@ export async function applyPeleV2(params: SkinRetouchParams, options: ApplyOptio
     main = await fitResultToSize(rendered.base64, session.fullResExport.width, session.fullResExport.height)
   } else {
     const exported = await saveTempImageOriginalSRGB({ runBody: (body) => runApiScriptViaGeneratorBridge(inDocument(body)) })
-    if (!exported.success || !exported.path) return { success: false, error: told(exported.error || EXPORT_FAILED) }
+    if (!exported.success || !exported.path) return { success: false, error: closedText(exported.error ?? '') ?? (exported.error || EXPORT_FAILED) }
     // The result is of the document exported: it goes back to that one, whatever is in front by then.
     documentId ??= exported.documentId
     const image = (await readFile(exported.path)).toString('base64')
@@ -127,9 +127,9 @@ export async function applyPeleV2(params: SkinRetouchParams, options: ApplyOptio
   try {
     await runApiScriptViaGeneratorBridge(inDocument(script))
   } catch (error) {
-    const text = errorMessage(error)
-    if (told(text) === text) throw error
-    return { success: false, error: told(text) }
+    const closed = closedText(errorMessage(error))
+    if (closed === null) throw error
+    return { success: false, error: closed }
   }
   return { success: true }
 }

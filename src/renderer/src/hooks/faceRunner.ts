@@ -49,8 +49,8 @@ function needApi(deps: LauncherDeps): PageApi {
 
 /**
  * Exports the document, finds the face, hands the built call to Photoshop (for the document
- * exported) and waits the fixed time. Never rejects: a failure is shown (or, with no document, left to the main
- * process's own warning) and the promise settles.
+ * exported) and waits the fixed time. Never rejects: a failure is shown (or, with no document,
+ * left to the main process's own warning) and the promise settles.
  */
 export async function detectAndRunFacial(options: FacialRunOptions, deps: LauncherDeps): Promise<void> {
   const { buildPsCall, location, loadingTitle, loadingMessage, useMask = false } = options
@@ -79,7 +79,7 @@ export async function detectAndRunFacial(options: FacialRunOptions, deps: Launch
         // The box is of the exported document: the call goes to it, even if another was brought
         // to the front while the face was looked for.
         const documentId = typeof exported.documentId === 'number' ? exported.documentId : undefined
-        deps.callPsAsync(buildPsCall(found.box), 'close', documentId === undefined ? undefined : { documentId })
+        deps.callPsAsync(buildPsCall(found.box), 'close', { documentId })
         await wait(waitMs)
       },
       loadingTitle,
