@@ -1,6 +1,7 @@
 // Face detection on camera photos of 1 to 48 megapixels and on a noisy 24-megapixel one, each
 // measured side by side with what it cannot do without.
-//   node --import ./fakes/electron/register.mjs bench/faceDetection.bench.ts   (BENCH_ROUNDS: round count)
+//   node --import ./fakes/electron/register.mjs bench/faceDetection.bench.ts
+//   (BENCH_ROUNDS: measured rounds, 5; BENCH_WARMUP: rounds run first and not counted, 10)
 //
 // The models are the tiny ones the tests make (the real files are not ours to ship): a detector
 // with one face, and a skin model whose answer is mask-like (white above a brightness, black below,
@@ -14,6 +15,10 @@
 // Rounds alternate between the cases so all see the same machine load; medians are printed with
 // the ratios to the floor (the goal is for 3, the panel's own road). Then the longest the main
 // thread's event loop was held during a run of 3 (the windows of the panel wait that long).
+// The measured rounds follow warm-up rounds: the script engine compiles a thread's hot loops to
+// machine code only after they have run a while, in each of the threads, so the first detections of
+// a thread are slower than the photos of a run after them. Those first ones are printed apart: a
+// fresh thread's warm-up (what a batch starts as it begins) and its first detections of a 1 MP photo.
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
@@ -23,12 +28,14 @@ import { priorIndex, writeFaceModels } from '../test/helpers/faceModels'
 import { decodeImageRgba } from '../src/main/faceDetection/decodeImage'
 import { detectInThisThread } from '../src/main/faceDetection/detectFace'
 import { loadFaceModels } from '../src/main/faceDetection/faceModels'
-import { detectFaceNative, stopFaceDetection } from '../src/main/faceDetection/nativeFaceDetection'
+import { detectFaceNative, stopFaceDetection, warmFaceDetection } from '../src/main/faceDetection/nativeFaceDetection'
 import { DETECTOR_SIDE } from '../src/main/faceDetection/retinaFace'
 import { skinMaskSize } from '../src/main/faceDetection/skinMask'
 import { watchLoop } from './loopWatch'
 
 const rounds = Number(process.env.BENCH_ROUNDS ?? 5)
+const warmUpRounds = Number(process.env.BENCH_WARMUP ?? 10)
+const FIRST_DETECTIONS = 5
 const GOAL = 2
 const HOLD_GOAL_MS = 50
 // Camera sizes of 1, 6, 12, 24 and 48 megapixels (3:2), then the 24-megapixel photo with a strong
@@ -73,7 +80,26 @@ try {
   process.env.VZ_ONNX_MODELS_DIR = writeFaceModels({ faces: [{ prior: priorIndex(32, 12, 14, 1) }], skin: 'threshold', dir: join(dir, 'models') })
   const models = await loadFaceModels()
   const detectorInput = models.makeTensor(new Float32Array(3 * DETECTOR_SIDE * DETECTOR_SIDE), [1, 3, DETECTOR_SIDE, DETECTOR_SIDE])
-  console.log(`face detection against its floor (decode + both model runs alone), median of ${rounds} rounds`)
+  {
+    // A fresh thread as a run meets it: the warm-up, then its first detections.
+    const first = SIZES[0]
+    const file = join(dir, 'first.jpg')
+    await photo(file, first.width, first.height, first.grain)
+    let start = performance.now()
+    await warmFaceDetection()
+    const warmUp = performance.now() - start
+    const firsts: number[] = []
+    for (let i = 0; i < FIRST_DETECTIONS; i++) {
+      start = performance.now()
+      await detectFaceNative(file)
+      firsts.push(performance.now() - start)
+    }
+    console.log(
+      `a fresh thread: its warm-up ${warmUp.toFixed(0)} ms, then its first ${FIRST_DETECTIONS} detections of a ${first.label} photo ` +
+        `${firsts.map((t) => t.toFixed(0)).join(', ')} ms (informational: what the first photos of a run meet)`
+    )
+  }
+  console.log(`face detection against its floor (decode + both model runs alone), median of ${rounds} rounds after ${warmUpRounds} warm-up rounds`)
   let worst = 0
   let worstHold = 0
   for (const size of SIZES) {
@@ -98,12 +124,11 @@ try {
     }
     const cases = [floor, here, thread]
     const times = cases.map(() => [] as number[])
-    // One warm-up round: the thread's first request loads its models.
-    for (let round = 0; round < rounds + 1; round++) {
+    for (let round = 0; round < warmUpRounds + rounds; round++) {
       for (let i = 0; i < cases.length; i++) {
         const start = performance.now()
         await cases[i]()
-        if (round > 0) times[i].push(performance.now() - start)
+        if (round >= warmUpRounds) times[i].push(performance.now() - start)
       }
     }
     const [f, h, t] = times.map(median)

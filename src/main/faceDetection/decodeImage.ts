@@ -30,6 +30,14 @@ const LENIENT: SharpOptions = { failOn: 'error', limitInputPixels: MAX_PICTURE_P
 // Loaded when first needed: the mask's helper threads share this entry and never decode.
 const imageLibrary = async () => (await import('sharp')).default
 
+/** A mid-grey JPEG of the given size, as a camera would write it. */
+export async function blankJpeg(width: number, height: number): Promise<Uint8Array> {
+  const sharp = await imageLibrary()
+  return sharp({ create: { width, height, channels: 3, background: { r: 128, g: 128, b: 128 } } })
+    .jpeg()
+    .toBuffer()
+}
+
 async function toRgba(bytes: Uint8Array): Promise<RgbaImage> {
   const sharp = await imageLibrary()
   const { data, info } = await sharp(bytes, LENIENT)

@@ -3,7 +3,7 @@
 // confident one and the skin mask. A mask that fails leaves the face standing.
 import type { FaceBox } from '@shared/ipc/shell'
 import { errorMessage } from '../errorMessage'
-import { decodeImageRgba, type RgbaImage } from './decodeImage'
+import { blankJpeg, decodeImageRgba, type RgbaImage } from './decodeImage'
 import type { FoundFace, NativeFaceDetection } from './faceRecords'
 import { loadFaceModels, type FaceModels } from './faceModels'
 import { makeModelInputs, type ModelInputs } from './modelInputs'
@@ -36,6 +36,26 @@ export type Warn = (message: string, detail: string) => void
 export async function detectInThisThread(image: string | Uint8Array, warn: Warn = console.warn): Promise<NativeFaceDetection | null> {
   const found = await findFace(image, warn)
   return found && withMaskDataUrl(found)
+}
+
+// Large enough that its inputs and its mask are shared out to the helper threads, as a photo's are.
+const WARM_UP_WIDTH = 640
+const WARM_UP_HEIGHT = 480
+
+/**
+ * One detection of a blank picture, its answer and warnings dropped, ahead of a run's photos: the
+ * image library loads, the models make their first runs (which set up their memory), and the code
+ * of every step, the helper threads' included, has run once. The first photos of a run would
+ * otherwise pay for all of it (measured on a 1-megapixel photo: the first detection 411 ms, the
+ * second 99, against about 25 once all is warm). Never fails: the first detection loads, and
+ * reports, whatever failed here.
+ */
+export async function warmUpDetection(): Promise<void> {
+  try {
+    await findFace(await blankJpeg(WARM_UP_WIDTH, WARM_UP_HEIGHT), () => {})
+  } catch {
+    // told by the first detection
+  }
 }
 
 /** The detection, with the mask as the PNG's bytes. */

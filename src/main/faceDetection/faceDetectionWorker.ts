@@ -4,8 +4,8 @@
 // models and make the mask's segments.
 import { parentPort, workerData } from 'node:worker_threads'
 import { errorMessage } from '../errorMessage'
-import { findFace } from './detectFace'
-import { loadFaceModels, setModelsContext, type ModelsContext } from './faceModels'
+import { findFace, warmUpDetection } from './detectFace'
+import { setModelsContext, type ModelsContext } from './faceModels'
 import { createMaskHelpers, helperCount, serveHelperRequest, type HelperReply, type HelperRequest } from './maskHelpers'
 import { useModelInputMaker } from './modelInputs'
 import { useMaskSegmentEncoder } from './skinMask'
@@ -32,8 +32,10 @@ if (given.role === 'mask') {
 
   port.on('message', (request: WorkerRequest | WarmRequest) => {
     if ('warm' in request) {
-      // A load that fails is dropped and tried again by the first detection, which reports it.
-      loadFaceModels().then(
+      // The helpers come up while the models load; then everything else a first detection would
+      // start is started by one of a blank picture.
+      helpers.warm()
+      warmUpDetection().then(
         () => port.postMessage({ id: request.id, value: null } satisfies WorkerReply),
         () => port.postMessage({ id: request.id, value: null } satisfies WorkerReply)
       )

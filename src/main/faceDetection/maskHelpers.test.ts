@@ -1,6 +1,7 @@
 import { Worker } from 'node:worker_threads'
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { createMaskHelpers, type MaskHelpers } from './maskHelpers'
+import { startDetectionThread } from './detectionThread'
+import { createMaskHelpers, HELPERS_IDLE_END_MS, type MaskHelpers } from './maskHelpers'
 import { encodeMaskPng, maskSegments } from './maskPng'
 import { makeInputsHere, type ModelInputs } from './modelInputs'
 
@@ -33,6 +34,7 @@ async function made(inputs: Promise<ModelInputs>) {
 
 let helpers: MaskHelpers | null = null
 afterEach(async () => {
+  vi.useRealTimers()
   await helpers?.stop()
   helpers = null
   vi.restoreAllMocks()
@@ -58,6 +60,28 @@ describe('the mask helper threads', () => {
     expect(warn).toHaveBeenCalledWith('⚠️ ajudantes da máscara falharam, seguindo nesta thread:', expect.stringContaining('código 3'))
     expect((await encodeMaskPng(job, helpers.encode)).equals(here)).toBe(true)
     expect(starts).toBe(4)
+  })
+
+  it('started ahead by a warm-up, serve the next request without starting again, and end after the idle time without one', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+    const started: Worker[] = []
+    helpers = createMaskHelpers(2, () => {
+      const w = startDetectionThread({ role: 'mask' })
+      started.push(w)
+      return w
+    })
+    helpers.warm()
+    expect(started).toHaveLength(2)
+    expect((await encodeMaskPng(job, helpers.encode)).equals(await encodeMaskPng(job))).toBe(true)
+    expect(started).toHaveLength(2)
+    const ended = started.map((w) => new Promise((resolve) => w.once('exit', resolve)))
+    vi.advanceTimersByTime(HELPERS_IDLE_END_MS - 1)
+    helpers.warm()
+    vi.advanceTimersByTime(HELPERS_IDLE_END_MS - 1)
+    expect(started).toHaveLength(2)
+    vi.advanceTimersByTime(1)
+    await Promise.all(ended)
+    vi.useRealTimers()
   })
 
   it('make both models\' inputs as this thread does, memory reused across sizes included', async () => {

@@ -111,6 +111,8 @@ interface Watcher {
 export interface MaskHelpers {
   encode: SegmentEncoder
   makeInputs: InputMaker
+  /** Starts the threads ahead of the first request; without one they end after the usual idle time. */
+  warm(): void
   stop(): Promise<void>
 }
 
@@ -316,6 +318,11 @@ export function createMaskHelpers(count: number, start: () => Worker = () => sta
   return {
     encode,
     makeInputs,
+    warm() {
+      if (count < 1) return
+      begin()
+      end()
+    },
     async stop() {
       if (idle !== null) clearTimeout(idle)
       pool.clear()
