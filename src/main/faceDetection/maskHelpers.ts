@@ -7,7 +7,7 @@ import { errorMessage } from '../errorMessage'
 import { startDetectionThread } from './detectionThread'
 import { ownedBytes } from './workerProtocol'
 import { encodeSegmentNow, encodeSegmentsHere, type EncodedSegment, type MaskJob, type Segment, type SegmentEncoder } from './maskPng'
-import { BufferPool, fillInputBand, inputBands, makeInputsHere, sharedInputsJob, unshared, type InputBand, type InputMaker, type InputsJob } from './modelInputs'
+import { BufferPool, fillInputBand, inputBands, makeInputsHere, sharedInputsJob, unshared, unsharedDetector, type InputBand, type InputMaker, type InputsJob } from './modelInputs'
 
 export const MASK_HELPERS_MAX = 8
 export const HELPERS_IDLE_END_MS = 30000
@@ -281,8 +281,7 @@ export function createMaskHelpers(count: number, start: () => Worker = () => sta
     watchers.add(watcher)
     for (const w of team) w.postMessage(request)
     const own: Float32Array[] = []
-    const mine = (values: Float32Array): Float32Array => {
-      const copy = unshared(values, pool)
+    const mine = (copy: Float32Array): Float32Array => {
       own.push(copy)
       return copy
     }
@@ -296,7 +295,7 @@ export function createMaskHelpers(count: number, start: () => Worker = () => sta
     return {
       async skin() {
         await finish(true)
-        return skinBands > 0 ? mine(inputs.skin) : null
+        return skinBands > 0 ? mine(unshared(inputs.skin, pool)) : null
       },
       async detector() {
         try {
@@ -304,7 +303,7 @@ export function createMaskHelpers(count: number, start: () => Worker = () => sta
         } finally {
           stop()
         }
-        return { tensor: mine(inputs.detector), frame: inputs.frame }
+        return { tensor: mine(unsharedDetector(inputs.detector, inputs.frame, pool)), frame: inputs.frame }
       },
       release() {
         stop()

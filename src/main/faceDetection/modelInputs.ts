@@ -143,8 +143,8 @@ export function sharedInputsJob(picture: RgbaImage, pool: BufferPool = new Buffe
     at += (end - y) * rowBytes
     y = end
   }
+  // Only the letterbox is written and read: its margins are set in the detection thread's own copy.
   const detector = sharedArray(Float32Array, 3 * DETECTOR_SIDE * DETECTOR_SIDE * 4)
-  clearMargins(detector, frame)
   return {
     rgba,
     rowStarts,
@@ -194,12 +194,47 @@ export function fillInputBand(job: InputsJob, band: InputBand): void {
   }
 }
 
+// The letterbox whose margins an own detector input holds at 0: a kept one needs them cleared only
+// when the next picture's letterbox differs.
+const clearedFor = new WeakMap<ArrayBufferLike, string>()
+
+/** Bytes of one Float32Array into another, at the same places: far quicker than value by value. */
+function copyValues(from: Float32Array, to: Float32Array, first: number, count: number): void {
+  new Uint8Array(to.buffer, to.byteOffset + first * 4, count * 4).set(new Uint8Array(from.buffer, from.byteOffset + first * 4, count * 4))
+}
+
 /**
  * A finished input in memory of this thread's own (the model runtime refuses shared memory), copied
  * as bytes: a typed array made from a shared one is copied value by value, far slower.
  */
 export function unshared(values: Float32Array, pool: BufferPool): Float32Array {
   const own = new Float32Array(pool.take(values.byteLength, false))
-  new Uint8Array(own.buffer).set(new Uint8Array(values.buffer, values.byteOffset, values.byteLength))
+  clearedFor.delete(own.buffer)
+  copyValues(values, own, 0, values.length)
+  return own
+}
+
+/**
+ * The detector's input in this thread's own memory: only its letterbox is copied from the shared
+ * one (a third of a landscape photo's tensor is margin), its margins cleared when the memory last
+ * held another letterbox.
+ */
+export function unsharedDetector(shared: Float32Array, frame: Letterbox, pool: BufferPool): Float32Array {
+  const own = new Float32Array(pool.take(shared.byteLength, false))
+  const key = `${frame.top}:${frame.left}:${frame.resizedWidth}:${frame.resizedHeight}`
+  if (clearedFor.get(own.buffer) !== key) {
+    clearMargins(own, frame)
+    clearedFor.set(own.buffer, key)
+  }
+  const side = DETECTOR_SIDE
+  const fullRows = frame.left === 0 && frame.resizedWidth === side
+  for (let plane = 0; plane < 3 * side * side; plane += side * side) {
+    const top = plane + frame.top * side
+    if (fullRows) {
+      copyValues(shared, own, top, frame.resizedHeight * side)
+      continue
+    }
+    for (let r = 0; r < frame.resizedHeight; r++) copyValues(shared, own, top + r * side + frame.left, frame.resizedWidth)
+  }
   return own
 }
