@@ -38,11 +38,13 @@ export interface EncodedSegment {
 /** Makes and compresses segments, in any order, on whatever threads it has. */
 export type SegmentEncoder = (job: MaskJob, segments: readonly Segment[]) => Promise<EncodedSegment[]>
 
-// An ordinary photo is cut into at least this many segments, so every helper has a share of its
-// mask (a 1-megapixel mask in one segment kept one helper busy while the others waited), but no
-// segment is smaller than this: below it the messages cost more than the work they share.
-const MIN_SEGMENTS = 8
-const SMALLEST_SEGMENT_BYTES = 256 * 1024
+// An ordinary photo is cut into at least this many segments, about three for each helper: a
+// segment across the mask's edges takes up to four times one inside a flat stretch, and with one
+// segment each the helpers waited for the slowest (measured: 6 and 12 megapixels a tenth quicker
+// than with 8, 1 megapixel 2 ms; 24 and up were cut finer already). No segment is smaller than
+// this, below which the messages cost more than the work they share.
+const MIN_SEGMENTS = 24
+const SMALLEST_SEGMENT_BYTES = 64 * 1024
 
 export function maskSegments(width: number, height: number): Segment[] {
   const rowBytes = 1 + width * 4

@@ -161,10 +161,10 @@ describe('the skin mask', () => {
   })
 
   it.each([
-    ['one segment', 37, 23, 301, 199],
-    ['several segments', 40, 30, 300, 7000],
-    ['one pixel', 1, 1, 1, 1]
-  ])('is encoded as the sampler gives it, rounded and clamped, across %s', async (_label, sw, sh, width, height) => {
+    ['one segment', 37, 23, 301, 47, 1],
+    ['several segments', 40, 30, 300, 7000, 24],
+    ['one pixel', 1, 1, 1, 1, 1]
+  ])('is encoded as the sampler gives it, rounded and clamped, across %s', async (_label, sw, sh, width, height, segmentCount) => {
     // Reals past both ends, halves and NaN among them.
     const values = Float32Array.from({ length: sw * sh }, (_, i) => [Number.NaN, -40, 0.5, 127.5, 254.6, 300][i % 6] + (i % 7) * 0.25)
     const job = { values, sourceWidth: sw, sourceHeight: sh, width, height }
@@ -176,7 +176,7 @@ describe('the skin mask', () => {
       return out
     }
     expect((await encodeMaskPng(job, backwards)).equals(png)).toBe(true)
-    expect(maskSegments(width, height).length).toBe(height === 7000 ? 8 : 1)
+    expect(maskSegments(width, height).length).toBe(segmentCount)
     // A decoder that checks the stream's checksum, and another one.
     const decoded = PNG.sync.read(png)
     const viaSharp = await sharp(png).raw().toBuffer()
