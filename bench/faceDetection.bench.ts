@@ -1,7 +1,8 @@
 // Face detection on camera photos of 1 to 48 megapixels and on a noisy 24-megapixel one, each
 // measured side by side with what it cannot do without.
 //   node --import ./fakes/electron/register.mjs bench/faceDetection.bench.ts
-//   (BENCH_ROUNDS: measured rounds, 5; BENCH_WARMUP: rounds run first and not counted, 10)
+//   (BENCH_ROUNDS: measured rounds, 9; BENCH_WARMUP_S: seconds of rounds run first and not counted,
+//   at least 3 of them, 5)
 //
 // The models are the tiny ones the tests make (the real files are not ours to ship): a detector
 // with one face, and a skin model whose answer is mask-like (white above a brightness, black below,
@@ -16,9 +17,10 @@
 // the ratios to the floor (the goal is for 3, the panel's own road). Then the longest the main
 // thread's event loop was held during a run of 3 (the windows of the panel wait that long).
 // The measured rounds follow warm-up rounds: the script engine compiles a thread's hot loops to
-// machine code only after they have run a while, in each of the threads, so the first detections of
-// a thread are slower than the photos of a run after them. Those first ones are printed apart: a
-// fresh thread's warm-up (what a batch starts as it begins) and its first detections of a 1 MP photo.
+// machine code only after they have run a while, in each of the threads (at 1 MP a detection comes
+// down to its steady time over its first 20 or so), so the first detections of a thread are slower
+// than the photos of a run after them. Those first ones are printed apart: a fresh thread's warm-up
+// (what a batch starts as it begins) and its first detections of a 1 MP photo.
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
@@ -33,8 +35,9 @@ import { DETECTOR_SIDE } from '../src/main/faceDetection/retinaFace'
 import { skinMaskSize } from '../src/main/faceDetection/skinMask'
 import { watchLoop } from './loopWatch'
 
-const rounds = Number(process.env.BENCH_ROUNDS ?? 5)
-const warmUpRounds = Number(process.env.BENCH_WARMUP ?? 10)
+const rounds = Number(process.env.BENCH_ROUNDS ?? 9)
+const warmUpMs = Number(process.env.BENCH_WARMUP_S ?? 5) * 1000
+const LEAST_WARM_UP_ROUNDS = 3
 const FIRST_DETECTIONS = 5
 const GOAL = 2
 const HOLD_GOAL_MS = 50
@@ -99,7 +102,7 @@ try {
         `${firsts.map((t) => t.toFixed(0)).join(', ')} ms (informational: what the first photos of a run meet)`
     )
   }
-  console.log(`face detection against its floor (decode + both model runs alone), median of ${rounds} rounds after ${warmUpRounds} warm-up rounds`)
+  console.log(`face detection against its floor (decode + both model runs alone), median of ${rounds} rounds after ${warmUpMs / 1000} s of warm-up rounds (at least ${LEAST_WARM_UP_ROUNDS})`)
   let worst = 0
   let worstHold = 0
   for (const size of SIZES) {
@@ -124,11 +127,13 @@ try {
     }
     const cases = [floor, here, thread]
     const times = cases.map(() => [] as number[])
-    for (let round = 0; round < warmUpRounds + rounds; round++) {
+    const warmUpEnd = performance.now() + warmUpMs
+    for (let warm = 0; warm < LEAST_WARM_UP_ROUNDS || performance.now() < warmUpEnd; warm++) for (const run of cases) await run()
+    for (let round = 0; round < rounds; round++) {
       for (let i = 0; i < cases.length; i++) {
         const start = performance.now()
         await cases[i]()
-        if (round >= warmUpRounds) times[i].push(performance.now() - start)
+        times[i].push(performance.now() - start)
       }
     }
     const [f, h, t] = times.map(median)
