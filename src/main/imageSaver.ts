@@ -6,6 +6,7 @@ import path from 'node:path'
 import type { SaveImageOptions, SaveImageResult } from '@shared/ipc/photoshop'
 import { handle } from './ipcRegister'
 import { runApiScriptViaGeneratorBridge } from './photoshop'
+import { reportedId } from './photoshop/documentById'
 import { buildSaveImageScript, resolveSaveImageOptions } from './imageSaverScript'
 import { errorMessage } from './errorMessage'
 
@@ -39,7 +40,6 @@ interface ParsedAnswer {
 
 const DOCUMENT_ID_LINE = 'INFO|Document id: '
 
-
 /** Reads the script's answer; throws with the export's error text. */
 export function parseSaveImageAnswer(answer: string): ParsedAnswer {
   const lines = answer.split('\n')
@@ -55,9 +55,8 @@ export function parseSaveImageAnswer(answer: string): ParsedAnswer {
     originalSize: { width: leadingInteger(f[1]), height: leadingInteger(f[2]) },
     savedSize: { width: leadingInteger(f[3]), height: leadingInteger(f[4]) }
   }
-  const idLine = lines.find((l) => l.startsWith(DOCUMENT_ID_LINE))
-  const id = idLine === undefined ? NaN : Number(idLine.slice(DOCUMENT_ID_LINE.length).trim())
-  if (Number.isSafeInteger(id) && id > 0) parsed.documentId = id
+  const documentId = reportedId(answer, DOCUMENT_ID_LINE)
+  if (documentId !== undefined) parsed.documentId = documentId
   return parsed
 }
 

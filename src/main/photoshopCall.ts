@@ -12,6 +12,7 @@ import type { EventArgs, EventChannel } from '@shared/ipc'
 import { handle, on } from './ipcRegister'
 import { writeDebugLog as defaultWriteDebugLog } from './debugLog'
 import { jsxRunner as defaultJsxRunner, runApiScriptViaGeneratorBridge } from './photoshop'
+import { photoshopId } from './photoshop/documentById'
 import { errorMessage } from './errorMessage'
 
 export const DEFAULT_OVERLAY_MESSAGE = 'Processando...'
@@ -39,11 +40,6 @@ export function calledFunctionName(script: string): string {
   if (match) return match[1]
   const head = script.replace(/\s+/g, ' ').trim()
   return head.length > SCRIPT_HEAD_CHARS ? head.slice(0, SCRIPT_HEAD_CHARS) + '…' : head
-}
-
-/** A call's document: a Photoshop id is a whole number above 0; anything else names none. */
-function documentIdOf(value: unknown): number | undefined {
-  return typeof value === 'number' && Number.isSafeInteger(value) && value > 0 ? value : undefined
 }
 
 function textOrDefault(value: unknown, fallback: string): string {
@@ -82,7 +78,7 @@ export async function onOpenPhotoshop(deps: PhotoshopCallDeps, sender: WebConten
   const record = (call ?? {}) as Partial<PhotoshopCall>
   const script = typeof record.Script === 'string' ? record.Script : ''
   const version = typeof record.Version === 'string' ? record.Version : ''
-  const documentId = documentIdOf(record.DocumentId)
+  const documentId = photoshopId(record.DocumentId)
   let reply: PhotoshopCallReply
   try {
     if (record.ShowOverlay === true) {

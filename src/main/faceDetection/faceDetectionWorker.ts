@@ -35,10 +35,7 @@ if (given.role === 'mask') {
       // The helpers come up while the models load; then everything else a first detection would
       // start is started by one of a blank picture.
       helpers.warm()
-      warmUpDetection().then(
-        () => port.postMessage({ id: request.id, value: null } satisfies WorkerReply),
-        () => port.postMessage({ id: request.id, value: null } satisfies WorkerReply)
-      )
+      void warmUpDetection().then(() => port.postMessage({ id: request.id, value: null } satisfies WorkerReply))
       return
     }
     const warn = (message: string, detail: string): void => port.postMessage({ id: request.id, warn: { message, detail } } satisfies WorkerReply)

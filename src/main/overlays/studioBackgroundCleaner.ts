@@ -6,6 +6,7 @@ import crypto from 'node:crypto'
 import type { CleanAdjustResult, CleanStepRecord, CleanWorkflowResult } from '@shared/ipc/windows'
 import { errorMessage } from '../errorMessage'
 import { JsxExecutor } from '../jsxExecutor'
+import { reportedId } from '../photoshop/documentById'
 import {
   TOTAL_PARTS,
   buildAdjustMedianScript,
@@ -68,13 +69,6 @@ export async function checkStudioCleanerLayers(): Promise<boolean> {
 /** The panel state part 1 saw, from its "Palettes state saved" line. */
 function palettesWereVisible(part1Log: string): boolean {
   return /^INFO\|Palettes state saved: visible$/m.test(part1Log)
-}
-
-/** The Photoshop id a part reported on a line of its log that starts with this text. */
-function reportedId(log: string, line: string): number | undefined {
-  const found = log.split('\n').find((l) => l.startsWith(line))
-  const id = found === undefined ? NaN : Number(found.slice(line.length))
-  return Number.isSafeInteger(id) && id > 0 ? id : undefined
 }
 
 /** Only the script's own lines start with "ERROR|": names and messages in a log are kept on their line. */

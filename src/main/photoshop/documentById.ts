@@ -2,6 +2,17 @@
 // document the user brought forward meanwhile. Photoshop's document ids are unique for its session.
 import { esNumber, esString } from './scriptEncoder'
 
+/** A Photoshop id is a whole number above 0; anything else names nothing. */
+export function photoshopId(value: unknown): number | undefined {
+  return typeof value === 'number' && Number.isSafeInteger(value) && value > 0 ? value : undefined
+}
+
+/** The Photoshop id a script reported on a line of its log that starts with this text. */
+export function reportedId(log: string, line: string): number | undefined {
+  const found = log.split('\n').find((l) => l.startsWith(line))
+  return found === undefined ? undefined : photoshopId(Number(found.slice(line.length)))
+}
+
 /** The failure of a script whose document is no longer open. */
 export const DOCUMENT_CLOSED = 'DOCUMENT_CLOSED'
 

@@ -212,6 +212,15 @@ describe('the skin window’s document, with another one brought to the front', 
     return { portrait, art, generation: opened.generation }
   }
   const bringForward = (name: string) => ps.runScript(`app.activeDocument = app.documents.getByName(${JSON.stringify(name)})`)
+  /** The same, then the portrait back in front and a step whose background render is made. */
+  async function renderedPreviewBesideOther() {
+    const made = await previewThenOtherInFront()
+    await bringForward(made.portrait.name)
+    const session = currentPreviewSession()!
+    expect(await updateSkinPreview(params, made.generation)).toMatchObject({ success: true })
+    await vi.waitFor(() => expect(session.fullResResult).not.toBeNull(), { timeout: 8000 })
+    return made
+  }
 
   it('the background render waits for the previewed document to be in front; the apply still goes to it and leaves the other as it was', async () => {
     const { portrait, art } = await previewThenOtherInFront()
@@ -230,11 +239,7 @@ describe('the skin window’s document, with another one brought to the front', 
   })
 
   it('with the previewed document back in front, the next step’s background render is made and the apply uses it', async () => {
-    const { portrait, art, generation } = await previewThenOtherInFront()
-    await bringForward(portrait.name)
-    const session = currentPreviewSession()!
-    expect(await updateSkinPreview(params, generation)).toMatchObject({ success: true })
-    await vi.waitFor(() => expect(session.fullResResult).not.toBeNull(), { timeout: 8000 })
+    const { portrait, art } = await renderedPreviewBesideOther()
     await ps.clearJournal()
     expect(await applyPeleV2(params, { fromPreview: true })).toEqual({ success: true })
     expect(fullExports(await ps.journal())).toEqual([])
@@ -252,11 +257,7 @@ describe('the skin window’s document, with another one brought to the front', 
   })
 
   it('an apply that is not the skin window’s (the one-click) works on the document in front and never takes the preview’s render', async () => {
-    const { portrait, art, generation } = await previewThenOtherInFront()
-    await bringForward(portrait.name)
-    const session = currentPreviewSession()!
-    expect(await updateSkinPreview(params, generation)).toMatchObject({ success: true })
-    await vi.waitFor(() => expect(session.fullResResult).not.toBeNull(), { timeout: 8000 })
+    const { portrait, art } = await renderedPreviewBesideOther()
     await bringForward(art.name)
     expect(await applyPeleV2(params, {})).toEqual({ success: true })
     expect((await ps.documents()).find((d) => d.id === art.id)!.layers[0].name).toBe(RESULT_LAYER)
